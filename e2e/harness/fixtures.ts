@@ -1,0 +1,85 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+const root = path.resolve(__dirname, '../..');
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body?: unknown;
+}
+
+/** Talks to the local back end's test controls. */
+export class BackendClient {
+  constructor(readonly url: string) {}
+
+  async control(name: string, body: unknown = {}): Promise<unknown> {
+    const res = await fetch(`${this.url}/__test/${name}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`test control ${name} answered ${res.status}`);
+    const text = await res.text();
+    return text ? JSON.parse(text) : null;
+  }
+
+  reset(): Promise<unknown> {
+    return this.control('reset');
+  }
+
+  /** Requests the back end received, optionally only those whose path contains `pathPart`. */
+  async requests(pathPart?: string): Promise<RecordedRequest[]> {
+    const res = await fetch(`${this.url}/__test/requests`);
+    const all = (await res.json()) as RecordedRequest[];
+    return pathPart ? all.filter((r) => r.path.includes(pathPart)) : all;
+  }
+}
+
+interface RunningBackend {
+  url: string;
+  close(): Promise<void> | void;
+}
+
+type WorkerFixtures = { backend: BackendClient };
+type TestFixtures = { resetBackend: void };
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  // One local back end per worker, on a free port; every test starts from the seeded state.
+  backend: [
+    async ({}, use) => {
+      const entry = pathToFileURL(path.join(root, 'local-backend/dist/src/server.js')).href;
+      const mod = (await import(entry)) as {
+        createBackend(opts: { port: number; host?: string; staticDir: string }): Promise<RunningBackend>;
+      };
+      const running = await mod.createBackend({
+        port: 0,
+        host: '127.0.0.1',
+        staticDir: path.join(root, 'dist/qv-mobile/browser'),
+      });
+      await use(new BackendClient(running.url));
+      await running.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ backend }, use) => {
+    await use(backend.url);
+  },
+  resetBackend: [
+    async ({ backend }, use) => {
+      await backend.reset();
+      await use();
+    },
+    { auto: true },
+  ],
+});
+
+/** Sets the phone's platform names before the app starts (read by the native test controls). */
+export async function setPlatform(page: Page, names: string[]): Promise<void> {
+  await page.addInitScript((list) => localStorage.setItem('qv-test-platform', JSON.stringify(list)), names);
+}
+
+export { expect };

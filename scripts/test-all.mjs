@@ -1,0 +1,21 @@
+#!/usr/bin/env node
+// `npm test`: unit tests, local back-end tests and the end-to-end suite; fails when any fails.
+import { spawnSync } from 'node:child_process';
+
+const suites = [
+  ['unit', 'npm', ['run', 'test:unit']],
+  ['local back end', 'npm', ['run', 'test:backend']],
+  ['end-to-end', 'npm', ['run', 'test:e2e']],
+];
+
+const failed = [];
+for (const [name, cmd, args] of suites) {
+  console.log(`\n=== ${name} tests ===`);
+  const res = spawnSync(cmd, args, { stdio: 'inherit' });
+  if (res.status !== 0) failed.push(name);
+}
+if (failed.length) {
+  console.error(`\nFailed suites: ${failed.join(', ')}`);
+  process.exit(1);
+}
+console.log('\nAll suites passed.');

@@ -1,0 +1,13 @@
+export * from './active-dashboard-ids';
+export * from './api-call-response';
+export * from './app-theme';
+export * from './consent';
+export * from './network-status';
+export * from './notification-settings';
+export * from './sync-queue-entry';
+export * from './ticket-params';
+export * from './timezone';
+export * from './transaction-params';
+export * from './user-account';
+export * from './user-view';
+export { TimePeriod } from '../data/entity.types';

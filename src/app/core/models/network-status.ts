@@ -1,0 +1,4 @@
+export enum NetworkStatus {
+  Online = 'online',
+  Offline = 'offline',
+}
