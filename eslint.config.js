@@ -14,6 +14,7 @@ module.exports = tseslint.config(
         { type: 'element', prefix: ['qv', 'page', 'app'], style: 'kebab-case' },
       ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-explicit-any': 'warn',
       // Native bridge only: the app reaches phone services through its ports.
       'no-restricted-imports': [
         'error',
