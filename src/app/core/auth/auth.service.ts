@@ -1,14 +1,7 @@
 import { Injectable } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 
-// Temporary shape until the shared account type is published.
-interface Account {
-  api_key?: string;
-  user_id: unknown;
-  user_name?: string;
-  email?: string;
-  resellerIDs?: string;
-}
+import type { UserAccount } from '../models';
 
 /** Signs accounts in (browser login + poll) and out; keeps no copy of the accounts. */
 @Injectable({ providedIn: 'root' })
@@ -20,11 +13,14 @@ export class AuthService {
     return this.closeBrowser$.value;
   }
 
-  async login(_darkMode = false): Promise<void> {}
+  /** Resolves true once the login browser is open, false when no login could start. */
+  async login(_darkMode = false): Promise<boolean> {
+    return false;
+  }
 
-  changeUser(_user: Account): void {}
+  changeUser(_user: UserAccount): void {}
 
-  async deleteUser(_user: Account): Promise<void> {}
+  async deleteUser(_user: UserAccount): Promise<void> {}
 
   async logout(): Promise<void> {}
 
@@ -40,7 +36,7 @@ export class AuthService {
     return undefined;
   }
 
-  async unregisterAll(_accounts: Account[]): Promise<void> {}
+  async unregisterAll(_accounts: UserAccount[]): Promise<void> {}
 
   stopInterval(): void {}
 }

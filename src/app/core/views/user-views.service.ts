@@ -1,19 +1,15 @@
 import { Injectable } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 
-interface View {
-  name: string;
-  title: string;
-  dashboardView: string;
-}
+import type { UserView } from '../models';
 
 /** Loads the account's views, keeps the list and switches the active view. */
 @Injectable({ providedIn: 'root' })
 export class UserViewsService {
   /** The current account's supported views in the back end's order; null until the first list. */
-  readonly userViews$ = new BehaviorSubject<View[] | null>(null);
+  readonly userViews$ = new BehaviorSubject<UserView[] | null>(null);
 
-  get userViews(): View[] | null {
+  get userViews(): UserView[] | null {
     return this.userViews$.value;
   }
 
