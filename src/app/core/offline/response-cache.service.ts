@@ -1,0 +1,89 @@
+import { inject, Injectable } from '@angular/core';
+import { CACHE_KEY_PREFIX } from '../constants';
+import { KEY_VALUE_STORE } from '../native/key-value-store.port';
+import { NETWORK } from '../native/network.port';
+import { CacheMissError, DEFAULT_CACHE_TTL_SECONDS, StoredCacheItem } from './response-cache';
+
+/**
+ * Answers kept for offline use, in the phone's key-value store under
+ * "app-cache" + key. Logout empties that store, and the cache with it.
+ */
+@Injectable({ providedIn: 'root' })
+export class ResponseCacheService {
+  private readonly store = inject(KEY_VALUE_STORE);
+  private readonly network = inject(NETWORK);
+
+  private prefix = CACHE_KEY_PREFIX;
+  private ttlSeconds = DEFAULT_CACHE_TTL_SECONDS;
+  private offlineInvalidate = true;
+  private opened: Promise<void> | null = null;
+
+  /** Clock of the cache; tests replace it. */
+  now: () => number = () => Date.now();
+
+  setKeyPrefix(prefix: string): void {
+    this.prefix = prefix;
+  }
+
+  setDefaultTTL(seconds: number): void {
+    this.ttlSeconds = seconds;
+  }
+
+  /** With true, expired entries are refused also while the device is offline. */
+  setOfflineInvalidate(refuse: boolean): void {
+    this.offlineInvalidate = refuse;
+  }
+
+  /** Stores the value under prefix + key; its lifetime starts now. */
+  async saveItem<T>(key: string, value: T, ttlSeconds = this.ttlSeconds): Promise<T> {
+    await this.open();
+    const item: StoredCacheItem<T> = { value, expires: this.now() + ttlSeconds * 1000 };
+    await this.store.set(this.prefix + key, item);
+    return value;
+  }
+
+  /** The saved value; fails with `CacheMissError` when there is none or it has expired. */
+  async getItem<T>(key: string): Promise<T> {
+    await this.open();
+    const item = await this.store.get<StoredCacheItem<T>>(this.prefix + key);
+    if (!item || typeof item !== 'object' || !('expires' in item)) throw new CacheMissError(key, false);
+    if (item.expires <= this.now() && (this.offlineInvalidate || (await this.isOnline()))) {
+      throw new CacheMissError(key, true);
+    }
+    return item.value;
+  }
+
+  async removeItem(key: string): Promise<void> {
+    await this.open();
+    await this.store.remove(this.prefix + key);
+  }
+
+  /** Removes every expired entry; fails while the device has no connection. */
+  async clearExpired(): Promise<void> {
+    if (!(await this.isOnline())) throw new Error('The cache cannot be cleaned while the device is offline.');
+    await this.open();
+    const now = this.now();
+    for (const name of await this.store.keys()) {
+      if (!name.startsWith(this.prefix)) continue;
+      const item = await this.store.get<StoredCacheItem>(name);
+      if (!item || typeof item !== 'object' || !(item.expires > now)) await this.store.remove(name);
+    }
+  }
+
+  private open(): Promise<void> {
+    // create() is harmless to repeat; keep one call per run unless it failed
+    this.opened ??= this.store.create().catch((error) => {
+      this.opened = null;
+      throw error;
+    });
+    return this.opened;
+  }
+
+  private async isOnline(): Promise<boolean> {
+    try {
+      return (await this.network.getStatus()).connected;
+    } catch {
+      return true;
+    }
+  }
+}

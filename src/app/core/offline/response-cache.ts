@@ -1,0 +1,30 @@
+import type { NativeHttpHeaders } from '../native/native-http.port';
+
+/** One entry of the response cache: the native answer as the client gave it. */
+export interface CachedResponse<T = any> {
+  status: number;
+  url: string;
+  headers: NativeHttpHeaders;
+  data: T;
+}
+
+/** How an entry sits in the key-value store. */
+export interface StoredCacheItem<T = unknown> {
+  value: T;
+  /** Milliseconds since 1970 after which the entry is never given out. */
+  expires: number;
+}
+
+/** Seven days, counted from each save. */
+export const DEFAULT_CACHE_TTL_SECONDS = 604800;
+
+/** Failure of a cache read: nothing stored, or only an expired entry. */
+export class CacheMissError extends Error {
+  constructor(
+    readonly key: string,
+    readonly expired: boolean,
+  ) {
+    super(expired ? 'Cache entry has expired: ' + key : 'No cache entry: ' + key);
+    this.name = 'CacheMissError';
+  }
+}
