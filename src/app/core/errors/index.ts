@@ -1,0 +1,3 @@
+export * from './api-error';
+export * from './error.service';
+export * from './mask-secrets';
