@@ -1,0 +1,94 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRadio,
+  IonRadioGroup,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { backendEnvironments } from '../../../environments/environment';
+import type { BackendEnvironment } from '../../../environments/environment.model';
+import { EnvService } from '../env/env.service';
+
+const DYNAMIC = 'dynamic';
+
+/** Points the app at another back end until the next restart (non-production builds only). */
+@Component({
+  selector: 'qv-environment-switch',
+  standalone: true,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonRadioGroup,
+    IonRadio,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonFooter,
+    IonButton,
+    TranslatePipe,
+  ],
+  templateUrl: './environment-switch.component.html',
+  styleUrl: './environment-switch.component.scss',
+})
+export class EnvironmentSwitchComponent {
+  private readonly envService = inject(EnvService);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly table = backendEnvironments as Record<string, BackendEnvironment | undefined>;
+
+  /** The table's keys in its order. */
+  readonly keys: string[] = Object.keys(this.table);
+  selected: string | null = null;
+  candidateSiteUrl = '';
+  candidateApiKey = '';
+  /** The text of the branch field while "dynamic" is chosen. */
+  branch = '';
+
+  get isDynamic(): boolean {
+    return this.selected === DYNAMIC;
+  }
+
+  /** The fixed domain of the branch hosts. */
+  get dynamicDomain(): string {
+    return this.table[DYNAMIC]?.dynamicDomain ?? '';
+  }
+
+  choose(key: string | null | undefined): void {
+    const entry = key ? this.table[key] : undefined;
+    if (!key || !entry) return;
+    this.selected = key;
+    this.candidateSiteUrl = entry.siteUrl;
+    this.candidateApiKey = entry.apiKey;
+    if (key === DYNAMIC) this.branch = entry.siteUrl;
+  }
+
+  branchInput(text: string | null | undefined): void {
+    this.branch = text ?? '';
+    this.candidateSiteUrl = this.branch + this.dynamicDomain;
+  }
+
+  cancel(): Promise<boolean> {
+    return this.modalCtrl.dismiss();
+  }
+
+  save(): Promise<boolean> {
+    const env = this.envService.environment;
+    if (!env.production && this.selected) {
+      env.siteUrl = this.candidateSiteUrl;
+      env.apiKey = this.candidateApiKey;
+    }
+    return this.modalCtrl.dismiss();
+  }
+}
