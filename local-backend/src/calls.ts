@@ -1,0 +1,179 @@
+import { callError, json, q, type Reply, type RequestInfo } from './http-util.js';
+import { findLogin, startLogin, LOGIN_PAGE_PREFIX } from './login.js';
+import type { Controls } from './controls.js';
+import type { Account, BackendState } from './state.js';
+
+export const API_CALL_PREFIX = '/api/call/';
+
+/** Calls answered for the app's own key instead of an account key. */
+export const APP_KEY_CALLS = new Set(['requestApiKey', 'retrieveApiKey']);
+
+function ok(data: unknown, extra: Record<string, unknown> = {}): Reply {
+  return json(200, { result: 'success', code: 0, message: '', data, ...extra });
+}
+
+/** Language of the request: the call's own parameter, else the header, else "en". */
+function language(info: RequestInfo): string {
+  return (q(info, 'language') || info.headers['x-qv77-language'] || 'en').split('-')[0].toLowerCase();
+}
+
+/** Date and time in Europe/Berlin with its offset, e.g. 2026-12-28T08:15:00+01:00. */
+export function berlinTime(date = new Date()): string {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-GB', {
+      timeZone: 'Europe/Berlin',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+      timeZoneName: 'longOffset',
+    })
+      .formatToParts(date)
+      .map((p) => [p.type, p.value]),
+  );
+  const offset = String(parts['timeZoneName']).replace('GMT', '') || '+00:00';
+  return `${parts['year']}-${parts['month']}-${parts['day']}T${parts['hour']}:${parts['minute']}:${parts['second']}${offset}`;
+}
+
+/** The login calls, answered for the app key. */
+export function handleAppKeyCall(name: string, state: BackendState, controls: Controls, info: RequestInfo): Reply {
+  if (name === 'requestApiKey') {
+    const failure = controls.takeLoginError();
+    if (failure) return json(200, { result: 'error', code: failure.code, message: failure.message, data: null });
+    const session = startLogin(state, {
+      device_name: q(info, 'device_name'),
+      permissions: q(info, 'permissions'),
+      return_url: q(info, 'return_url'),
+      language: q(info, 'language'),
+    });
+    return ok({
+      request_url: `${info.origin}${LOGIN_PAGE_PREFIX}${session.token}`,
+      request_token: session.token,
+    });
+  }
+  // retrieveApiKey
+  const token = q(info, 'token');
+  const session = token ? findLogin(state, token) : undefined;
+  if (!session) return json(200, { result: 'error', code: 404, message: 'Unknown or expired login token', data: null });
+  if (session.status === 'completed') {
+    // The key is handed out once; later polls of the same login see it as finished.
+    const account = state.accounts.find((a) => a.user_id === session.userId);
+    session.status = 'handed_out';
+    return ok({ request_status: 'completed', api_key: account?.api_key ?? '' });
+  }
+  if (session.status === 'handed_out') return ok({ request_status: 'expired' });
+  return ok({ request_status: session.status });
+}
+
+/** Named calls of a signed-in account. Undefined when the call is unknown. */
+export function handleAccountCall(name: string, state: BackendState, account: Account, info: RequestInfo): Reply | undefined {
+  switch (name) {
+    case 'getUserInfo':
+      return ok({
+        user_id: account.user_id,
+        user_name: account.user_name,
+        first_name: account.first_name,
+        last_name: account.last_name,
+        contact: { support_email: account.support_email, email: account.support_email },
+        reseller_ids: account.reseller_ids,
+        timezone: account.timezone,
+        language: language(info),
+      });
+    case 'setAppPushToken': {
+      const reg = {
+        token: q(info, 'token'),
+        enabled: q(info, 'enabled'),
+        sound: q(info, 'sound'),
+        vibration: q(info, 'vibration'),
+        provider: q(info, 'provider'),
+        language: q(info, 'language'),
+        device_uuid: q(info, 'device_uuid'),
+        device_name: q(info, 'device_name'),
+        active_channels: q(info, 'active_channels'),
+        updatedAt: new Date().toISOString(),
+      };
+      state.push[account.user_id] = reg;
+      return ok({ enabled: reg.enabled }, { current_time: berlinTime() });
+    }
+    case 'unregister':
+      delete state.push[account.user_id];
+      state.unregistered.push(account.user_id);
+      return ok({});
+    case 'getGlobalSettings':
+      return ok({ types: state.settings.globalSettings.types, language: language(info) });
+    case 'getEticketSettings': {
+      const settings = state.settings.eticketSettings[account.user_id] ?? {
+        eticket_owners: {},
+        eticket_locations: {},
+        eticket_templates: {},
+      };
+      return ok(settings);
+    }
+    default:
+      return undefined;
+  }
+}
+
+export function unknownCall(name: string): Reply {
+  return callError(404, 404, `Unknown call "${name}"`);
+}
+
+/** Calls under "/v2/api/v1/" and the statistics paths for a signed-in account. */
+export function handleV2Call(state: BackendState, account: Account, info: RequestInfo): Reply | undefined {
+  const { path, method } = info;
+  if (path === '/v2/api/v1/navigation/views' && method === 'GET') {
+    const titles = state.settings.viewTitles[language(info)] ?? state.settings.viewTitles['en'] ?? {};
+    return json(200, { views: account.views.map((name) => ({ name, title: titles[name] ?? name })) });
+  }
+  if (path === '/v2/api/v1/application/state' && method === 'GET') {
+    const traits: Record<string, unknown> = { email: account.support_email, user_id: account.user_id };
+    if (account.support_level !== undefined && account.support_level !== null) traits['support_level'] = account.support_level;
+    return json(200, { elevio: { user_hash: `local-${account.user_id}`, traits } });
+  }
+  if (path === '/v2/api/v1/languages' && method === 'GET') {
+    return json(200, {
+      languages: [
+        { code: 'de', name: 'German' },
+        { code: 'en', name: 'English' },
+        { code: 'es', name: 'Spanish' },
+        { code: 'fr', name: 'French' },
+        { code: 'it', name: 'Italian' },
+        { code: 'nl', name: 'Dutch' },
+        { code: 'pl', name: 'Polish' },
+        { code: 'pt', name: 'Portuguese' },
+        { code: 'sl', name: 'Slovenian' },
+      ],
+    });
+  }
+  if (path === '/v2/api/generic/timezones' && method === 'GET') {
+    return json(200, state.timezones);
+  }
+  if (path === '/v2/api/stats' && method === 'POST') {
+    // Figures come later; an empty answer per request keeps the dashboards going.
+    const body = (info.body && typeof info.body === 'object' ? info.body : {}) as Record<string, unknown>;
+    const tag = body['trendId'] !== undefined ? { trendId: body['trendId'] } : { statsId: body['statsId'] };
+    return json(200, { ...tag, keyNumbers: [] });
+  }
+  if (path.startsWith('/v2/api/statistics/expected_payouts') && method === 'GET') {
+    return json(200, { items: [], notes: [] });
+  }
+  if (path === '/v2/api/statistics/subscriptions' && method === 'POST') {
+    return json(200, { currency: 'EUR', intervals: [] });
+  }
+  if (path === '/v2/api/statistics/suggests' && method === 'POST') {
+    return json(200, { suggests: [] });
+  }
+  if (path === '/v2/api/partnerships' && method === 'GET') {
+    return json(200, { partnerships: [] });
+  }
+  if (path === '/v2/api/promolink' && method === 'POST') {
+    return json(200, { promolink: `https://go.example.com/${account.user_name}` });
+  }
+  if (path === '/v2/api/affiliate_support_url' && method === 'POST') {
+    return json(200, { affiliateSupportUrl: `https://support.example.com/affiliates?user=${account.user_id}` });
+  }
+  return undefined;
+}
