@@ -1,0 +1,487 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
+import { TranslateService } from '@ngx-translate/core';
+import { Subject } from 'rxjs';
+import { ApiService } from '../api/api.service';
+import { EnvService } from '../env/env.service';
+import { ErrorService } from '../errors/error.service';
+import { EventService } from '../events/event.service';
+import type { UserAccount } from '../models';
+import { BROWSER } from '../native/browser.port';
+import { FakeBrowser } from '../native/browser.fake';
+import { KEY_VALUE_STORE } from '../native/key-value-store.port';
+import { FakeKeyValueStore } from '../native/key-value-store.fake';
+import { provideNativeFakes } from '../native/native.fakes';
+import { PLATFORM_INFO } from '../native/platform-info.port';
+import { FakePlatformInfo } from '../native/platform-info.fake';
+import { SECURE_STORE } from '../native/secure-store.port';
+import { FakeSecureStore } from '../native/secure-store.fake';
+import { StorageService } from '../storage/storage.service';
+import { AuthService, LOGIN_POLL_LIMIT } from './auth.service';
+
+type Params = Record<string, unknown>;
+type Reply = (params: Params, key: string | null | undefined) => Promise<unknown>;
+
+interface Call {
+  name: string;
+  params: Params;
+  key: string | null | undefined;
+}
+
+const APP_KEY = '100001-LocalBackendAppKey0000000000000000000000';
+
+function account(id: number, key = `${id}00000-key${id}`): UserAccount {
+  return { api_key: key, user_id: id, user_name: `user ${id}`, email: `u${id}@example.test` };
+}
+
+function userInfo(id: number) {
+  return {
+    result: 'success',
+    data: { user_id: id, user_name: `user ${id}`, contact: { support_email: `u${id}@example.test` }, reseller_ids: '7,8' },
+  };
+}
+
+/** A promise whose settling the test controls. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setup() {
+  const calls: Call[] = [];
+  const replies: Record<string, Reply> = {
+    requestApiKey: async () => ({ result: 'success', data: { request_url: 'http://site/login', request_token: 'T1' } }),
+    retrieveApiKey: async () => ({ result: 'success', data: { request_status: 'pending' } }),
+    getUserInfo: async () => userInfo(1),
+    setAppPushToken: async () => ({ result: 'success' }),
+    unregister: async () => ({ result: 'success' }),
+  };
+  const api = {
+    getReports: vi.fn((name: string, params: Params = {}, key?: string | null) => {
+      calls.push({ name, params, key });
+      return replies[name](params, key);
+    }),
+    get: vi.fn(),
+  };
+  const errors = { handleErrors: vi.fn((e: unknown) => Promise.reject(e)) };
+  const router = { navigateByUrl: vi.fn(async (_url: string) => true), onSameUrlNavigation: 'ignore' };
+  const toasts: { message: string; duration: number; position: string }[] = [];
+  const toastCtrl = {
+    create: vi.fn(async (opts: { message: string; duration: number; position: string }) => {
+      toasts.push(opts);
+      return { present: async () => undefined };
+    }),
+  };
+  type AlertOpts = { header: string; buttons: { text: string; handler?: () => void }[] };
+  const alerts: AlertOpts[] = [];
+  const alertCtrl = {
+    create: vi.fn(async (opts: AlertOpts) => {
+      alerts.push(opts);
+      return { present: async () => undefined };
+    }),
+  };
+  const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+  const loadingCtrl = { create: vi.fn(async () => loading) };
+  const translate = {
+    getCurrentLang: () => 'de-DE',
+    instant: (key: string) => key,
+    onLangChange: new Subject(),
+  };
+
+  TestBed.configureTestingModule({
+    providers: [
+      provideNativeFakes(),
+      { provide: ApiService, useValue: api },
+      { provide: ErrorService, useValue: errors },
+      { provide: Router, useValue: router },
+      { provide: ToastController, useValue: toastCtrl },
+      { provide: AlertController, useValue: alertCtrl },
+      { provide: LoadingController, useValue: loadingCtrl },
+      { provide: TranslateService, useValue: translate },
+    ],
+  });
+  const env = TestBed.inject(EnvService);
+  env.environment.siteUrl = 'http://site';
+  env.environment.apiKey = APP_KEY;
+  return {
+    auth: TestBed.inject(AuthService),
+    storage: TestBed.inject(StorageService),
+    events: TestBed.inject(EventService),
+    browser: TestBed.inject(BROWSER) as FakeBrowser,
+    platform: TestBed.inject(PLATFORM_INFO) as FakePlatformInfo,
+    kv: TestBed.inject(KEY_VALUE_STORE) as FakeKeyValueStore,
+    secure: TestBed.inject(SECURE_STORE) as FakeSecureStore,
+    api,
+    calls,
+    replies,
+    errors,
+    router,
+    toasts,
+    alerts,
+    loading,
+    named: (name: string) => calls.filter((c) => c.name === name),
+  };
+}
+
+describe('AuthService', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  describe('login', () => {
+    it('asks for a login address with the app key and opens it in a new in-app window', async () => {
+      const t = setup();
+      expect(await t.auth.login()).toBe(true);
+
+      expect(t.named('requestApiKey')).toEqual([
+        {
+          name: 'requestApiKey',
+          params: {
+            device_name: 'Test Maker Test Model',
+            permissions: 'app_user',
+            return_url: 'http://site/mobileapp-login-loading.html',
+            language: 'de',
+          },
+          key: APP_KEY,
+        },
+      ]);
+      expect(t.browser.opened).toEqual([
+        { kind: 'inApp', url: 'http://site/login', options: { target: '_blank', toolbarColor: '#FFFFFF' } },
+      ]);
+    });
+
+    it.each([
+      ['dark mode on another platform', true, ['android'], 'inApp', 'http://site/login?darkmode=true', '#1F2529'],
+      ['iPhone', false, ['ios', 'iphone'], 'system', 'http://site/login', '#FFFFFF'],
+      ['iPad in dark mode', true, ['ipad'], 'system', 'http://site/login?darkmode=true', '#1F2529'],
+    ])('%s', async (_label, dark, platforms, kind, url, color) => {
+      const t = setup();
+      t.platform.names = platforms;
+      await t.auth.login(dark);
+      expect(t.browser.opened[0].kind).toBe(kind);
+      expect(t.browser.opened[0].url).toBe(url);
+      expect(t.browser.opened[0].options?.toolbarColor).toBe(color);
+    });
+
+    it('shows the back end refusal with its code and opens no browser', async () => {
+      const t = setup();
+      t.replies['requestApiKey'] = async () => ({ result: 'error', code: 17, message: 'App key blocked' });
+      expect(await t.auth.login()).toBe(false);
+      expect(t.toasts).toEqual([{ message: '[ CODE: 17 ] App key blocked', duration: 3000, position: 'bottom' }]);
+      expect(t.browser.opened).toEqual([]);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(t.named('retrieveApiKey')).toEqual([]);
+    });
+
+    it('reports a failed request as "Login"', async () => {
+      const t = setup();
+      const failure = { status: 500 };
+      t.replies['requestApiKey'] = async () => Promise.reject(failure);
+      expect(await t.auth.login()).toBe(false);
+      expect(t.errors.handleErrors).toHaveBeenCalledWith(failure, undefined, 'Login', false);
+    });
+
+    it('stops polling when the browser cannot be opened', async () => {
+      const t = setup();
+      const blocked = new Error('blocked');
+      t.browser.failWith = blocked;
+      expect(await t.auth.login()).toBe(false);
+      expect(t.errors.handleErrors).toHaveBeenCalledWith(blocked, undefined, 'Open In App Browser', false);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(t.named('retrieveApiKey')).toEqual([]);
+    });
+  });
+
+  describe('poll', () => {
+    it('polls 899 times, then closes the browser and offers a new login', async () => {
+      const t = setup();
+      await t.auth.login(true);
+      await vi.advanceTimersByTimeAsync(899 * 1000);
+      expect(t.named('retrieveApiKey')).toHaveLength(899);
+      expect(t.named('retrieveApiKey')[0]).toEqual({ name: 'retrieveApiKey', params: { token: 'T1' }, key: APP_KEY });
+      expect(t.alerts).toEqual([]);
+      expect(t.browser.current).not.toBeNull();
+
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(t.named('retrieveApiKey')).toHaveLength(LOGIN_POLL_LIMIT - 1);
+      expect(t.browser.current).toBeNull();
+      expect(t.auth.closeBrowser).toBe(false);
+      expect(t.alerts).toHaveLength(1);
+      expect(t.alerts[0].header).toBe('LOGIN_PAGE.SESSION_EXPIRED_TITLE');
+      expect(t.alerts[0].buttons.map((b) => b.text)).toEqual(['NO', 'YES']);
+
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(t.named('retrieveApiKey')).toHaveLength(899);
+
+      // "Yes" starts a fresh login without dark mode.
+      t.alerts[0].buttons[1].handler?.();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.named('requestApiKey')).toHaveLength(2);
+      expect(t.browser.opened[1].url).toBe('http://site/login');
+    });
+
+    it('adds the account on "completed", closes the browser and opens the dashboard', async () => {
+      const t = setup();
+      await t.storage.init();
+      t.replies['retrieveApiKey'] = async () => ({ data: { request_status: 'completed', api_key: '100001-newkey' } });
+      await t.auth.login();
+      await vi.advanceTimersByTimeAsync(1000);
+
+      expect(t.named('getUserInfo')).toEqual([{ name: 'getUserInfo', params: { language: 'de' }, key: '100001-newkey' }]);
+      expect(t.storage.user).toEqual({
+        api_key: '100001-newkey',
+        user_id: 1,
+        user_name: 'user 1',
+        email: 'u1@example.test',
+        resellerIDs: '7,8',
+      });
+      expect(t.router.navigateByUrl).toHaveBeenCalledWith('/dashboard');
+      expect(t.browser.current).toBeNull();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(t.named('retrieveApiKey')).toHaveLength(1);
+    });
+
+    it('keeps polling on "completed" without a key', async () => {
+      const t = setup();
+      t.replies['retrieveApiKey'] = async () => ({ data: { request_status: 'completed', api_key: '' } });
+      await t.auth.login();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(t.named('retrieveApiKey')).toHaveLength(3);
+      expect(t.named('getUserInfo')).toEqual([]);
+    });
+
+    it('adds one account when slow answers overlap and late ones arrive after the stop', async () => {
+      const t = setup();
+      await t.storage.init();
+      const pending: ReturnType<typeof deferred<unknown>>[] = [];
+      t.replies['retrieveApiKey'] = () => {
+        const d = deferred<unknown>();
+        pending.push(d);
+        return d.promise;
+      };
+      await t.auth.login();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(pending).toHaveLength(3); // ticks do not wait for answers
+
+      const done = { data: { request_status: 'completed', api_key: '100001-newkey' } };
+      pending[1].resolve(done);
+      await vi.advanceTimersByTimeAsync(0);
+      pending[0].resolve(done);
+      pending[2].resolve(done);
+      await vi.advanceTimersByTimeAsync(3000);
+
+      expect(t.named('getUserInfo')).toHaveLength(1);
+      expect(t.storage.accounts).toHaveLength(1);
+      expect(t.named('retrieveApiKey')).toHaveLength(3);
+    });
+
+    it('ignores an answer that arrives after the user closed the browser', async () => {
+      const t = setup();
+      const late = deferred<unknown>();
+      t.replies['retrieveApiKey'] = () => late.promise;
+      await t.auth.login();
+      await vi.advanceTimersByTimeAsync(1000);
+      t.browser.userCloses();
+      late.resolve({ data: { request_status: 'completed', api_key: '100001-newkey' } });
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(t.named('getUserInfo')).toEqual([]);
+      expect(t.named('retrieveApiKey')).toHaveLength(1);
+      expect(t.alerts).toEqual([]);
+    });
+
+    it('stops on "aborted" and closes the browser without an alert', async () => {
+      const t = setup();
+      t.replies['retrieveApiKey'] = async () => ({ data: { request_status: 'aborted' } });
+      await t.auth.login();
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(t.named('retrieveApiKey')).toHaveLength(1);
+      expect(t.browser.current).toBeNull();
+      expect(t.alerts).toEqual([]);
+      expect(t.storage.user).toBeNull();
+    });
+
+    it('keeps polling after a failed poll', async () => {
+      const t = setup();
+      t.replies['retrieveApiKey'] = async () => Promise.reject({ status: 500 });
+      await t.auth.login();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(t.named('retrieveApiKey')).toHaveLength(3);
+    });
+
+    it('adds nothing and leaves the browser open when the user info fails', async () => {
+      const t = setup();
+      t.replies['retrieveApiKey'] = async () => ({ data: { request_status: 'completed', api_key: '100001-newkey' } });
+      t.replies['getUserInfo'] = async () => Promise.reject({ status: 500 });
+      await t.auth.login();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(t.storage.user).toBeNull();
+      expect(t.browser.current).not.toBeNull();
+      expect(t.named('retrieveApiKey')).toHaveLength(1);
+      expect(t.router.navigateByUrl).not.toHaveBeenCalled();
+    });
+
+    it('a new login stops the running poll first', async () => {
+      const t = setup();
+      await t.auth.login();
+      await vi.advanceTimersByTimeAsync(2000);
+      await t.auth.login();
+      expect(t.auth.pollCount).toBe(0);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(t.named('retrieveApiKey')).toHaveLength(3);
+    });
+  });
+
+  describe('account list', () => {
+    async function loginAs(t: ReturnType<typeof setup>, id: number) {
+      t.replies['retrieveApiKey'] = async () => ({ data: { request_status: 'completed', api_key: `${id}-key` } });
+      t.replies['getUserInfo'] = async () => userInfo(id);
+      await t.auth.login();
+      await vi.advanceTimersByTimeAsync(1000);
+      return t.router.navigateByUrl.mock.calls.at(-1)?.[0];
+    }
+
+    it.each([
+      ['first account', [], 1, '/dashboard', [1]],
+      ['second account', [1], 2, '/accounts', [1, 2]],
+      ['the only account again', [1], 1, '/dashboard', [1]],
+      ['a stored account again among others', [1, 2], 1, '/accounts', [1, 2]],
+    ])('%s', async (_label, before, id, target, after) => {
+      const t = setup();
+      await t.storage.init();
+      for (const b of before) await loginAs(t, b);
+      expect(await loginAs(t, id)).toBe(target);
+      expect(t.storage.accounts.map((a) => a.user_id)).toEqual(after);
+      expect(t.storage.user?.user_id).toBe(id);
+      expect(t.storage.user?.api_key).toBe(`${id}-key`);
+    });
+
+    it('changeUser makes a stored account current', async () => {
+      const t = setup();
+      await t.storage.init();
+      await t.storage.setUser(account(1));
+      await t.storage.setUser(account(2));
+      t.auth.changeUser(t.storage.accounts[0]);
+      expect(t.storage.user?.user_id).toBe(1);
+      expect(t.auth.isLoggedIn()).toBe(true);
+    });
+
+    it('deleteUser unregisters the account under its own key, then removes it', async () => {
+      const t = setup();
+      await t.storage.init();
+      await t.storage.setUser(account(1));
+      await t.storage.setUser(account(2));
+      await t.auth.deleteUser(t.storage.accounts[0]);
+
+      expect(t.named('setAppPushToken').map((c) => c.key)).toEqual(['100000-key1']);
+      expect(t.named('unregister').map((c) => c.key)).toEqual(['100000-key1']);
+      expect(t.storage.accounts.map((a) => a.user_id)).toEqual([2]);
+      expect(t.storage.activeDashboards.map((d) => d.user_id)).toEqual([2]);
+      expect(Object.values(t.secure.snapshot())).toEqual(['200000-key2']);
+    });
+
+    it('deleteUser keeps the account when the unregistration fails, and never removes the current one', async () => {
+      const t = setup();
+      await t.storage.init();
+      await t.storage.setUser(account(1));
+      await t.storage.setUser(account(2));
+      const failure = { status: 500 };
+      t.replies['unregister'] = async () => Promise.reject(failure);
+      await t.auth.deleteUser(t.storage.accounts[0]);
+      expect(t.errors.handleErrors).toHaveBeenCalledWith(failure, undefined, 'Delete User', false);
+      expect(t.storage.accounts).toHaveLength(2);
+
+      await t.auth.deleteUser(t.storage.user!);
+      expect(t.storage.accounts).toHaveLength(2);
+    });
+
+    it('getResellerIDS asks once and only when the account has none', async () => {
+      const t = setup();
+      await t.storage.init();
+      await t.storage.setUser({ ...account(1), resellerIDs: '' });
+      expect(await t.auth.getResellerIDS()).toBe('7,8');
+      expect(await t.auth.getResellerIDS()).toBe('7,8');
+      expect(t.named('getUserInfo')).toHaveLength(1);
+    });
+  });
+
+  describe('logout', () => {
+    async function threeAccounts(t: ReturnType<typeof setup>) {
+      t.kv.seed({ appTheme: 'DARK', consent: { tracking: true, confirmed: true }, lang: 'fr-FR', pushToken: 'PT' });
+      t.secure.seed({ '2fa_uuid': 'device-1' });
+      await t.storage.init();
+      for (const id of [1, 2, 3]) await t.storage.setUser(account(id));
+      t.kv.seed({ _sync: [{ id: 'abcde' }], 'app-cache:x': { data: 1 }, activeUserView: 'vendor' });
+    }
+
+    it("sends each account's calls under its own key and keeps only theme, consent and language", async () => {
+      const t = setup();
+      await threeAccounts(t);
+      await t.auth.logout();
+
+      for (const name of ['setAppPushToken', 'unregister']) {
+        expect(t.named(name).map((c) => c.key).sort()).toEqual(['100000-key1', '200000-key2', '300000-key3']);
+      }
+      expect(t.named('setAppPushToken')[0].params).toEqual({
+        token: 'PT',
+        enabled: 'N',
+        sound: 'N',
+        provider: 'firebase',
+        vibration: 'N',
+      });
+      expect(t.named('unregister')[0].params).toEqual({ language: 'de' });
+      const left = t.kv.snapshot();
+      expect(left).toMatchObject({ appTheme: 'DARK', consent: { tracking: true, confirmed: true }, lang: 'fr-FR' });
+      expect(Object.keys(left).filter((k) => !['appTheme', 'consent', 'lang', 'notifications'].includes(k))).toEqual([]);
+      expect(t.secure.snapshot()).toEqual({ '2fa_uuid': 'device-1' });
+      expect(t.storage.user).toBeNull();
+      expect(t.storage.accounts).toEqual([]);
+      expect(t.events.userParams$.value).toBeNull();
+      expect(t.router.onSameUrlNavigation).toBe('reload');
+      expect(t.router.navigateByUrl).toHaveBeenLastCalledWith('/oauth');
+      expect(t.loading.present).toHaveBeenCalled();
+      expect(t.loading.dismiss).toHaveBeenCalled();
+    });
+
+    it('cleans up and fails when an unregistration fails', async () => {
+      const t = setup();
+      await threeAccounts(t);
+      const failure = { status: 0 };
+      t.replies['setAppPushToken'] = async (_p, key) => (key === '200000-key2' ? Promise.reject(failure) : {});
+      await expect(t.auth.logout()).rejects.toBe(failure);
+      expect(t.named('unregister').map((c) => c.key).sort()).toEqual(['100000-key1', '300000-key3']);
+      expect(t.storage.accounts).toEqual([]);
+      expect(t.router.navigateByUrl).toHaveBeenLastCalledWith('/oauth');
+    });
+
+    it.each([
+      ['succeeds', false],
+      ['fails', true],
+    ])('a logout asked on logoutUser$ publishes false when it %s, folding further requests', async (_l, fail) => {
+      const t = setup();
+      await threeAccounts(t);
+      const gate = deferred<unknown>();
+      t.replies['setAppPushToken'] = () => gate.promise;
+      t.events.logoutUser$.next(true);
+      await vi.advanceTimersByTimeAsync(0);
+      t.events.logoutUser$.next(true); // e.g. a 401 of one of the unregistrations
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.named('setAppPushToken')).toHaveLength(3);
+
+      if (fail) gate.reject({ status: 401 });
+      else gate.resolve({});
+      await vi.advanceTimersByTimeAsync(0);
+      await t.storage.flush();
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(t.events.logoutUser$.value).toBe(false);
+      expect(t.named('setAppPushToken')).toHaveLength(3);
+      expect(t.storage.accounts).toEqual([]);
+      expect(t.router.navigateByUrl).toHaveBeenLastCalledWith('/oauth');
+    });
+  });
+});
