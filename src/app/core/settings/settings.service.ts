@@ -1,58 +1,281 @@
-import { Injectable } from '@angular/core';
-import { BehaviorSubject } from 'rxjs';
+import { DOCUMENT } from '@angular/common';
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/standalone';
+import { TranslateService } from '@ngx-translate/core';
+import { BehaviorSubject, EMPTY, Subscription, catchError, filter, firstValueFrom, switchMap } from 'rxjs';
+import { ApiService } from '../api/api.service';
+import { DEFAULT_CURRENCY, DEFAULT_LANGUAGE, DeviceType, SUPPORTED_LANGUAGES } from '../constants';
+import { GenericEntity } from '../data/entity-registry';
+import { EntityType } from '../data/entity.types';
+import { GenericEntityService } from '../data/generic-entity.service';
+import { ErrorService } from '../errors/error.service';
+import { EventService } from '../events/event.service';
+import { AppTheme } from '../models';
+import { APP_LIFECYCLE } from '../native/app-lifecycle.port';
+import { DEVICE } from '../native/device.port';
+import { PLATFORM_INFO } from '../native/platform-info.port';
+import { STATUS_BAR } from '../native/status-bar.port';
+import { StorageService } from '../storage/storage.service';
+import { UPDATE_MESSAGE_PATH, parseNotice } from './backend-notice';
+import { Currency, GlobalTypes, UpdateMessage } from './settings.types';
 
-/** One record of the back end's currencies list. */
-export interface Currency {
-  id: number;
-  '@id': string;
-  code?: string;
-  [field: string]: unknown;
+export type { Currency, GlobalTypes, UpdateMessage } from './settings.types';
+
+const DARK_QUERY = '(prefers-color-scheme: dark)';
+const NOTICE_PAUSE_MS = 24 * 60 * 60 * 1000;
+
+/** Closes and clears what an alert controller gives back. */
+interface NoticeAlert {
+  dismiss(): Promise<boolean>;
 }
 
-/** Value-to-label tables of "getGlobalSettings"; their content belongs to the back end. */
-export type GlobalTypes = Record<string, unknown>;
-
-/** Body of the update-notice request. */
-export interface UpdateMessage {
-  osType: string;
-  osVersion: string;
-  appVersion: string;
-  language: string;
-}
-
-/** App-wide settings: currencies, theme, back-end notices and the start language. */
+/**
+ * App-wide settings that are no stored record of their own: the currencies of the back end
+ * and of the active dashboard, the theme, the back end's update notice with the block of the
+ * app, the back end's global value tables and the start language. It is also the entity store
+ * of the currencies.
+ */
+@GenericEntity({ key: EntityType.Currencies, labelSingular: '' })
 @Injectable({ providedIn: 'root' })
-export class SettingsService {
+export class SettingsService extends GenericEntityService<Currency> {
+  private readonly api = inject(ApiService);
+  private readonly errorService = inject(ErrorService);
+  private readonly events = inject(EventService);
+  private readonly storage = inject(StorageService);
+  private readonly translate = inject(TranslateService);
+  private readonly alerts = inject(AlertController);
+  private readonly appLifecycle = inject(APP_LIFECYCLE);
+  private readonly device = inject(DEVICE);
+  private readonly platform = inject(PLATFORM_INFO);
+  private readonly statusBar = inject(STATUS_BAR);
+  private readonly document = inject(DOCUMENT);
+
+  private readonly darkQuery: MediaQueryList | null = this.document.defaultView?.matchMedia?.(DARK_QUERY) ?? null;
+
+  /** The currencies of the active view. */
   readonly currencies$ = new BehaviorSubject<Currency[] | undefined>(undefined);
-  readonly currentCurrency$ = new BehaviorSubject<Currency | undefined>(undefined);
-  readonly currentCurrencyCode$ = new BehaviorSubject<string>('EUR');
+  /** The currency of the active dashboard. */
+  readonly currentCurrency$ = new BehaviorSubject<Currency | null | undefined>(undefined);
+  /** The `code` of `currentCurrency$`, "" when that currency has none. */
+  readonly currentCurrencyCode$ = new BehaviorSubject<string>(DEFAULT_CURRENCY);
+  /** Whether the active dashboard converts all amounts into its currency. */
   readonly currencyConvert$ = new BehaviorSubject<boolean>(false);
+  /** True while the back end requires an update of the app. */
   readonly blockApp$ = new BehaviorSubject<boolean>(false);
-  readonly isDarkMode$ = new BehaviorSubject<boolean>(false);
-  readonly appTheme$ = new BehaviorSubject<string>('auto');
+  /** Whether the dark theme is in effect. */
+  readonly isDarkMode$ = new BehaviorSubject<boolean>(this.systemPrefersDark());
+  /** The theme last applied. */
+  readonly appTheme$ = new BehaviorSubject<AppTheme | null>(AppTheme.AUTO);
 
   blockApp = false;
+  /** Whether the back end's notice is on screen. */
   alertPresent = false;
-  backendAlert: unknown = undefined;
+  /** The last notice alert. */
+  backendAlert: NoticeAlert | undefined = undefined;
+  /** The back end's value tables of "getGlobalSettings". */
   types: GlobalTypes | undefined = undefined;
-  isTablet = false;
+  readonly isTablet: boolean = this.platformIsTablet();
 
-  async init(): Promise<void> {}
+  private currencyFollowing = new Subscription();
 
-  async getGlobalSettings(): Promise<void> {}
-
-  async initLanguages(): Promise<string | undefined> {
-    return undefined;
+  constructor() {
+    super();
+    // AUTO follows the system at once; an explicit theme is simply applied again.
+    this.darkQuery?.addEventListener?.('change', () => void this.checkDeviceSettings());
   }
 
-  updateCurrency(currency: Currency | undefined, currencyConvert: boolean): void {
+  get currencies(): Currency[] | undefined {
+    return this.currencies$.value;
+  }
+
+  get currentCurrency(): Currency | null | undefined {
+    return this.currentCurrency$.value;
+  }
+
+  get currentCurrencyCode(): string {
+    return this.currentCurrencyCode$.value;
+  }
+
+  get currencyConvert(): boolean {
+    return this.currencyConvert$.value;
+  }
+
+  get isDarkMode(): boolean {
+    return this.isDarkMode$.value;
+  }
+
+  get appTheme(): AppTheme | null {
+    return this.appTheme$.value;
+  }
+
+  /** Runs whenever an account with a key becomes current. */
+  async init(): Promise<void> {
+    this.followCurrencies();
+    await this.getGlobalSettings();
+    await this.initLanguages();
+  }
+
+  async getGlobalSettings(): Promise<void> {
+    try {
+      const answer = await this.api.getReports<{ types?: GlobalTypes }>('getGlobalSettings', {
+        language: this.currentLanguage().split('-')[0],
+      });
+      // Offline without a cached answer there is no body: keep what we have.
+      if (!answer || typeof answer !== 'object') return;
+      const types = answer.data && typeof answer.data === 'object' ? answer.data.types : undefined;
+      this.types = types ?? undefined;
+    } catch (error) {
+      await this.errorService.handleErrors(error, undefined, 'Get Global Settings', false).catch(() => undefined);
+    }
+  }
+
+  /** The stored language, else the device's when it is selectable, else the default; selected, not stored. */
+  async initLanguages(): Promise<string | undefined> {
+    try {
+      let language = this.storage.language;
+      if (!language) {
+        const deviceTag = await this.device.getLanguageTag();
+        language = SUPPORTED_LANGUAGES.includes(deviceTag) ? deviceTag : DEFAULT_LANGUAGE;
+      }
+      await firstValueFrom(this.translate.use(language), { defaultValue: undefined });
+      return language;
+    } catch (error) {
+      await this.errorService.handleErrors(error, undefined, 'Get Language', false).catch(() => undefined);
+      return undefined;
+    }
+  }
+
+  /** The active dashboard's currency and convert switch. */
+  updateCurrency(currency: Currency | null | undefined, currencyConvert: boolean): void {
     this.currentCurrency$.next(currency);
     this.currencyConvert$.next(currencyConvert);
   }
 
-  async checkDeviceSettings(): Promise<void> {}
+  /** Applies the stored theme again (the system's dark mode may have changed). */
+  async checkDeviceSettings(): Promise<void> {
+    await this.toggleDarkMode(this.storage.appTheme);
+  }
 
-  async toggleDarkMode(_theme?: string | null): Promise<void> {}
+  async toggleDarkMode(theme: AppTheme | null | undefined): Promise<void> {
+    const dark = theme === AppTheme.AUTO ? this.systemPrefersDark() : theme === AppTheme.DARK;
+    this.appTheme$.next(theme ?? null);
+    this.isDarkMode$.next(dark);
+    this.document.body?.classList.toggle('dark', dark);
+    // The status bar is cosmetic: a phone that refuses a style must not stop the theme.
+    await this.statusBar.setStyle('dark').catch(() => undefined);
+    if (this.platform.is('android')) {
+      await this.statusBar.setBackgroundColor(dark ? '#11243A' : '#3988E3').catch(() => undefined);
+    }
+  }
 
-  async getBackendNotifications(): Promise<void> {}
+  /** Asks the back end for its notice and sets or lifts the block for required updates. */
+  async getBackendNotifications(): Promise<void> {
+    const appVersion = await this.appLifecycle
+      .getInfo()
+      .then((info) => info?.version)
+      .catch(() => undefined);
+    if (!appVersion) return;
+    const info = await this.device.getInfo().catch(() => undefined);
+    if (!info) return;
+
+    const request: UpdateMessage = {
+      osType: info.platform,
+      osVersion: info.osVersion,
+      appVersion: String(appVersion),
+      language: this.currentLanguage(),
+    };
+    const text = await this.api.getPublic(UPDATE_MESSAGE_PATH, request);
+    const notice = parseNotice(text);
+    // No readable answer: the start goes on and the block stays as it is.
+    if (!notice) return;
+
+    if (notice.message && !this.alertPresent) {
+      await this.showNotice(notice.message, notice.requiredUpdate);
+    }
+    if (notice.requiredUpdate) {
+      this.blockApp = true;
+      this.blockApp$.next(true);
+    } else if (this.blockApp) {
+      this.blockApp = false;
+      this.blockApp$.next(false);
+      if (this.backendAlert) {
+        const alert = this.backendAlert;
+        this.backendAlert = undefined;
+        await alert.dismiss().catch(() => undefined);
+      }
+      this.alertPresent = false;
+    }
+  }
+
+  private async showNotice(message: string, requiredUpdate: boolean): Promise<void> {
+    if (this.alertPresent) return;
+    if (!requiredUpdate) {
+      const next = this.storage.backendAlert;
+      const nextTime = next ? new Date(next as string | number | Date).getTime() : NaN;
+      if (!Number.isNaN(nextTime) && nextTime > Date.now()) return;
+      this.storage.backendAlert = new Date(Date.now() + NOTICE_PAUSE_MS).toISOString();
+    }
+    // Marked before the alert exists, so a check that overlaps this one opens no second alert.
+    this.alertPresent = true;
+    try {
+      const alert = await this.alerts.create({
+        mode: 'ios',
+        message,
+        buttons: [{ text: 'Ok', role: 'cancel' }],
+      });
+      this.backendAlert = alert;
+      void alert.onDidDismiss().then(() => {
+        if (this.backendAlert === alert) this.backendAlert = undefined;
+        this.alertPresent = false;
+      });
+      await alert.present();
+    } catch (error) {
+      this.alertPresent = false;
+      console.error('The back-end notice could not be shown', error);
+    }
+  }
+
+  /** Follows the currencies of each active view; a new view ends the previous view's list. */
+  private followCurrencies(): void {
+    this.currencyFollowing.unsubscribe();
+    this.currencyFollowing = new Subscription();
+    this.currencyFollowing.add(
+      this.events.activeUserView$
+        .pipe(
+          switchMap((view) =>
+            view?.name
+              ? this.fetchList(1, 99).pipe(
+                  catchError((error) => {
+                    console.error('Loading the currencies failed', error);
+                    return EMPTY;
+                  }),
+                )
+              : EMPTY,
+          ),
+        )
+        .subscribe((list) => this.currencies$.next(list)),
+    );
+    // Follows the dashboard's currency whether or not the list could be loaded.
+    this.currencyFollowing.add(
+      this.currentCurrency$
+        .pipe(filter((currency): currency is Currency => !!currency))
+        .subscribe((currency) => this.currentCurrencyCode$.next(currency.code ?? '')),
+    );
+  }
+
+  private currentLanguage(): string {
+    return this.translate.getCurrentLang() || DEFAULT_LANGUAGE;
+  }
+
+  private systemPrefersDark(): boolean {
+    return !!this.darkQuery?.matches;
+  }
+
+  private platformIsTablet(): boolean {
+    try {
+      return this.platform.platforms().includes(DeviceType.TABLET);
+    } catch {
+      return false;
+    }
+  }
 }
