@@ -1,12 +1,20 @@
+import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { Observable, Subject } from 'rxjs';
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { ApiService } from '../api/api.service';
+import { provideAppHttp } from '../api/http.providers';
+import { EnvService } from '../env/env.service';
+import { ErrorService } from '../errors/error.service';
 import { EventService } from '../events/event.service';
 import { UserViewName, type UserView } from '../models';
 import { KEY_VALUE_STORE } from '../native/key-value-store.port';
 import { FakeKeyValueStore } from '../native/key-value-store.fake';
+import { NATIVE_HTTP } from '../native/native-http.port';
+import { FakeNativeHttp } from '../native/native-http.fake';
 import { provideNativeFakes } from '../native/native.fakes';
+import { NetworkService } from '../network/network.service';
+import { SettingsService } from '../settings/settings.service';
 import { StorageService } from '../storage/storage.service';
 import { APP_STATE_URL, UserViewsService, VIEWS_URL } from './user-views.service';
 
@@ -196,5 +204,38 @@ describe('UserViewsService', () => {
       await t.answer(APP_STATE_URL, { elevio: { traits: { support_level: 'silver' } } });
       expect(t.storage.user?.supportLevel).toBeUndefined();
     });
+  });
+});
+
+describe('UserViewsService on the request road', () => {
+  it('the next requests carry the view chosen with setActiveView', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideNativeFakes(),
+        provideHttpClient(withInterceptorsFromDi()),
+        provideAppHttp(),
+        { provide: ErrorService, useValue: { handleErrors: vi.fn((e: unknown) => Promise.reject(e)) } },
+        { provide: StorageService, useValue: { isLoggedIn: () => true, apiKey: '424242-key', user: null } },
+        { provide: TranslateService, useValue: { getCurrentLang: () => 'en-US', onLangChange: new Subject() } },
+        { provide: SettingsService, useValue: { blockApp$: new BehaviorSubject(false) } },
+      ],
+    });
+    TestBed.inject(EnvService).environment.siteUrl = 'https://site.test';
+    await TestBed.inject(NetworkService).whenReady();
+    const native = TestBed.inject(NATIVE_HTTP) as FakeNativeHttp;
+    native.respond('GET', /navigation\/views$/, { status: 200, data: both });
+    native.respond('GET', /getUserInfo$/, { status: 200, data: { result: 'success' } });
+    const views = TestBed.inject(UserViewsService);
+    const api = TestBed.inject(ApiService);
+    const events = TestBed.inject(EventService);
+
+    views.getViews();
+    await vi.waitFor(() => expect(events.activeUserView?.name).toBe('vendor'));
+    await api.getReports('getUserInfo');
+    await views.setActiveView('affiliate');
+    await api.getReports('getUserInfo');
+
+    const sent = native.sent('/api/call/getUserInfo').map((r) => r.headers?.['X-Qv77-Gui-View']);
+    expect(sent).toEqual(['vendor', 'affiliate']);
   });
 });
