@@ -1,13 +1,250 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { DateTime } from 'luxon';
 import { BehaviorSubject } from 'rxjs';
+import { ApiService } from '../core/api/api.service';
+import { EnvService } from '../core/env/env.service';
+import { EventService } from '../core/events/event.service';
+import type { ApiCallResponse } from '../core/models/api-call-response';
+import {
+  TransactionParams,
+  TransactionPeriod,
+  TransactionSearch,
+  TransactionSortBy,
+  TransactionSortOrder,
+} from '../core/models/transaction-params';
+import { TimezoneService } from '../core/timezone/timezone.service';
 
-/** Holds the transaction list's criteria and the rows loaded so far. */
+export type { TransactionParams, TransactionSearch, TransactionSort } from '../core/models/transaction-params';
+export { TransactionPeriod, TransactionSortBy, TransactionSortOrder } from '../core/models/transaction-params';
+
+/** The zone in which the back end writes transaction dates. */
+const BACKEND_ZONE = 'Europe/Berlin';
+
+/** Search fields that are never sent as search[field]. */
+const NOT_SENT_AS_SEARCH = ['product_name', 'from', 'to'];
+
+/** One row of the transaction list. */
+export interface Transaction {
+  date: DateTime;
+  name: string;
+  order_id: string;
+  transaction_id: string;
+  brutto: number | string;
+  netto: number;
+  currency: string;
+  earned_amount_of_transaction: number | string;
+  earned_currency: string;
+  can_see_order_details: string;
+  products: { name: string; id: string | number }[];
+  type: string;
+  billing_type: string;
+  method: string;
+  pageCount: number;
+  customer: { name: string; email: string; affiliate: string };
+}
+
+export interface PeriodBounds {
+  from: string;
+  to: string;
+}
+
+export function defaultTransactionParams(): TransactionParams {
+  return {
+    sort: { sort_by: TransactionSortBy.DATE, sort_order: TransactionSortOrder.DESC },
+    search: {},
+    currentPeriod: TransactionPeriod.month,
+  };
+}
+
+/** Criteria of the transaction list, the rows loaded so far and the fraud report. */
 @Injectable({ providedIn: 'root' })
 export class TransactionService {
-  readonly transactions$ = new BehaviorSubject<unknown[]>([]);
+  private readonly api = inject(ApiService);
+  private readonly env = inject(EnvService);
+  private readonly events = inject(EventService);
+  private readonly translate = inject(TranslateService);
+  private readonly timezoneService = inject(TimezoneService);
+
+  params: TransactionParams = defaultTransactionParams();
+  readonly transactions$ = new BehaviorSubject<Transaction[]>([]);
   readonly loading$ = new BehaviorSubject<boolean>(true);
   error = false;
   resetSearch = false;
+  /** True once a loaded page was shorter than a full page: there is nothing more to load. */
+  allLoaded = false;
 
-  async refresh(_page = 1): Promise<void> {}
+  private rows: Transaction[] = [];
+  private zone: string | null = null;
+
+  constructor() {
+    this.timezoneService.timezone$.subscribe((zone) => {
+      if (zone && zone !== this.zone) {
+        this.zone = zone;
+        void this.refresh();
+      }
+    });
+  }
+
+  get transactions(): Transaction[] {
+    return this.transactions$.value;
+  }
+
+  get loading(): boolean {
+    return this.loading$.value;
+  }
+
+  /** Loads one page for the current criteria; never fails. */
+  async refresh(page = 1): Promise<void> {
+    const period = this.params.currentPeriod;
+    if (page === 1) this.loading$.next(true);
+    this.error = false;
+    try {
+      const query = this.buildSearchParams(period, this.params, page, this.zone);
+      const answer: ApiCallResponse | null | undefined = await this.api.getReports('listTransactions', query);
+      if (!answer) throw new Error('The transaction list came back without a body');
+      const loaded = answer.data ? this.mapTransactionData(answer.data) : [];
+      // An answer for a period the user has left is stale.
+      if (this.params.currentPeriod !== period) return;
+      this.rows = page === 1 ? loaded : [...this.rows, ...loaded];
+      this.allLoaded = loaded.length < this.env.environment.itemsPerPage;
+      this.updateTransactions();
+      if (page === 1) this.loading$.next(false);
+    } catch {
+      this.handleError();
+    }
+  }
+
+  /** Publishes a copy of the rows loaded so far. */
+  updateTransactions(): void {
+    const list = [...this.rows];
+    this.transactions$.next(list);
+    const search = this.params.search ?? {};
+    const hasCriterion = Object.values(search).some((value) => typeof value === 'string' && value !== '');
+    this.resetSearch = hasCriterion && list.length > 0;
+  }
+
+  /** Sends a fraud report; `who` is "buyer" or "buyer,affiliate". */
+  sendReport(who: string, transactionId: string | number, comment: string): Promise<ApiCallResponse> {
+    return this.api.getReports('reportFraud', {
+      language: this.languageCode(),
+      transaction_id: String(transactionId),
+      comment,
+      who,
+    });
+  }
+
+  /** Start and end of a period in the zone (the device's zone when none is given). */
+  getPeriodBounds(period: TransactionPeriod | string | null, zone?: string | null): PeriodBounds {
+    const now = zone ? DateTime.now().setZone(zone) : DateTime.now();
+    let start: DateTime;
+    let end: DateTime;
+    switch (period) {
+      case TransactionPeriod.day:
+        start = now.startOf('day');
+        end = now.endOf('day');
+        break;
+      case TransactionPeriod.week:
+        // Sunday before the ISO week's Monday up to the week's Sunday: eight days.
+        start = now.startOf('week').minus({ days: 1 });
+        end = now.endOf('week');
+        break;
+      case TransactionPeriod.year:
+        start = now.startOf('year');
+        end = now.endOf('year');
+        break;
+      default:
+        start = now.startOf('month');
+        end = now.endOf('month');
+    }
+    return { from: start.toISO() ?? '', to: end.toISO() ?? '' };
+  }
+
+  /** The query of "listTransactions", in the order the back end expects. */
+  buildSearchParams(
+    period: TransactionPeriod | string | null,
+    criteria: TransactionParams,
+    page: number,
+    zone?: string | null,
+  ): Record<string, string> {
+    const bounds = this.customizeSearchParams(
+      this.getPeriodBounds(period ?? TransactionPeriod.month, zone),
+      criteria.search ?? {},
+      zone,
+    );
+    const query: Record<string, string> = {
+      language: this.languageCode(),
+      sort_order: String(criteria.sort?.sort_order ?? TransactionSortOrder.DESC),
+      sort_by: String(criteria.sort?.sort_by ?? TransactionSortBy.DATE),
+      page_no: String(page),
+      page_size: String(this.env.environment.itemsPerPage),
+      from: bounds.from,
+      to: bounds.to,
+      'search[role]': this.events.activeUserView$.value?.name ?? 'vendor',
+    };
+    for (const [field, value] of Object.entries(criteria.search ?? {})) {
+      if (NOT_SENT_AS_SEARCH.includes(field) || value === undefined || value === null || value === '') continue;
+      query[`search[${field}]`] = String(value);
+    }
+    return query;
+  }
+
+  /** A search date replaces only its own bound, as a UTC instant of that calendar day in the zone. */
+  customizeSearchParams(bounds: PeriodBounds, search: TransactionSearch, zone?: string | null): PeriodBounds {
+    const opts = zone ? { zone } : {};
+    const result = { ...bounds };
+    if (search.from) {
+      const day = DateTime.fromISO(search.from, opts);
+      if (day.isValid) result.from = day.startOf('day').toUTC().toISO() ?? result.from;
+    }
+    if (search.to) {
+      const day = DateTime.fromISO(search.to, opts);
+      if (day.isValid) result.to = day.endOf('day').toUTC().toISO() ?? result.to;
+    }
+    return result;
+  }
+
+  /** The rows of an answer's `data`. */
+  mapTransactionData(data: any): Transaction[] {
+    const list: any[] = data?.transaction_list;
+    if (!Array.isArray(list)) throw new Error('The transaction list cannot be read');
+    const pageCount = Number(data.page_count);
+    return list.map((row) => {
+      const buyer = row.buyer;
+      return {
+        date: DateTime.fromISO(String(row.transaction_created_at ?? '').replace(' ', 'T'), { zone: BACKEND_ZONE }),
+        name: row.main_product_name,
+        order_id: row.purchase_id,
+        transaction_id: row.id,
+        brutto: row.transaction_amount,
+        netto: Number(row.transaction_amount) - Number(row.vat_amount),
+        currency: row.transaction_currency,
+        earned_amount_of_transaction: row.earned_amount_of_transaction,
+        earned_currency: row.currency,
+        can_see_order_details: row.can_see_order_details,
+        products: [{ name: row.main_product_name, id: row.main_product_id }],
+        type: row.transaction_type_msg,
+        billing_type: row.billing_type_msg,
+        method: row.transaction_pay_method_msg,
+        pageCount,
+        customer: {
+          name: buyer ? `${buyer.first_name ?? ''} ${buyer.last_name ?? ''}` : '',
+          email: buyer?.email ?? '',
+          affiliate: row.affiliate_name,
+        },
+      };
+    });
+  }
+
+  private handleError(): void {
+    this.error = true;
+    this.loading$.next(false);
+    this.rows = [];
+    this.transactions$.next([]);
+  }
+
+  private languageCode(): string {
+    const lang = this.translate.getCurrentLang?.() ?? '';
+    return (lang || '').split('-')[0];
+  }
 }

@@ -1,0 +1,54 @@
+import { InjectionToken } from '@angular/core';
+import { environment } from '../../../environments/environment';
+import { buildSetting } from '../../../environments/build-settings';
+
+/** What a universal link asks the app to do. */
+export type UniversalLinkAction = { kind: 'poll'; pollUrl: string } | { kind: 'cancelPolls' };
+
+/** Link host that non-production builds accept, so tests can open links without a real domain. */
+export const LOCAL_LINK_HOST = 'links.qv77.test';
+
+/** Hosts whose universal links the app follows: the production and the test back end's link hosts. */
+export const UNIVERSAL_LINK_HOSTS = new InjectionToken<string[]>('UNIVERSAL_LINK_HOSTS', {
+  providedIn: 'root',
+  factory: () => defaultLinkHosts(environment.production),
+});
+
+export function defaultLinkHosts(production: boolean): string[] {
+  const hosts = [buildSetting('QV_LINK_HOST'), buildSetting('QV_TEST_LINK_HOST')];
+  if (!production) hosts.push(LOCAL_LINK_HOST);
+  return hosts.map((h) => h.trim().toLowerCase()).filter((h) => h !== '');
+}
+
+/**
+ * Reads a link-open address. Only "https:" addresses whose host is exactly one of the
+ * link hosts count; their "url" and "action" come from the parsed query.
+ */
+export function parseUniversalLink(address: string | null | undefined, hosts: readonly string[]): UniversalLinkAction | null {
+  if (!address) return null;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'https:') return null;
+  if (!hosts.some((host) => host.toLowerCase() === url.host)) return null;
+  if (url.searchParams.has('url')) {
+    const pollUrl = url.searchParams.get('url') ?? '';
+    // The poll opens in the browser: only web addresses are passed on.
+    return isWebAddress(pollUrl) ? { kind: 'poll', pollUrl } : null;
+  }
+  if (url.searchParams.get('action') === 'cancel') return { kind: 'cancelPolls' };
+  return null;
+}
+
+function isWebAddress(text: string): boolean {
+  if (!text) return false;
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || url.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
