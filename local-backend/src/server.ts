@@ -160,13 +160,14 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
           reset();
           return json(200, { ok: true });
         case 'GET requests':
-          return json(200, {
-            requests: controls.requests({
+          return json(
+            200,
+            controls.requests({
               path: first(info.query['path']),
               method: first(info.query['method']),
               since: Number(first(info.query['since']) ?? 0) || undefined,
             }),
-          });
+          );
         case 'DELETE requests':
           controls.log = [];
           return json(200, { ok: true });
