@@ -50,7 +50,8 @@ function sameUserId(a: unknown, b: unknown): boolean {
 }
 
 function withoutKey(account: UserAccount): UserAccount {
-  const { api_key: _dropped, ...rest } = account;
+  const rest = { ...account };
+  delete rest.api_key;
   return rest;
 }
 
@@ -397,20 +398,20 @@ export class StorageService {
   }
 
   private takePlainRecords(values: Partial<Record<string, unknown>>): void {
-    const or = <T>(key: string, fallback: T): T =>
-      key in values ? ((values[key] ?? fallback) as T) : (this as any)[`_${key}`];
-    this._pushToken = or('pushToken', null);
-    this._ticketParams = or('ticketParams', null);
-    this._transactionParams = or('transactionParams', null);
-    this._isDeviceTimezone = or('isDeviceTimezone', null);
+    // A key whose read failed keeps the value in memory.
+    const or = <T>(key: string, current: T): T => (key in values ? ((values[key] ?? null) as T) : current);
+    this._pushToken = or('pushToken', this._pushToken);
+    this._ticketParams = or('ticketParams', this._ticketParams);
+    this._transactionParams = or('transactionParams', this._transactionParams);
+    this._isDeviceTimezone = or('isDeviceTimezone', this._isDeviceTimezone);
     this._activeDashboards = Array.isArray(values['activeDashboards'])
       ? (values['activeDashboards'] as ActiveDashboardIds[])
       : 'activeDashboards' in values
         ? []
         : this._activeDashboards;
-    this._updatePushToken = or('updatePushToken', null);
-    this._consent = or('consent', null);
-    this._pausePolls = or('pausePolls', null);
+    this._updatePushToken = or('updatePushToken', this._updatePushToken);
+    this._consent = or('consent', this._consent);
+    this._pausePolls = or('pausePolls', this._pausePolls);
     if ('nextBackendAlert' in values) this._backendAlert = (values['nextBackendAlert'] as string) ?? undefined;
   }
 
