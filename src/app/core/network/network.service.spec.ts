@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/standalone';
+import { TranslateService } from '@ngx-translate/core';
 import { NetworkStatus } from '../models/network-status';
 import { FakeNetwork, provideNativeFakes } from '../native/native.fakes';
 import { NETWORK } from '../native/network.port';
@@ -64,5 +66,42 @@ describe('NetworkService', () => {
     network.emit({ connected: false });
     expect(service.isOfflineAndPromptIfOffline()).toBe(true);
     expect(prompt).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('NetworkService notice', () => {
+  it('a loss opens one notice (replacing an earlier one); the return closes it', async () => {
+    const alerts: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn>; options: any }[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideNativeFakes(),
+        { provide: TranslateService, useValue: { instant: (key: string) => key } },
+        {
+          provide: AlertController,
+          useValue: {
+            create: async (options: unknown) => {
+              const alert = { options, present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+              alerts.push(alert);
+              return alert;
+            },
+          },
+        },
+      ],
+    });
+    const network = TestBed.inject(NETWORK) as FakeNetwork;
+    const service = TestBed.inject(NetworkService);
+    await service.whenReady();
+
+    network.emit({ connected: false });
+    await vi.waitFor(() => expect(alerts).toHaveLength(1));
+    expect(alerts[0].options).toMatchObject({ header: 'Ooops!', message: 'GENERAL.OFFLINE_MODE.NETWORK_ERROR' });
+    expect(alerts[0].options.buttons[0].text).toBe('RETRY');
+
+    service.isOfflineAndPromptIfOffline();
+    await vi.waitFor(() => expect(alerts).toHaveLength(2));
+    expect(alerts[0].dismiss).toHaveBeenCalled();
+
+    network.emit({ connected: true });
+    await vi.waitFor(() => expect(alerts[1].dismiss).toHaveBeenCalled());
   });
 });

@@ -1,5 +1,9 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/standalone';
+import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subscription } from 'rxjs';
+import { PreviousRouteService } from '../routing/previous-route.service';
 import { NetworkStatus } from '../models/network-status';
 import { NETWORK, NetworkState } from '../native/network.port';
 
@@ -7,6 +11,9 @@ import { NETWORK, NetworkState } from '../native/network.port';
 @Injectable({ providedIn: 'root' })
 export class NetworkService {
   private readonly network = inject(NETWORK);
+  // Screens and routing are reached only when the status changes.
+  private readonly injector = inject(Injector);
+  private modal: HTMLIonAlertElement | null = null;
 
   readonly networkStatus$ = new BehaviorSubject<NetworkStatus>(NetworkStatus.Online);
   /** True each time the network has come back; the root screen sets it back to false. */
@@ -54,8 +61,23 @@ export class NetworkService {
     await this.handleStatus(state);
   }
 
-  /** What the app does on a change; screens' reload and the offline modal hook in here. */
-  async handleStatus(_state: NetworkState): Promise<void> {}
+  /** Back online: close the notice. Offline: reload the current screen and tell the user. */
+  async handleStatus(state: NetworkState): Promise<void> {
+    if (state.connected) {
+      await this.closeModal();
+      return;
+    }
+    try {
+      const routes = this.injector.get(PreviousRouteService);
+      await this.injector.get(Router).navigate([routes.getCurrentUrl()], {
+        queryParams: routes.getCurrentExtras(),
+        onSameUrlNavigation: 'reload',
+      });
+    } catch {
+      // A screen that cannot be reloaded keeps showing what it has.
+    }
+    await this.createOfflineInfoModal();
+  }
 
   /** True (after telling the user) when the device is offline; screens call it before a network action. */
   isOfflineAndPromptIfOffline(): boolean {
@@ -64,5 +86,38 @@ export class NetworkService {
     return true;
   }
 
-  async createOfflineInfoModal(): Promise<void> {}
+  /** Replaces the network notice last opened by a new one. */
+  async createOfflineInfoModal(): Promise<void> {
+    await this.closeModal();
+    try {
+      const translate = this.injector.get(TranslateService);
+      const alert = await this.injector.get(AlertController).create({
+        header: 'Ooops!',
+        message: translate.instant('GENERAL.OFFLINE_MODE.NETWORK_ERROR'),
+        backdropDismiss: false,
+        buttons: [
+          {
+            text: translate.instant('RETRY'),
+            // Stays open while the device is still offline.
+            handler: () => {
+              void this.refreshStatus()
+                .then((now) => (now.connected ? this.closeModal() : undefined))
+                .catch(() => undefined);
+              return false;
+            },
+          },
+        ],
+      });
+      this.modal = alert;
+      await alert.present();
+    } catch {
+      // No notice can be shown (no screen yet): the status is still published.
+    }
+  }
+
+  private async closeModal(): Promise<void> {
+    const modal = this.modal;
+    this.modal = null;
+    if (modal) await modal.dismiss().catch(() => undefined);
+  }
 }
