@@ -20,7 +20,7 @@ export class WebBrowser implements Browser {
   ) {}
 
   async open(url: string, _options?: BrowserOpenOptions): Promise<void> {
-    this.show('system', url, '_blank', 'noopener=no');
+    this.show('system', url, '_blank', '');
   }
 
   async openInApp(url: string, options?: InAppBrowserOpenOptions): Promise<void> {

@@ -20,7 +20,9 @@ export class IonicPlatformInfo implements PlatformInfo {
   is(name: PlatformName): boolean {
     return this.override ? this.override.includes(name) : this.platform.is(name);
   }
+  /** An override plays a phone when it names "capacitor" or "hybrid". */
   isNative(): boolean {
+    if (this.override) return this.override.includes('capacitor') || this.override.includes('hybrid');
     return Capacitor.isNativePlatform();
   }
 

@@ -24,9 +24,8 @@ export class FakePushNotifications implements PushNotifications {
   /** Set to make the next call of any operation reject with it. */
   failWith: unknown = null;
 
-  /** Plays a message arriving while the app is in the foreground; it also lands in the tray. */
+  /** Plays a message arriving while the app is in the foreground (the tray stays as it is). */
   receive(message: PushMessage): void {
-    this.delivered.push(message);
     this.received$.next(message);
   }
   /** Plays the user tapping a message; it leaves the tray. */

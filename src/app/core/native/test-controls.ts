@@ -133,7 +133,7 @@ export function createTestControls(injector: Injector) {
       setToken: (token: string) => {
         push().token = token;
       },
-      /** Plays a message arriving in the foreground (it also lands in the tray). */
+      /** Plays a message arriving while the app is in the foreground. */
       receive: (message: PushMessage) => run(() => push().receive(normalizeMessage(message))),
       /** Plays a tap on a message. */
       tap: (message: PushMessage) => run(() => push().tap(normalizeMessage(message))),
