@@ -20,7 +20,10 @@ describe('ErrorService', () => {
 
   beforeEach(async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    toastCreate = vi.fn(async () => ({ style: { setProperty: vi.fn() }, present: vi.fn(async () => undefined) }));
+    toastCreate = vi.fn(async () => ({
+      style: { setProperty: vi.fn() },
+      present: vi.fn(async () => undefined),
+    }));
     TestBed.configureTestingModule({
       providers: [provideNativeFakes(), { provide: ToastController, useValue: { create: toastCreate } }],
     });
@@ -67,13 +70,16 @@ describe('ErrorService', () => {
       [422, false, true, false],
       [-1, false, false, false],
       [-6, false, false, false],
-    ])('%s: toast %s, report %s, logout %s; the caller gets the same error', async (status, toast, report, logout) => {
-      const error = apiError(status);
-      expect(await handle(error, undefined, 'Api - GET', true)).toBe(error);
-      expect(toastCreate.mock.calls.length > 0).toBe(toast);
-      expect(crash.exceptions.length > 0).toBe(report);
-      expect(logouts.length > 0).toBe(logout);
-    });
+    ])(
+      '%s: toast %s, report %s, logout %s; the caller gets the same error',
+      async (status, toast, report, logout) => {
+        const error = apiError(status);
+        expect(await handle(error, undefined, 'Api - GET', true)).toBe(error);
+        expect(toastCreate.mock.calls.length > 0).toBe(toast);
+        expect(crash.exceptions.length > 0).toBe(report);
+        expect(logouts.length > 0).toBe(logout);
+      },
+    );
 
     it('a 401 is reported as a server failure keyed by status with the path', async () => {
       await handle(apiError(401), undefined, 'Api - GET', true);
@@ -85,7 +91,10 @@ describe('ErrorService', () => {
 
     it.each([
       ['the toast', () => toastCreate.mockRejectedValue(new Error('no toast'))],
-      ['the crash report', () => vi.spyOn(crash, 'recordException').mockRejectedValue(new Error('no report'))],
+      [
+        'the crash report',
+        () => vi.spyOn(crash, 'recordException').mockRejectedValue(new Error('no report')),
+      ],
     ])('logs out on 401 and rethrows the original error even when %s fails', async (_what, breakIt) => {
       breakIt();
       const error = apiError(401);
@@ -100,7 +109,13 @@ describe('ErrorService', () => {
     it('a 500 with a JSON detail shows the detail, code, id, reference and path', async () => {
       await handle(apiError(500), undefined, 'Api - GET', true);
       expect(toastText()).toBe(
-        ['Broken', '[CODE]: 500', '[ID]: 123456', '[REF]: Api - GET', '[URL]: /v2/api/generic/dashboards'].join('\n'),
+        [
+          'Broken',
+          '[CODE]: 500',
+          '[ID]: 123456',
+          '[REF]: Api - GET',
+          '[URL]: /v2/api/generic/dashboards',
+        ].join('\n'),
       );
       expect(toastCreate.mock.calls[0][0]).toMatchObject({ duration: 4000, color: 'danger' });
     });
@@ -166,7 +181,10 @@ describe('ErrorService', () => {
 
   describe('getFormErrors', () => {
     it.each([
-      [{ error: '{"violations":[{"propertyPath":"code","message":"Taken"}]}' }, [{ propertyPath: 'code', message: 'Taken' }]],
+      [
+        { error: '{"violations":[{"propertyPath":"code","message":"Taken"}]}' },
+        [{ propertyPath: 'code', message: 'Taken' }],
+      ],
       [{ error: '{"detail":"x"}' }, []],
       [{ error: 'not json' }, []],
       ['plain', []],

@@ -97,7 +97,12 @@ export class ErrorService {
       .map((v) => ({ propertyPath: asText(field(v, 'propertyPath')), message: asText(field(v, 'message')) }));
   }
 
-  private async report(error: unknown, url: string | undefined, reference: string, server: boolean): Promise<void> {
+  private async report(
+    error: unknown,
+    url: string | undefined,
+    reference: string,
+    server: boolean,
+  ): Promise<void> {
     const user = this.events.userParams$.value;
     const rawStatus = field(error, 'status');
     const status = rawStatus === null || rawStatus === undefined ? '' : String(rawStatus);

@@ -10,7 +10,13 @@ const KEY_A = '123456-abcdefghijABCDEFGHIJ0123456789abcdefgh';
 const KEY_B = '654321-zyxwvutsrqZYXWVUTSRQ9876543210zyxwvuts';
 
 function account(id: number, key?: string, extra: Partial<UserAccount> = {}): UserAccount {
-  return { user_id: id, user_name: `user${id}`, email: `u${id}@example.com`, ...(key ? { api_key: key } : {}), ...extra };
+  return {
+    user_id: id,
+    user_name: `user${id}`,
+    email: `u${id}@example.com`,
+    ...(key ? { api_key: key } : {}),
+    ...extra,
+  };
 }
 
 /** Every text anywhere inside the stored records. */
@@ -128,11 +134,20 @@ describe('StorageService', () => {
         prelaunchScreenShown: null,
         prelaunchScreenSaved: true,
       });
-      expect(store.snapshot()['notifications']).toEqual({ sound: false, sales: false, prelaunchScreenSaved: true });
+      expect(store.snapshot()['notifications']).toEqual({
+        sound: false,
+        sales: false,
+        prelaunchScreenSaved: true,
+      });
     });
 
     it('a current record is taken unchanged', async () => {
-      const current = { sound: false, channels: { sales: true, '2fa': false }, prelaunchScreenShown: 'x', prelaunchScreenSaved: false };
+      const current = {
+        sound: false,
+        channels: { sales: true, '2fa': false },
+        prelaunchScreenShown: 'x',
+        prelaunchScreenSaved: false,
+      };
       store.seed({ notifications: current, sound: 'Y' });
       await storage.init();
       expect(storage.notifications).toEqual(current);
@@ -302,16 +317,40 @@ describe('StorageService', () => {
       storage.consent = { tracking: false, confirmed: true };
       storage.pushToken = 'push';
       storage.ticketParams = { templates: [], locations: [], date: '' };
-      storage.transactionParams = { sort: { sort_by: 'date', sort_order: 'desc' }, search: {}, currentPeriod: 'month' };
-      store.seed({ _sync: '[]', 'app-cache GET;x;': { status: 200 }, activeUserView: 'vendor', pushLastUpdate: 'x' });
+      storage.transactionParams = {
+        sort: { sort_by: 'date', sort_order: 'desc' },
+        search: {},
+        currentPeriod: 'month',
+      };
+      store.seed({
+        _sync: '[]',
+        'app-cache GET;x;': { status: 200 },
+        activeUserView: 'vendor',
+        pushLastUpdate: 'x',
+      });
       await storage.flush();
       published.length = 0;
 
       await storage.clearStorage();
 
       const records = store.snapshot();
-      expect(records).toMatchObject({ appTheme: 'DARK', lang: 'pt-BR', consent: { tracking: false, confirmed: true } });
-      for (const gone of ['user', 'accounts', 'activeDashboards', 'pushToken', 'ticketParams', 'transactionParams', '_sync', 'activeUserView', 'pushLastUpdate', 'app-cache GET;x;']) {
+      expect(records).toMatchObject({
+        appTheme: 'DARK',
+        lang: 'pt-BR',
+        consent: { tracking: false, confirmed: true },
+      });
+      for (const gone of [
+        'user',
+        'accounts',
+        'activeDashboards',
+        'pushToken',
+        'ticketParams',
+        'transactionParams',
+        '_sync',
+        'activeUserView',
+        'pushLastUpdate',
+        'app-cache GET;x;',
+      ]) {
         expect(records).not.toHaveProperty(gone);
       }
       expect(secure.snapshot()).toEqual({ '2fa_uuid': 'device' });

@@ -248,8 +248,7 @@ export class StorageService {
       this.quietly(this.store.set('user', withoutKey(user))),
     ]);
 
-    const publish =
-      !previous || previous.api_key !== user.api_key || previous.timezone === user.timezone;
+    const publish = !previous || previous.api_key !== user.api_key || previous.timezone === user.timezone;
     if (publish) this.events.publishUserParams(user);
   }
 
@@ -412,7 +411,8 @@ export class StorageService {
     this._updatePushToken = or('updatePushToken', this._updatePushToken);
     this._consent = or('consent', this._consent);
     this._pausePolls = or('pausePolls', this._pausePolls);
-    if ('nextBackendAlert' in values) this._backendAlert = (values['nextBackendAlert'] as string) ?? undefined;
+    if ('nextBackendAlert' in values)
+      this._backendAlert = (values['nextBackendAlert'] as string) ?? undefined;
   }
 
   private async loadTheme(stored: unknown): Promise<void> {

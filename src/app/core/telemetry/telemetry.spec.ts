@@ -114,7 +114,11 @@ describe('analytics, crash reports and consent', () => {
       ['an exception', new TypeError('bad thing'), 'bad thing', 1],
       ['a wrapped rejection', { rejection: new Error('inner') }, 'inner', 1],
     ])('%s is recorded with its message', async (_what, error, message, stackLines) => {
-      await crashlytics.recordExceptionByError(error, [{ key: 'Login', value: '500 anna', type: 'string' }], 'anna');
+      await crashlytics.recordExceptionByError(
+        error,
+        [{ key: 'Login', value: '500 anna', type: 'string' }],
+        'anna',
+      );
       expect(crash.exceptions).toEqual([{ message }]);
       expect(crash.keys['Login']).toEqual({ value: '500 anna', type: 'string' });
       expect(crash.userId).toBe('anna');
