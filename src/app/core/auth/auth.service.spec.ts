@@ -280,18 +280,34 @@ describe('AuthService', () => {
       expect(t.named('retrieveApiKey')).toHaveLength(3);
     });
 
-    it('ignores an answer that arrives after the user closed the browser', async () => {
+    it('ignores a late answer after the user closed the browser; one last look finds nothing', async () => {
       const t = setup();
       const late = deferred<unknown>();
       t.replies['retrieveApiKey'] = () => late.promise;
       await t.auth.login();
       await vi.advanceTimersByTimeAsync(1000);
+      t.replies['retrieveApiKey'] = async () => ({ data: { request_status: 'pending' } });
       t.browser.userCloses();
       late.resolve({ data: { request_status: 'completed', api_key: '100001-newkey' } });
       await vi.advanceTimersByTimeAsync(3000);
       expect(t.named('getUserInfo')).toEqual([]);
-      expect(t.named('retrieveApiKey')).toHaveLength(1);
+      expect(t.named('retrieveApiKey')).toHaveLength(2);
       expect(t.alerts).toEqual([]);
+      expect(t.auth.closeBrowser).toBe(false);
+    });
+
+    it('keeps a login finished just before the login page closed itself', async () => {
+      const t = setup();
+      await t.storage.init();
+      await t.auth.login();
+      await vi.advanceTimersByTimeAsync(1000);
+      t.replies['retrieveApiKey'] = async () => ({ data: { request_status: 'completed', api_key: '100001-newkey' } });
+      t.browser.userCloses();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(t.named('retrieveApiKey')).toHaveLength(2);
+      expect(t.named('getUserInfo')).toHaveLength(1);
+      expect(t.storage.user?.api_key).toBe('100001-newkey');
+      expect(t.router.navigateByUrl).toHaveBeenCalledWith('/dashboard');
     });
 
     it('stops on "aborted" and closes the browser without an alert', async () => {

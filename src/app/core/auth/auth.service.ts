@@ -67,6 +67,7 @@ export class AuthService {
   readonly closeBrowser$ = new BehaviorSubject<boolean>(false);
 
   private poll: Subscription | null = null;
+  private pollToken: string | null = null;
   private pollTicks = 0;
   /** Bumped whenever a poll starts or stops, so answers of an earlier poll are recognised and dropped. */
   private pollRun = 0;
@@ -80,9 +81,12 @@ export class AuthService {
     });
     this.browser.closed$.subscribe(() => {
       if (!this.loginBrowserOpen) return;
+      const token = this.poll ? this.pollToken : null;
       this.loginBrowserOpen = false;
       this.closeBrowser$.next(false);
       this.stopInterval();
+      // The login page may close itself right after the user finished there; one last look keeps that login.
+      if (token) this.lastPoll(token);
     });
     this.events.logoutUser$.pipe(filter((logout) => logout === true)).subscribe(() => {
       // Requests that arrive while a logout runs are folded into it; false follows either way.
@@ -262,6 +266,7 @@ export class AuthService {
   private startPoll(token: string): void {
     this.stopInterval();
     const run = this.pollRun;
+    this.pollToken = token;
     this.poll = interval(LOGIN_POLL_MS).subscribe(() => {
       this.pollTicks++;
       if (this.pollTicks >= LOGIN_POLL_LIMIT) {
@@ -286,16 +291,31 @@ export class AuthService {
       const key = answer?.data?.api_key;
       if (typeof key !== 'string' || key === '') return;
       this.stopInterval();
-      this.addNewUser(key).then(
-        (added) => {
-          if (added) this.closeBrowser$.next(true);
-        },
-        noop,
-      );
+      this.takeKey(key);
     } else if (status === 'aborted') {
       this.stopInterval();
       this.closeBrowser$.next(true);
     }
+  }
+
+  /** One "retrieveApiKey" after the login browser closed while the poll still ran. */
+  private lastPoll(token: string): void {
+    const run = this.pollRun;
+    const env = this.envService.environment;
+    this.api.getReports<RetrieveApiKeyData>('retrieveApiKey', { token }, env.apiKey).then((answer) => {
+      // A login started meanwhile owns the session now.
+      if (run !== this.pollRun || this.poll) return;
+      const key = answer?.data?.api_key;
+      if (answer?.data?.request_status !== 'completed' || typeof key !== 'string' || key === '') return;
+      this.pollRun++;
+      this.takeKey(key);
+    }, noop);
+  }
+
+  private takeKey(key: string): void {
+    this.addNewUser(key).then((added) => {
+      if (added) this.closeBrowser$.next(true);
+    }, noop);
   }
 
   /** Fetches the new account's details, makes it current and opens the fitting page. */
