@@ -184,6 +184,8 @@ export class StorageService {
    * again (which publishes null). Other secure entries are left alone.
    */
   async clearStorage(): Promise<void> {
+    // A write still under way must not bring a record back after the store is emptied.
+    await this.flush();
     const userIds = new Set<string | number>(this._accounts.map((a) => a.user_id));
     if (this._user) userIds.add(this._user.user_id);
     this._user = null;
