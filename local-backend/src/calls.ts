@@ -62,9 +62,11 @@ export function handleAppKeyCall(name: string, state: BackendState, controls: Co
     // The key is handed out once; later polls of the same login see it as finished.
     const account = state.accounts.find((a) => a.user_id === session.userId);
     session.status = 'handed_out';
+    session.delivered = true;
     return ok({ request_status: 'completed', api_key: account?.api_key ?? '' });
   }
   if (session.status === 'handed_out') return ok({ request_status: 'expired' });
+  if (session.status === 'aborted') session.delivered = true;
   return ok({ request_status: session.status });
 }
 
@@ -112,6 +114,11 @@ export function handleAccountCall(name: string, state: BackendState, account: Ac
       };
       return ok(settings);
     }
+    case 'listTransactions':
+      // Transactions are not seeded yet: an empty first page.
+      return ok({ transaction_list: [], page_count: 0, page_no: Number(q(info, 'page_no')) || 1 });
+    case 'listEtickets':
+      return ok({ etickets: [] });
     default:
       return undefined;
   }

@@ -12,6 +12,7 @@ export function startLogin(state: BackendState, params: Record<string, string>):
     token: randomBytes(24).toString('hex'),
     status: 'pending',
     createdAt: Date.now(),
+    delivered: false,
     params,
   };
   state.logins.set(session.token, session);
@@ -69,9 +70,30 @@ function html(status: number, body: string): Reply {
   return { status, body, headers: { 'content-type': 'text/html; charset=utf-8' } };
 }
 
+/**
+ * Closes the window once the app has read the outcome: the app stops polling when its login
+ * window closes, so closing at once would lose the login. The app usually closes it first.
+ */
+function closeWhenDelivered(token: string): string {
+  return `(function(){var t0=Date.now();function tick(){fetch(${JSON.stringify(LOGIN_PAGE_PREFIX)}+${JSON.stringify(
+    token,
+  )}+'/status').then(function(r){return r.json()}).then(function(s){if(s.delivered||Date.now()-t0>15000){window.close()}else{setTimeout(tick,300)}},function(){setTimeout(tick,1000)})}tick()})();`;
+}
+
+/** GET "/__login/<token>/status": whether the app has read the outcome yet. */
+export function loginStatus(state: BackendState, token: string): Reply {
+  const session = state.logins.get(token);
+  return {
+    status: session ? 200 : 404,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(session ? { status: session.status, delivered: session.delivered } : { status: 'unknown', delivered: true }),
+  };
+}
+
 /** GET and POST of "/__login/<token>": the account choice of the browser login. */
 export function handleLoginPage(state: BackendState, info: RequestInfo): Reply {
   const token = info.path.slice(LOGIN_PAGE_PREFIX.length);
+  if (token.endsWith('/status') && info.method === 'GET') return loginStatus(state, token.slice(0, -'/status'.length));
   const dark = info.query['darkmode'] === 'true';
   const session = findLogin(state, token);
   if (!session || session.status !== 'pending') {
@@ -91,7 +113,12 @@ export function handleLoginPage(state: BackendState, info: RequestInfo): Reply {
       cancelLogin(state, token);
       return html(
         200,
-        page('Login cancelled', '<h1 id="login-cancelled">Login cancelled</h1><p>You can return to the app.</p>', dark, 'window.close();'),
+        page(
+          'Login cancelled',
+          '<h1 id="login-cancelled">Login cancelled</h1><p>You can return to the app.</p>',
+          dark,
+          closeWhenDelivered(token),
+        ),
       );
     }
     const userId = form.get('user_id') ?? '';
@@ -105,7 +132,7 @@ export function handleLoginPage(state: BackendState, info: RequestInfo): Reply {
         'Signed in',
         `<h1 id="login-done">Signed in as ${escapeHtml(account.user_name)}</h1><p>You can return to the app.</p>`,
         dark,
-        'window.close();',
+        closeWhenDelivered(token),
       ),
     );
   }

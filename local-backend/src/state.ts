@@ -44,6 +44,8 @@ export interface LoginSession {
   status: LoginStatus;
   userId?: string;
   createdAt: number;
+  /** The app has been told the outcome (key handed out or abort seen). */
+  delivered: boolean;
   params: Record<string, string>;
 }
 

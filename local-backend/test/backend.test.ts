@@ -103,7 +103,11 @@ describe('browser login', () => {
     const chosen = await fetch(url, { method: 'POST', body: new URLSearchParams({ user_id: '100202' }) });
     assert.match(await chosen.text(), /window\.close\(\)/);
 
+    // The page closes itself only after the app has read the outcome.
+    const status = async () => (await (await fetch(`${url}/status`)).json()) as { delivered: boolean };
+    assert.equal((await status()).delivered, false);
     assert.deepEqual(await retrieve(token), { request_status: 'completed', api_key: AFFILIATE_KEY });
+    assert.equal((await status()).delivered, true);
     assert.equal((await retrieve(token)).request_status, 'expired');
 
     const info = (await call('/api/call/getUserInfo?language=en', { key: AFFILIATE_KEY })).body.data;
