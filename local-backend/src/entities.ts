@@ -19,6 +19,11 @@ const REFERENCES: Record<string, Record<string, string>> = {
 /** Fields the client can never write. */
 const PROTECTED = new Set(['@id', '@type', '@context', 'id']);
 
+/** Fields a client sends along that are not part of the stored record (a reorder's marks). */
+const TRANSIENT: Record<string, Set<string>> = {
+  dashboard_widgets: new Set(['change', 'image']),
+};
+
 interface Violation {
   propertyPath: string;
   message: string;
@@ -128,7 +133,7 @@ function cleanInput(type: string, body: Record<string, unknown>): Record<string,
   const out: Record<string, unknown> = {};
   const refs = REFERENCES[type] ?? {};
   for (const [key, value] of Object.entries(body)) {
-    if (PROTECTED.has(key) || key.startsWith('_')) continue;
+    if (PROTECTED.has(key) || key.startsWith('_') || TRANSIENT[type]?.has(key)) continue;
     const refType = refs[key];
     out[key] = refType ? (Array.isArray(value) ? value.map((v) => toIri(refType, v)) : toIri(refType, value)) : value;
   }
