@@ -1,0 +1,36 @@
+import { LOCAL_LINK_HOST, defaultLinkHosts, parseUniversalLink } from './universal-links';
+
+const HOSTS = ['links.example.com', 'links-test.example.com'];
+
+describe('parseUniversalLink', () => {
+  it.each([
+    ['https://links.example.com/?url=https%3A%2F%2Fpoll.example.com%2Fp%2F1', { kind: 'poll', pollUrl: 'https://poll.example.com/p/1' }],
+    ['https://links-test.example.com/app?url=https://poll.example.com/p', { kind: 'poll', pollUrl: 'https://poll.example.com/p' }],
+    ['https://LINKS.example.com/x?action=cancel', { kind: 'cancelPolls' }],
+    ['https://links.example.com/x?foo=1&action=cancel', { kind: 'cancelPolls' }],
+    // url wins over action, and an empty poll address does nothing at all
+    ['https://links.example.com/?url=&action=cancel', null],
+    ['https://links.example.com/?url=', null],
+    ['https://links.example.com/?url=javascript:alert(1)', null],
+    ['https://links.example.com/?action=cancelled', null],
+    ['https://links.example.com/?action=', null],
+    ['https://links.example.com/plain', null],
+    // only https, and only the exact host
+    ['http://links.example.com/?action=cancel', null],
+    ['https://evil.example.org/links.example.com/?url=https://x.example', null],
+    ['https://links.example.com.evil.org/?url=https://x.example', null],
+    ['https://sub.links.example.com/?action=cancel', null],
+    ['https://links.example.com:8443/?action=cancel', null],
+    ['https://user@evil.org/?u=https://links.example.com/?url=https://x.example', null],
+    ['myapp://links.example.com/?action=cancel', null],
+    ['not a url', null],
+    ['', null],
+  ])('%s', (address, expected) => {
+    expect(parseUniversalLink(address, HOSTS)).toEqual(expected);
+  });
+
+  it('accepts the local link host only in non-production builds', () => {
+    expect(defaultLinkHosts(false)).toContain(LOCAL_LINK_HOST);
+    expect(defaultLinkHosts(true)).not.toContain(LOCAL_LINK_HOST);
+  });
+});
