@@ -1,4 +1,4 @@
-import { CapacitorHttp, HttpOptions } from '@capacitor/core';
+import { CapacitorHttp, HttpOptions, HttpResponse } from '@capacitor/core';
 import {
   NativeHttp,
   NativeHttpErrorCode,
@@ -46,19 +46,24 @@ export class CapacitorNativeHttp implements NativeHttp {
     } catch (error) {
       throw httpError(transportCode(error), describe(error), request.url);
     }
-    const responseHeaders = lowerCaseHeaders(response.headers);
-    const url = response.url || request.url;
-    if (!isSuccessStatus(response.status)) {
-      const body = response.data;
-      const text = typeof body === 'string' ? body : body === undefined || body === null ? '' : JSON.stringify(body);
-      throw httpError(response.status, text, url, responseHeaders);
-    }
-    let body = response.data as unknown;
-    if (request.responseType === 'text' && typeof body !== 'string') {
-      body = body === undefined || body === null ? '' : JSON.stringify(body);
-    }
-    return { status: response.status, data: (body ?? null) as T, headers: responseHeaders, url };
+    return toNativeResponse<T>(request, response);
   }
+}
+
+/** The port's answer for a native response: resolves for 2xx/3xx, throws the error record otherwise. */
+export function toNativeResponse<T>(request: NativeHttpRequest, response: HttpResponse): NativeHttpResponse<T> {
+  const responseHeaders = lowerCaseHeaders(response.headers);
+  const url = response.url || request.url;
+  if (!isSuccessStatus(response.status)) {
+    const body = response.data;
+    const text = typeof body === 'string' ? body : body === undefined || body === null ? '' : JSON.stringify(body);
+    throw httpError(response.status, text, url, responseHeaders);
+  }
+  let body = response.data as unknown;
+  if (request.responseType === 'text' && typeof body !== 'string') {
+    body = body === undefined || body === null ? '' : JSON.stringify(body);
+  }
+  return { status: response.status, data: (body ?? null) as T, headers: responseHeaders, url };
 }
 
 function toParams(params: NativeHttpRequest['params']): Record<string, string | string[]> | undefined {
@@ -79,7 +84,7 @@ export function transportCode(error: unknown): number {
   if (/offline|not connected|no internet|network is unreachable|-1009/.test(text)) return NativeHttpErrorCode.NotConnected;
   if (/ssl|certificate|tls|handshake|-120[0-9]/.test(text)) return NativeHttpErrorCode.Ssl;
   if (/unsupported url|malformed|bad url|no protocol|-1002|-1000/.test(text)) return NativeHttpErrorCode.UnsupportedUrl;
-  if (/unknownhost|unable to resolve|could not be found|cannot find host|hostname|connectexception|refused|could not connect|-1003|-1004/.test(text)) {
+  if (/unknownhost|unable to resolve|could not be found|cannot find host|hostname|connectexception|refused|could not connect|failed to connect|-1003|-1004/.test(text)) {
     return NativeHttpErrorCode.ServerNotFound;
   }
   return NativeHttpErrorCode.Generic;
