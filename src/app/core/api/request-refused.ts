@@ -14,7 +14,7 @@ export class RequestRefusedError extends Error {
   }
 }
 
-export type RefusalReason = 'signed-out' | 'no-view' | 'app-blocked' | 'offline' | 'too-many-deferrals';
+export type RefusalReason = 'signed-out' | 'no-view' | 'app-blocked' | 'offline';
 
 export function isRequestRefused(error: unknown): error is RequestRefusedError {
   return error instanceof RequestRefusedError;

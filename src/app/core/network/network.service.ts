@@ -14,6 +14,7 @@ export class NetworkService {
   // Screens and routing are reached only when the status changes.
   private readonly injector = inject(Injector);
   private modal: HTMLIonAlertElement | null = null;
+  private screenWork: Promise<void> = Promise.resolve();
 
   readonly networkStatus$ = new BehaviorSubject<NetworkStatus>(NetworkStatus.Online);
   /** True each time the network has come back; the root screen sets it back to false. */
@@ -61,12 +62,16 @@ export class NetworkService {
     await this.handleStatus(state);
   }
 
-  /** Back online: close the notice. Offline: reload the current screen and tell the user. */
-  async handleStatus(state: NetworkState): Promise<void> {
-    if (state.connected) {
-      await this.closeModal();
-      return;
-    }
+  /**
+   * Back online: close the notice. Offline: reload the current screen and tell the user.
+   * The screen work runs in order of the changes but never holds up the status itself.
+   */
+  handleStatus(state: NetworkState): Promise<void> {
+    this.screenWork = this.screenWork.then(() => (state.connected ? this.closeModal() : this.showOffline()));
+    return Promise.resolve();
+  }
+
+  private async showOffline(): Promise<void> {
     try {
       const routes = this.injector.get(PreviousRouteService);
       await this.injector.get(Router).navigate([routes.getCurrentUrl()], {
@@ -76,7 +81,7 @@ export class NetworkService {
     } catch {
       // A screen that cannot be reloaded keeps showing what it has.
     }
-    await this.createOfflineInfoModal();
+    await this.openModal();
   }
 
   /** True (after telling the user) when the device is offline; screens call it before a network action. */
@@ -87,7 +92,12 @@ export class NetworkService {
   }
 
   /** Replaces the network notice last opened by a new one. */
-  async createOfflineInfoModal(): Promise<void> {
+  createOfflineInfoModal(): Promise<void> {
+    this.screenWork = this.screenWork.then(() => this.openModal());
+    return this.screenWork;
+  }
+
+  private async openModal(): Promise<void> {
     await this.closeModal();
     try {
       const translate = this.injector.get(TranslateService);
@@ -109,7 +119,7 @@ export class NetworkService {
         ],
       });
       this.modal = alert;
-      await alert.present();
+      void alert.present().catch(() => undefined);
     } catch {
       // No notice can be shown (no screen yet): the status is still published.
     }
