@@ -6,7 +6,9 @@ type W = { __qvTest?: any };
 
 test.describe('phone test controls', () => {
   test('are installed and take the platform stored before the start', async ({ page }) => {
-    await page.addInitScript(() => localStorage.setItem('qv-test-platform', JSON.stringify(['android', 'tablet'])));
+    await page.addInitScript(() =>
+      localStorage.setItem('qv-test-platform', JSON.stringify(['android', 'tablet'])),
+    );
     await page.goto('/');
     await page.waitForFunction(() => !!(window as W).__qvTest);
     expect(await page.evaluate(() => (window as W).__qvTest.platform.get())).toEqual(['android', 'tablet']);

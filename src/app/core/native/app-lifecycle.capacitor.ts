@@ -11,9 +11,15 @@ export class CapacitorAppLifecycle implements AppLifecycle {
   readonly backButton$;
 
   constructor(zone: NgZone) {
-    this.appStateChange$ = pluginSubject<AppStateEvent>(zone, (l) => App.addListener('appStateChange', (s) => l({ isActive: s.isActive }))).asObservable();
-    this.appUrlOpen$ = pluginSubject<AppUrlOpenEvent>(zone, (l) => App.addListener('appUrlOpen', (e) => l({ url: e.url }))).asObservable();
-    this.backButton$ = pluginSubject<BackButtonEvent>(zone, (l) => App.addListener('backButton', (e) => l({ canGoBack: e.canGoBack }))).asObservable();
+    this.appStateChange$ = pluginSubject<AppStateEvent>(zone, (l) =>
+      App.addListener('appStateChange', (s) => l({ isActive: s.isActive })),
+    ).asObservable();
+    this.appUrlOpen$ = pluginSubject<AppUrlOpenEvent>(zone, (l) =>
+      App.addListener('appUrlOpen', (e) => l({ url: e.url })),
+    ).asObservable();
+    this.backButton$ = pluginSubject<BackButtonEvent>(zone, (l) =>
+      App.addListener('backButton', (e) => l({ canGoBack: e.canGoBack })),
+    ).asObservable();
   }
 
   async getInfo(): Promise<AppInfo> {

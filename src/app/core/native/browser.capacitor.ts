@@ -14,7 +14,9 @@ export class CapacitorBrowser implements Browser {
   private lastKind: BrowserKind = 'system';
 
   constructor(zone: NgZone) {
-    this.closed$ = pluginSubject<void>(zone, (l) => CapBrowser.addListener('browserFinished', () => l())).pipe(map(() => this.lastKind));
+    this.closed$ = pluginSubject<void>(zone, (l) =>
+      CapBrowser.addListener('browserFinished', () => l()),
+    ).pipe(map(() => this.lastKind));
   }
 
   async open(url: string, options?: BrowserOpenOptions): Promise<void> {
@@ -23,7 +25,12 @@ export class CapacitorBrowser implements Browser {
   }
   async openInApp(url: string, options?: InAppBrowserOpenOptions): Promise<void> {
     this.lastKind = 'inApp';
-    await CapBrowser.open({ url, toolbarColor: options?.toolbarColor, windowName: options?.target ?? '_blank', presentationStyle: 'popover' });
+    await CapBrowser.open({
+      url,
+      toolbarColor: options?.toolbarColor,
+      windowName: options?.target ?? '_blank',
+      presentationStyle: 'popover',
+    });
   }
   async close(): Promise<void> {
     try {

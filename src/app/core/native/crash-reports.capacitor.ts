@@ -11,7 +11,11 @@ export class CapacitorCrashReports implements CrashReports {
   async setUserId(userId: string): Promise<void> {
     await FirebaseCrashlytics.setUserId({ userId });
   }
-  async setCustomKey(key: string, value: string | number | boolean, type: CrashKeyType = 'string'): Promise<void> {
+  async setCustomKey(
+    key: string,
+    value: string | number | boolean,
+    type: CrashKeyType = 'string',
+  ): Promise<void> {
     await FirebaseCrashlytics.setCustomKey({ key, value, type });
   }
   async log(message: string): Promise<void> {

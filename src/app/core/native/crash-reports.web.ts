@@ -14,7 +14,11 @@ export class WebCrashReports extends FakeCrashReports {
     console.debug('[crash] setUserId', userId);
     return super.setUserId(userId);
   }
-  override async setCustomKey(key: string, value: string | number | boolean, type?: CrashKeyType): Promise<void> {
+  override async setCustomKey(
+    key: string,
+    value: string | number | boolean,
+    type?: CrashKeyType,
+  ): Promise<void> {
     console.debug('[crash] setCustomKey', key, value);
     return super.setCustomKey(key, value, type);
   }

@@ -32,16 +32,53 @@ function detect(ua: string): DeviceInfo {
   const ios = /(iPhone|iPad|iPod).*?OS\s([\d_]+)/i.exec(ua);
   if (android) {
     const model = /Android[^;]*;\s*([^;)]+?)(?:\sBuild|\))/i.exec(ua)?.[1]?.trim() ?? 'Android';
-    return { platform: 'web', model, manufacturer: 'unknown', operatingSystem: 'android', osVersion: android[1], isVirtual: false };
+    return {
+      platform: 'web',
+      model,
+      manufacturer: 'unknown',
+      operatingSystem: 'android',
+      osVersion: android[1],
+      isVirtual: false,
+    };
   }
   if (ios) {
-    return { platform: 'web', model: ios[1], manufacturer: 'Apple', operatingSystem: 'ios', osVersion: ios[2].replace(/_/g, '.'), isVirtual: false };
+    return {
+      platform: 'web',
+      model: ios[1],
+      manufacturer: 'Apple',
+      operatingSystem: 'ios',
+      osVersion: ios[2].replace(/_/g, '.'),
+      isVirtual: false,
+    };
   }
   const mac = /Mac OS X ([\d_.]+)/.exec(ua);
-  if (mac) return { platform: 'web', model: 'Macintosh', manufacturer: 'Apple', operatingSystem: 'mac', osVersion: mac[1].replace(/_/g, '.'), isVirtual: false };
+  if (mac)
+    return {
+      platform: 'web',
+      model: 'Macintosh',
+      manufacturer: 'Apple',
+      operatingSystem: 'mac',
+      osVersion: mac[1].replace(/_/g, '.'),
+      isVirtual: false,
+    };
   const win = /Windows NT ([\d.]+)/.exec(ua);
-  if (win) return { platform: 'web', model: 'PC', manufacturer: 'unknown', operatingSystem: 'windows', osVersion: win[1], isVirtual: false };
-  return { platform: 'web', model: 'Browser', manufacturer: 'unknown', operatingSystem: 'unknown', osVersion: '', isVirtual: false };
+  if (win)
+    return {
+      platform: 'web',
+      model: 'PC',
+      manufacturer: 'unknown',
+      operatingSystem: 'windows',
+      osVersion: win[1],
+      isVirtual: false,
+    };
+  return {
+    platform: 'web',
+    model: 'Browser',
+    manufacturer: 'unknown',
+    operatingSystem: 'unknown',
+    osVersion: '',
+    isVirtual: false,
+  };
 }
 
 function newId(): string {

@@ -11,7 +11,9 @@ export class CapacitorKeyboard implements Keyboard {
     this.didShow$ = pluginSubject<{ keyboardHeight: number }>(zone, (l) =>
       CapKeyboard.addListener('keyboardDidShow', (info) => l({ keyboardHeight: info.keyboardHeight })),
     ).asObservable();
-    this.didHide$ = pluginSubject<void>(zone, (l) => CapKeyboard.addListener('keyboardDidHide', () => l())).asObservable();
+    this.didHide$ = pluginSubject<void>(zone, (l) =>
+      CapKeyboard.addListener('keyboardDidHide', () => l()),
+    ).asObservable();
   }
 
   async hide(): Promise<void> {

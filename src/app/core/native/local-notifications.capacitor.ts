@@ -1,7 +1,11 @@
 import { NgZone } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { LocalNotificationSchema, LocalNotifications as CapLocal } from '@capacitor/local-notifications';
-import { LocalNotification, LocalNotificationActionPerformed, LocalNotifications } from './local-notifications.port';
+import {
+  LocalNotification,
+  LocalNotificationActionPerformed,
+  LocalNotifications,
+} from './local-notifications.port';
 import { NotificationChannel, NotificationPermissionState } from './notification-types';
 import { pluginSubject } from './plugin-events';
 
@@ -10,7 +14,9 @@ export class CapacitorLocalNotifications implements LocalNotifications {
 
   constructor(zone: NgZone) {
     this.actionPerformed$ = pluginSubject<LocalNotificationActionPerformed>(zone, (l) =>
-      CapLocal.addListener('localNotificationActionPerformed', (a) => l({ actionId: a.actionId, notification: fromSchema(a.notification) })),
+      CapLocal.addListener('localNotificationActionPerformed', (a) =>
+        l({ actionId: a.actionId, notification: fromSchema(a.notification) }),
+      ),
     ).asObservable();
   }
 

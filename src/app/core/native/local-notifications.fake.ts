@@ -1,5 +1,9 @@
 import { Subject } from 'rxjs';
-import { LocalNotification, LocalNotificationActionPerformed, LocalNotifications } from './local-notifications.port';
+import {
+  LocalNotification,
+  LocalNotificationActionPerformed,
+  LocalNotifications,
+} from './local-notifications.port';
 import { NotificationChannel, NotificationPermissionState } from './notification-types';
 
 /** Local notifications for tests and the browser build: scheduled ones are kept in memory. */
@@ -15,7 +19,8 @@ export class FakeLocalNotifications implements LocalNotifications {
 
   /** Plays the user tapping a notification (by id of a scheduled one, or a given one). */
   tap(notification: LocalNotification | number, actionId = 'tap'): boolean {
-    const found = typeof notification === 'number' ? this.scheduled.find((n) => n.id === notification) : notification;
+    const found =
+      typeof notification === 'number' ? this.scheduled.find((n) => n.id === notification) : notification;
     if (!found) return false;
     this.scheduled = this.scheduled.filter((n) => n.id !== found.id);
     this.actionPerformed$.next({ actionId, notification: found });
@@ -49,7 +54,8 @@ export class FakeLocalNotifications implements LocalNotifications {
     return { display: this.permission };
   }
   async requestPermissions(): Promise<{ display: NotificationPermissionState }> {
-    if (this.permission === 'prompt' || this.permission === 'prompt-with-rationale') this.permission = 'granted';
+    if (this.permission === 'prompt' || this.permission === 'prompt-with-rationale')
+      this.permission = 'granted';
     return { display: this.permission };
   }
   async areEnabled(): Promise<boolean> {

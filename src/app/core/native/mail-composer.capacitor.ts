@@ -6,6 +6,12 @@ export class CapacitorMailComposer implements MailComposer {
     return (await EmailComposer.hasAccount()).hasAccount;
   }
   async open(draft: MailDraft): Promise<void> {
-    await EmailComposer.open({ to: draft.to, cc: draft.cc, subject: draft.subject, body: draft.body, isHtml: draft.isHtml ?? false });
+    await EmailComposer.open({
+      to: draft.to,
+      cc: draft.cc,
+      subject: draft.subject,
+      body: draft.body,
+      isHtml: draft.isHtml ?? false,
+    });
   }
 }

@@ -21,7 +21,12 @@ describe('phone HTTP client mapping', () => {
 
   it('maps a good answer: lower-case headers, final URL, text when asked for', () => {
     const request = { method: 'GET', url: 'https://api.test/x' };
-    const response = { status: 200, data: { a: 1 }, headers: { 'Content-Type': 'application/json' }, url: 'https://api.test/y' };
+    const response = {
+      status: 200,
+      data: { a: 1 },
+      headers: { 'Content-Type': 'application/json' },
+      url: 'https://api.test/y',
+    };
     expect(toNativeResponse(request, response)).toEqual({
       status: 200,
       data: { a: 1 },
@@ -39,6 +44,11 @@ describe('phone HTTP client mapping', () => {
     } catch (e) {
       error = e as NativeHttpError;
     }
-    expect(error).toEqual({ status: 422, error: '{"violations":[]}', url: 'https://api.test/x', headers: {} });
+    expect(error).toEqual({
+      status: 422,
+      error: '{"violations":[]}',
+      url: 'https://api.test/x',
+      headers: {},
+    });
   });
 });

@@ -6,7 +6,13 @@ import {
   NativeHttpRequest,
   NativeHttpResponse,
 } from './native-http.port';
-import { DEFAULT_HTTP_TIMEOUT_MS, hasHeader, httpError, isSuccessStatus, lowerCaseHeaders } from './native-http.shared';
+import {
+  DEFAULT_HTTP_TIMEOUT_MS,
+  hasHeader,
+  httpError,
+  isSuccessStatus,
+  lowerCaseHeaders,
+} from './native-http.shared';
 
 /** Phones: the native HTTP stack (no CORS, the system's certificates). */
 export class CapacitorNativeHttp implements NativeHttp {
@@ -21,7 +27,8 @@ export class CapacitorNativeHttp implements NativeHttp {
         if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/json';
         data = request.data;
       } else if (serializer === 'urlencoded') {
-        if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/x-www-form-urlencoded';
+        if (!hasHeader(headers, 'content-type'))
+          headers['Content-Type'] = 'application/x-www-form-urlencoded';
         data = request.data;
       } else {
         if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'text/plain';
@@ -51,12 +58,16 @@ export class CapacitorNativeHttp implements NativeHttp {
 }
 
 /** The port's answer for a native response: resolves for 2xx/3xx, throws the error record otherwise. */
-export function toNativeResponse<T>(request: NativeHttpRequest, response: HttpResponse): NativeHttpResponse<T> {
+export function toNativeResponse<T>(
+  request: NativeHttpRequest,
+  response: HttpResponse,
+): NativeHttpResponse<T> {
   const responseHeaders = lowerCaseHeaders(response.headers);
   const url = response.url || request.url;
   if (!isSuccessStatus(response.status)) {
     const body = response.data;
-    const text = typeof body === 'string' ? body : body === undefined || body === null ? '' : JSON.stringify(body);
+    const text =
+      typeof body === 'string' ? body : body === undefined || body === null ? '' : JSON.stringify(body);
     throw httpError(response.status, text, url, responseHeaders);
   }
   let body = response.data as unknown;
@@ -79,12 +90,21 @@ function toParams(params: NativeHttpRequest['params']): Record<string, string | 
 /** The negative code of a failed native request, read from the platform's error text and code. */
 export function transportCode(error: unknown): number {
   const e = (error ?? {}) as { message?: unknown; code?: unknown; errorMessage?: unknown };
-  const text = [e.code, e.message, e.errorMessage].filter((v) => typeof v === 'string').join(' ').toLowerCase();
+  const text = [e.code, e.message, e.errorMessage]
+    .filter((v) => typeof v === 'string')
+    .join(' ')
+    .toLowerCase();
   if (/timed? ?out|timeout/.test(text)) return NativeHttpErrorCode.Timeout;
-  if (/offline|not connected|no internet|network is unreachable|-1009/.test(text)) return NativeHttpErrorCode.NotConnected;
+  if (/offline|not connected|no internet|network is unreachable|-1009/.test(text))
+    return NativeHttpErrorCode.NotConnected;
   if (/ssl|certificate|tls|handshake|-120[0-9]/.test(text)) return NativeHttpErrorCode.Ssl;
-  if (/unsupported url|malformed|bad url|no protocol|-1002|-1000/.test(text)) return NativeHttpErrorCode.UnsupportedUrl;
-  if (/unknownhost|unable to resolve|could not be found|cannot find host|hostname|connectexception|refused|could not connect|failed to connect|-1003|-1004/.test(text)) {
+  if (/unsupported url|malformed|bad url|no protocol|-1002|-1000/.test(text))
+    return NativeHttpErrorCode.UnsupportedUrl;
+  if (
+    /unknownhost|unable to resolve|could not be found|cannot find host|hostname|connectexception|refused|could not connect|failed to connect|-1003|-1004/.test(
+      text,
+    )
+  ) {
     return NativeHttpErrorCode.ServerNotFound;
   }
   return NativeHttpErrorCode.Generic;

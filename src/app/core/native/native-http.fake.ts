@@ -16,7 +16,12 @@ export interface FakeHttpReply {
   delayMs?: number;
 }
 
-type Matcher = { method: string; url: string | RegExp; reply: FakeHttpReply | ((req: NativeHttpRequest) => FakeHttpReply); once: boolean };
+type Matcher = {
+  method: string;
+  url: string | RegExp;
+  reply: FakeHttpReply | ((req: NativeHttpRequest) => FakeHttpReply);
+  once: boolean;
+};
 
 /**
  * Native HTTP client for tests. Queue answers with `respond` / `respondOnce`,
@@ -30,13 +35,21 @@ export class FakeNativeHttp implements NativeHttp {
   readonly requests: NativeHttpRequest[] = [];
   private readonly matchers: Matcher[] = [];
 
-  respond(method: string, url: string | RegExp, reply: FakeHttpReply | ((req: NativeHttpRequest) => FakeHttpReply)): this {
+  respond(
+    method: string,
+    url: string | RegExp,
+    reply: FakeHttpReply | ((req: NativeHttpRequest) => FakeHttpReply),
+  ): this {
     this.matchers.push({ method: method.toUpperCase(), url, reply, once: false });
     return this;
   }
 
   /** Answers the next matching request only; earlier queued ones answer first. */
-  respondOnce(method: string, url: string | RegExp, reply: FakeHttpReply | ((req: NativeHttpRequest) => FakeHttpReply)): this {
+  respondOnce(
+    method: string,
+    url: string | RegExp,
+    reply: FakeHttpReply | ((req: NativeHttpRequest) => FakeHttpReply),
+  ): this {
     this.matchers.push({ method: method.toUpperCase(), url, reply, once: true });
     return this;
   }
@@ -58,7 +71,8 @@ export class FakeNativeHttp implements NativeHttp {
     const method = request.method.toUpperCase();
     const bare = request.url.split('?')[0];
     const matches = (m: Matcher) =>
-      (m.method === '*' || m.method === method) && (typeof m.url === 'string' ? m.url === bare || m.url === request.url : m.url.test(request.url));
+      (m.method === '*' || m.method === method) &&
+      (typeof m.url === 'string' ? m.url === bare || m.url === request.url : m.url.test(request.url));
     // one-shot answers win over standing ones, in the order they were queued
     let index = this.matchers.findIndex((m) => m.once && matches(m));
     if (index < 0) index = this.matchers.findIndex((m) => !m.once && matches(m));
@@ -72,14 +86,24 @@ export class FakeNativeHttp implements NativeHttp {
     if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
     const headers = reply.headers ?? {};
     if (reply.failCode !== undefined) {
-      const error: NativeHttpError = { status: reply.failCode, error: 'Fake transport failure', url: request.url, headers: {} };
+      const error: NativeHttpError = {
+        status: reply.failCode,
+        error: 'Fake transport failure',
+        url: request.url,
+        headers: {},
+      };
       throw error;
     }
     const status = reply.status ?? 200;
     if (status < 200 || status >= 400) {
       const error: NativeHttpError = {
         status,
-        error: typeof reply.data === 'string' ? reply.data : reply.data === undefined ? '' : JSON.stringify(reply.data),
+        error:
+          typeof reply.data === 'string'
+            ? reply.data
+            : reply.data === undefined
+              ? ''
+              : JSON.stringify(reply.data),
         url: request.url,
         headers,
       };

@@ -22,7 +22,9 @@ export function appendParams(url: string, params: NativeHttpParams | undefined):
   const hashAt = url.indexOf('#');
   const base = hashAt >= 0 ? url.slice(0, hashAt) : url;
   const hash = hashAt >= 0 ? url.slice(hashAt) : '';
-  return base + (base.includes('?') ? (base.endsWith('?') || base.endsWith('&') ? '' : '&') : '?') + query + hash;
+  return (
+    base + (base.includes('?') ? (base.endsWith('?') || base.endsWith('&') ? '' : '&') : '?') + query + hash
+  );
 }
 
 export function lowerCaseHeaders(headers: Record<string, unknown> | undefined | null): NativeHttpHeaders {
@@ -40,12 +42,18 @@ export function hasHeader(headers: NativeHttpHeaders | undefined, name: string):
 }
 
 /** The body text and the content type it implies, by the request's serializer. */
-export function serializeBody(request: NativeHttpRequest): { body: string | undefined; contentType: string | null } {
+export function serializeBody(request: NativeHttpRequest): {
+  body: string | undefined;
+  contentType: string | null;
+} {
   const data = request.data;
   if (data === undefined || data === null) return { body: undefined, contentType: null };
   switch (request.serializer ?? 'json') {
     case 'text':
-      return { body: typeof data === 'string' ? data : JSON.stringify(data), contentType: 'text/plain;charset=UTF-8' };
+      return {
+        body: typeof data === 'string' ? data : JSON.stringify(data),
+        contentType: 'text/plain;charset=UTF-8',
+      };
     case 'urlencoded': {
       const form = new URLSearchParams();
       for (const [name, value] of Object.entries(data as Record<string, unknown>)) {
@@ -59,7 +67,12 @@ export function serializeBody(request: NativeHttpRequest): { body: string | unde
   }
 }
 
-export function httpError(status: number, error: string, url: string, headers: NativeHttpHeaders = {}): NativeHttpError {
+export function httpError(
+  status: number,
+  error: string,
+  url: string,
+  headers: NativeHttpHeaders = {},
+): NativeHttpError {
   return { status, error, url, headers };
 }
 

@@ -59,7 +59,13 @@ export class WebNativeHttp implements NativeHttp {
     try {
       let response: Response;
       try {
-        response = await this.fetchFn(address, { method, headers, body, signal: controller.signal, credentials: 'same-origin' });
+        response = await this.fetchFn(address, {
+          method,
+          headers,
+          body,
+          signal: controller.signal,
+          credentials: 'same-origin',
+        });
       } catch (error) {
         throw this.transportError(error, timedOut, address);
       }
@@ -74,7 +80,12 @@ export class WebNativeHttp implements NativeHttp {
       } catch (error) {
         throw timedOut
           ? httpError(NativeHttpErrorCode.Timeout, 'The request timed out', url, responseHeaders)
-          : httpError(NativeHttpErrorCode.Generic, describe(error, 'The answer could not be read'), url, responseHeaders);
+          : httpError(
+              NativeHttpErrorCode.Generic,
+              describe(error, 'The answer could not be read'),
+              url,
+              responseHeaders,
+            );
       }
 
       if (!isSuccessStatus(response.status)) {
@@ -106,7 +117,11 @@ export class WebNativeHttp implements NativeHttp {
     if (name === 'AbortError') return httpError(NativeHttpErrorCode.Generic, 'The request was aborted', url);
     if (error instanceof TypeError) {
       // fetch tells no more than "failed": no host, refused connection, blocked request
-      return httpError(NativeHttpErrorCode.ServerNotFound, describe(error, 'The server could not be reached'), url);
+      return httpError(
+        NativeHttpErrorCode.ServerNotFound,
+        describe(error, 'The server could not be reached'),
+        url,
+      );
     }
     return httpError(NativeHttpErrorCode.Generic, describe(error, 'The request failed'), url);
   }

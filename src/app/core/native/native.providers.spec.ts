@@ -20,7 +20,10 @@ import { IonicPlatformInfo } from './platform-info';
 const TOKENS = [KEY_VALUE_STORE, SECURE_STORE, NATIVE_HTTP, APP_LIFECYCLE] as const;
 
 function resolve(native: boolean): unknown[] {
-  const injector = createEnvironmentInjector(nativeBridgeProviders(native), TestBed.inject(EnvironmentInjector));
+  const injector = createEnvironmentInjector(
+    nativeBridgeProviders(native),
+    TestBed.inject(EnvironmentInjector),
+  );
   return injector.runInContext(() => [...TOKENS.map((t) => inject(t as never)), inject(PLATFORM_INFO)]);
 }
 

@@ -8,7 +8,9 @@ export class CapacitorNetwork implements Network {
 
   constructor(zone: NgZone) {
     this.statusChange$ = pluginSubject<NetworkState>(zone, (l) =>
-      CapNetwork.addListener('networkStatusChange', (s) => l({ connected: s.connected, connectionType: s.connectionType })),
+      CapNetwork.addListener('networkStatusChange', (s) =>
+        l({ connected: s.connected, connectionType: s.connectionType }),
+      ),
     ).asObservable();
   }
 

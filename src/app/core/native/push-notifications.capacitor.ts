@@ -2,7 +2,12 @@ import { NgZone } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { PushNotifications as CapPush, PushNotificationSchema } from '@capacitor/push-notifications';
 import { NotificationChannel } from './notification-types';
-import { PushActionPerformed, PushMessage, PushNotifications, PushPermissionStatus } from './push-notifications.port';
+import {
+  PushActionPerformed,
+  PushMessage,
+  PushNotifications,
+  PushPermissionStatus,
+} from './push-notifications.port';
 import { pluginSubject } from './plugin-events';
 
 export class CapacitorPushNotifications implements PushNotifications {
@@ -12,11 +17,19 @@ export class CapacitorPushNotifications implements PushNotifications {
   readonly actionPerformed$;
 
   constructor(zone: NgZone) {
-    this.registration$ = pluginSubject<string>(zone, (l) => CapPush.addListener('registration', (t) => l(t.value))).asObservable();
-    this.registrationError$ = pluginSubject<unknown>(zone, (l) => CapPush.addListener('registrationError', (e) => l(e))).asObservable();
-    this.received$ = pluginSubject<PushMessage>(zone, (l) => CapPush.addListener('pushNotificationReceived', (n) => l(toMessage(n)))).asObservable();
+    this.registration$ = pluginSubject<string>(zone, (l) =>
+      CapPush.addListener('registration', (t) => l(t.value)),
+    ).asObservable();
+    this.registrationError$ = pluginSubject<unknown>(zone, (l) =>
+      CapPush.addListener('registrationError', (e) => l(e)),
+    ).asObservable();
+    this.received$ = pluginSubject<PushMessage>(zone, (l) =>
+      CapPush.addListener('pushNotificationReceived', (n) => l(toMessage(n))),
+    ).asObservable();
     this.actionPerformed$ = pluginSubject<PushActionPerformed>(zone, (l) =>
-      CapPush.addListener('pushNotificationActionPerformed', (a) => l({ actionId: a.actionId, notification: toMessage(a.notification) })),
+      CapPush.addListener('pushNotificationActionPerformed', (a) =>
+        l({ actionId: a.actionId, notification: toMessage(a.notification) }),
+      ),
     ).asObservable();
   }
 

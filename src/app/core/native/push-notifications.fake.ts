@@ -1,6 +1,11 @@
 import { Subject } from 'rxjs';
 import { NotificationChannel, NotificationPermissionState } from './notification-types';
-import { PushActionPerformed, PushMessage, PushNotifications, PushPermissionStatus } from './push-notifications.port';
+import {
+  PushActionPerformed,
+  PushMessage,
+  PushNotifications,
+  PushPermissionStatus,
+} from './push-notifications.port';
 
 /**
  * Push service for tests and the browser build: everything in memory.
@@ -40,7 +45,8 @@ export class FakePushNotifications implements PushNotifications {
   }
   async requestPermissions(): Promise<PushPermissionStatus> {
     this.check();
-    if (this.permission === 'prompt' || this.permission === 'prompt-with-rationale') this.permission = this.permissionAnswer;
+    if (this.permission === 'prompt' || this.permission === 'prompt-with-rationale')
+      this.permission = this.permissionAnswer;
     return { receive: this.permission };
   }
   async register(): Promise<void> {

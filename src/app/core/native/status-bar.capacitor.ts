@@ -2,7 +2,11 @@ import { Capacitor } from '@capacitor/core';
 import { StatusBar as CapStatusBar, Style } from '@capacitor/status-bar';
 import { StatusBar, StatusBarStyle } from './status-bar.port';
 
-const STYLES: Record<StatusBarStyle, Style> = { dark: Style.Dark, light: Style.Light, default: Style.Default };
+const STYLES: Record<StatusBarStyle, Style> = {
+  dark: Style.Dark,
+  light: Style.Light,
+  default: Style.Default,
+};
 
 export class CapacitorStatusBar implements StatusBar {
   async setStyle(style: StatusBarStyle): Promise<void> {

@@ -16,7 +16,9 @@ describe('test controls', () => {
   });
 
   function start(production = false) {
-    TestBed.configureTestingModule({ providers: [nativeBridgeProviders(false), installTestControls(production)] });
+    TestBed.configureTestingModule({
+      providers: [nativeBridgeProviders(false), installTestControls(production)],
+    });
     TestBed.inject(ApplicationInitStatus);
   }
 
@@ -63,7 +65,9 @@ describe('test controls', () => {
     expect(controls.analytics.events()).toEqual([{ name: 'login' }]);
 
     const local = TestBed.inject(LOCAL_NOTIFICATIONS);
-    await local.schedule([{ id: 5, title: 'a', body: 'b', schedule: { at: new Date('2030-01-01T00:00:00Z') } }]);
+    await local.schedule([
+      { id: 5, title: 'a', body: 'b', schedule: { at: new Date('2030-01-01T00:00:00Z') } },
+    ]);
     expect(controls.localNotifications.scheduled()).toEqual([
       { id: 5, title: 'a', body: 'b', schedule: { at: '2030-01-01T00:00:00.000Z' } },
     ]);

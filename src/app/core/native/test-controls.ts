@@ -83,7 +83,8 @@ export function createTestControls(injector: Injector) {
     version: 1,
     platform: {
       /** Names reported from now on (["ios", "iphone"], ["android"], ...); null returns to detection. */
-      set: (names: string[] | null) => run(() => need(platform().setOverride, 'platform.set').call(platform(), names)),
+      set: (names: string[] | null) =>
+        run(() => need(platform().setOverride, 'platform.set').call(platform(), names)),
       get: () => platform().platforms(),
     },
     app: {
@@ -113,7 +114,8 @@ export function createTestControls(injector: Injector) {
           }),
         ),
       /** Back to the browser's own status. */
-      reset: () => run(() => need(get<object>(NETWORK).setOverride, 'network.reset').call(get(NETWORK), null)),
+      reset: () =>
+        run(() => need(get<object>(NETWORK).setOverride, 'network.reset').call(get(NETWORK), null)),
     },
     device: {
       set: (info: Partial<DeviceInfo>) => {
@@ -228,11 +230,17 @@ export function createTestControls(injector: Injector) {
     statusBar: {
       state: () => {
         const bar = get<Record<string, unknown>>(STATUS_BAR);
-        return plain({ style: bar['style'], backgroundColor: bar['backgroundColor'], overlays: bar['overlays'], visible: bar['visible'] });
+        return plain({
+          style: bar['style'],
+          backgroundColor: bar['backgroundColor'],
+          overlays: bar['overlays'],
+          visible: bar['visible'],
+        });
       },
     },
     keyboard: {
-      show: (keyboardHeight = 300) => run(() => need(get<object>(KEYBOARD).didShow$, 'keyboard.show').next({ keyboardHeight })),
+      show: (keyboardHeight = 300) =>
+        run(() => need(get<object>(KEYBOARD).didShow$, 'keyboard.show').next({ keyboardHeight })),
       hide: () => run(() => need(get<object>(KEYBOARD).didHide$, 'keyboard.hide').next()),
     },
     storage: {
