@@ -175,6 +175,37 @@ describe('GenericEntityService with the data store and effects', () => {
     });
   });
 
+  describe('action sequences', () => {
+    const ok = (r: TestRequest) => r.flush(r.request.method === 'DELETE' ? null : rec(1), { status: r.request.method === 'DELETE' ? 204 : 200, statusText: 'OK' });
+    it.each([
+      ['update', (s: ThingService) => s.update({ id: 1, name: 'x' }), ok,
+        ['[Data] Update Request', '[Data] Update Requesting', '[Data] Update Loaded']],
+      ['failed update', (s: ThingService) => s.update({ id: 1, name: 'x' }), fail,
+        ['[Data] Update Request', '[Data] Update Requesting', '[Data] Update Error']],
+      ['add', (s: ThingService) => s.add({ name: 'x' }), ok, ['[Data] Add Request', '[Data] Add Loaded']],
+      ['failed clone', (s: ThingService) => s.clone(rec(1), { afterFetchList: true }), fail,
+        ['[Data] Clone Request', '[Data] Clone Error']],
+      ['delete with reload', (s: ThingService) => s.delete(rec(1), { afterFetchList: true }), ok,
+        ['[Data] Delete Request', '[Data] Delete Loaded', '[Data] Fetch List Request', '[Data] Fetch List Fetching']],
+      ['failed delete', (s: ThingService) => s.delete(rec(1)), fail, ['[Data] Delete Request', '[Data] Delete Error']],
+    ] as const)('%s', async (_label, run, answer, expected) => {
+      await loadList([rec(1)]);
+      types.length = 0;
+      run(things).subscribe({ error: () => undefined });
+      answer(http.expectOne((r) => r.url !== BASE || r.method !== 'GET'));
+      expect(types).toEqual(expected);
+      http.match((r) => r.url === BASE).forEach((r) => r.flush(page([])));
+    });
+
+    it('a record fetch answered by the state cache dispatches nothing after its request', async () => {
+      await loadList([rec(1)]);
+      types.length = 0;
+      things.fetchId(1, { cache: { type: 'state' } }).subscribe();
+      await tick();
+      expect(types).toEqual(['[Data] Fetch ID Request']);
+    });
+  });
+
   describe('changes', () => {
     it('update is optimistic, then the answer replaces the record in the store and the list', async () => {
       await loadList();

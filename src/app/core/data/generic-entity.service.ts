@@ -11,7 +11,7 @@ import {
   take,
   takeWhile,
 } from 'rxjs';
-import { ActionOptions, createVirtualId, EntityRecord, FetchOptions } from './entity.types';
+import { ActionOptions, createVirtualId, FetchOptions } from './entity.types';
 import { getEntityConfig } from './entity-registry';
 import {
   AddRequest,
@@ -57,7 +57,7 @@ export function failureText(error: unknown): string {
  * store, and changes carried out by its effects. Subclasses are registered with
  * `GenericEntity` and built once for the app's lifetime.
  */
-export abstract class GenericEntityService<T extends EntityRecord = any> {
+export abstract class GenericEntityService<T extends object = any> {
   /** The store's list key, pushed once when the store is built. */
   readonly dataKey$ = new ReplaySubject<string>(1);
   /** The entity type key; set by `GenericEntity` on the class. */
