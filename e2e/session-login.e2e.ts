@@ -2,7 +2,11 @@ import type { Page } from '@playwright/test';
 import { expect, test, type BackendClient } from './harness/fixtures';
 
 const VENDOR = { id: '100101', name: 'vera.vendor', key: '100101-VendorAccountKeyA00000000000000000000000' };
-const AFFILIATE = { id: '100202', name: 'adam.affiliate', key: '100202-AffiliateAccountKeyB00000000000000000000' };
+const AFFILIATE = {
+  id: '100202',
+  name: 'adam.affiliate',
+  key: '100202-AffiliateAccountKeyB00000000000000000000',
+};
 
 /** Every key-value record and secure entry of the browser build, as stored. */
 async function stored(page: Page): Promise<{ kv: Record<string, unknown>; secure: Record<string, string> }> {
@@ -37,7 +41,10 @@ async function signInAs(page: Page, userId: string): Promise<void> {
 }
 
 /** Puts signed-in accounts into the browser's stores before the app starts. */
-async function seedAccounts(page: Page, accounts: { id: string; name: string; key: string }[]): Promise<void> {
+async function seedAccounts(
+  page: Page,
+  accounts: { id: string; name: string; key: string }[],
+): Promise<void> {
   await page.addInitScript((list) => {
     if (sessionStorage.getItem('seeded')) return;
     sessionStorage.setItem('seeded', '1');
@@ -56,11 +63,13 @@ async function seedAccounts(page: Page, accounts: { id: string; name: string; ke
 
 async function viewHeaders(backend: BackendClient, since = 0): Promise<string[]> {
   const requests = await backend.requests('/api/');
-  return requests
-    .filter((_r, i) => i >= since)
-    // the login calls and the notice call go out without an account
-    .filter((r) => !/requestApiKey|retrieveApiKey|update_message/.test(r.path))
-    .map((r) => r.headers['x-qv77-gui-view']);
+  return (
+    requests
+      .filter((_r, i) => i >= since)
+      // the login calls and the notice call go out without an account
+      .filter((r) => !/requestApiKey|retrieveApiKey|update_message/.test(r.path))
+      .map((r) => r.headers['x-qv77-gui-view'])
+  );
 }
 
 test.describe('session', () => {
@@ -135,7 +144,11 @@ test.describe('session', () => {
     }
 
     const { kv, secure } = await stored(page);
-    expect(kv).toMatchObject({ appTheme: 'DARK', lang: 'de-DE', consent: { tracking: false, confirmed: true } });
+    expect(kv).toMatchObject({
+      appTheme: 'DARK',
+      lang: 'de-DE',
+      consent: { tracking: false, confirmed: true },
+    });
     for (const gone of ['user', 'accounts', 'activeUserView', 'pushToken', 'activeDashboards']) {
       expect(kv[gone]).toBeUndefined();
     }

@@ -38,7 +38,12 @@ function account(id: number, key = `${id}00000-key${id}`): UserAccount {
 function userInfo(id: number) {
   return {
     result: 'success',
-    data: { user_id: id, user_name: `user ${id}`, contact: { support_email: `u${id}@example.test` }, reseller_ids: '7,8' },
+    data: {
+      user_id: id,
+      user_name: `user ${id}`,
+      contact: { support_email: `u${id}@example.test` },
+      reseller_ids: '7,8',
+    },
   };
 }
 
@@ -56,7 +61,10 @@ function deferred<T>() {
 function setup() {
   const calls: Call[] = [];
   const replies: Record<string, Reply> = {
-    requestApiKey: async () => ({ result: 'success', data: { request_url: 'http://site/login', request_token: 'T1' } }),
+    requestApiKey: async () => ({
+      result: 'success',
+      data: { request_url: 'http://site/login', request_token: 'T1' },
+    }),
     retrieveApiKey: async () => ({ result: 'success', data: { request_status: 'pending' } }),
     getUserInfo: async () => userInfo(1),
     setAppPushToken: async () => ({ result: 'success' }),
@@ -156,7 +164,14 @@ describe('AuthService', () => {
     });
 
     it.each([
-      ['dark mode on another platform', true, ['android'], 'inApp', 'http://site/login?darkmode=true', '#1F2529'],
+      [
+        'dark mode on another platform',
+        true,
+        ['android'],
+        'inApp',
+        'http://site/login?darkmode=true',
+        '#1F2529',
+      ],
       ['iPhone', false, ['ios', 'iphone'], 'system', 'http://site/login', '#FFFFFF'],
       ['iPad in dark mode', true, ['ipad'], 'system', 'http://site/login?darkmode=true', '#1F2529'],
     ])('%s', async (_label, dark, platforms, kind, url, color) => {
@@ -172,7 +187,9 @@ describe('AuthService', () => {
       const t = setup();
       t.replies['requestApiKey'] = async () => ({ result: 'error', code: 17, message: 'App key blocked' });
       expect(await t.auth.login()).toBe(false);
-      expect(t.toasts).toEqual([{ message: '[ CODE: 17 ] App key blocked', duration: 3000, position: 'bottom' }]);
+      expect(t.toasts).toEqual([
+        { message: '[ CODE: 17 ] App key blocked', duration: 3000, position: 'bottom' },
+      ]);
       expect(t.browser.opened).toEqual([]);
       await vi.advanceTimersByTimeAsync(5000);
       expect(t.named('retrieveApiKey')).toEqual([]);
@@ -203,7 +220,11 @@ describe('AuthService', () => {
       await t.auth.login(true);
       await vi.advanceTimersByTimeAsync(899 * 1000);
       expect(t.named('retrieveApiKey')).toHaveLength(899);
-      expect(t.named('retrieveApiKey')[0]).toEqual({ name: 'retrieveApiKey', params: { token: 'T1' }, key: APP_KEY });
+      expect(t.named('retrieveApiKey')[0]).toEqual({
+        name: 'retrieveApiKey',
+        params: { token: 'T1' },
+        key: APP_KEY,
+      });
       expect(t.alerts).toEqual([]);
       expect(t.browser.current).not.toBeNull();
 
@@ -228,11 +249,15 @@ describe('AuthService', () => {
     it('adds the account on "completed", closes the browser and opens the dashboard', async () => {
       const t = setup();
       await t.storage.init();
-      t.replies['retrieveApiKey'] = async () => ({ data: { request_status: 'completed', api_key: '100001-newkey' } });
+      t.replies['retrieveApiKey'] = async () => ({
+        data: { request_status: 'completed', api_key: '100001-newkey' },
+      });
       await t.auth.login();
       await vi.advanceTimersByTimeAsync(1000);
 
-      expect(t.named('getUserInfo')).toEqual([{ name: 'getUserInfo', params: { language: 'de' }, key: '100001-newkey' }]);
+      expect(t.named('getUserInfo')).toEqual([
+        { name: 'getUserInfo', params: { language: 'de' }, key: '100001-newkey' },
+      ]);
       expect(t.storage.user).toEqual({
         api_key: '100001-newkey',
         user_id: 1,
@@ -301,7 +326,9 @@ describe('AuthService', () => {
       await t.storage.init();
       await t.auth.login();
       await vi.advanceTimersByTimeAsync(1000);
-      t.replies['retrieveApiKey'] = async () => ({ data: { request_status: 'completed', api_key: '100001-newkey' } });
+      t.replies['retrieveApiKey'] = async () => ({
+        data: { request_status: 'completed', api_key: '100001-newkey' },
+      });
       t.browser.userCloses();
       await vi.advanceTimersByTimeAsync(3000);
       expect(t.named('retrieveApiKey')).toHaveLength(2);
@@ -331,7 +358,9 @@ describe('AuthService', () => {
 
     it('adds nothing and leaves the browser open when the user info fails', async () => {
       const t = setup();
-      t.replies['retrieveApiKey'] = async () => ({ data: { request_status: 'completed', api_key: '100001-newkey' } });
+      t.replies['retrieveApiKey'] = async () => ({
+        data: { request_status: 'completed', api_key: '100001-newkey' },
+      });
       t.replies['getUserInfo'] = async () => Promise.reject({ status: 500 });
       await t.auth.login();
       await vi.advanceTimersByTimeAsync(3000);
@@ -354,7 +383,9 @@ describe('AuthService', () => {
 
   describe('account list', () => {
     async function loginAs(t: ReturnType<typeof setup>, id: number) {
-      t.replies['retrieveApiKey'] = async () => ({ data: { request_status: 'completed', api_key: `${id}-key` } });
+      t.replies['retrieveApiKey'] = async () => ({
+        data: { request_status: 'completed', api_key: `${id}-key` },
+      });
       t.replies['getUserInfo'] = async () => userInfo(id);
       await t.auth.login();
       await vi.advanceTimersByTimeAsync(1000);
@@ -427,7 +458,12 @@ describe('AuthService', () => {
 
   describe('logout', () => {
     async function threeAccounts(t: ReturnType<typeof setup>) {
-      t.kv.seed({ appTheme: 'DARK', consent: { tracking: true, confirmed: true }, lang: 'fr-FR', pushToken: 'PT' });
+      t.kv.seed({
+        appTheme: 'DARK',
+        consent: { tracking: true, confirmed: true },
+        lang: 'fr-FR',
+        pushToken: 'PT',
+      });
       t.secure.seed({ '2fa_uuid': 'device-1' });
       await t.storage.init();
       for (const id of [1, 2, 3]) await t.storage.setUser(account(id));
@@ -440,7 +476,12 @@ describe('AuthService', () => {
       await t.auth.logout();
 
       for (const name of ['setAppPushToken', 'unregister']) {
-        expect(t.named(name).map((c) => c.key).sort()).toEqual(['100000-key1', '200000-key2', '300000-key3']);
+        expect(
+          t
+            .named(name)
+            .map((c) => c.key)
+            .sort(),
+        ).toEqual(['100000-key1', '200000-key2', '300000-key3']);
       }
       expect(t.named('setAppPushToken')[0].params).toEqual({
         token: 'PT',
@@ -451,8 +492,14 @@ describe('AuthService', () => {
       });
       expect(t.named('unregister')[0].params).toEqual({ language: 'de' });
       const left = t.kv.snapshot();
-      expect(left).toMatchObject({ appTheme: 'DARK', consent: { tracking: true, confirmed: true }, lang: 'fr-FR' });
-      expect(Object.keys(left).filter((k) => !['appTheme', 'consent', 'lang', 'notifications'].includes(k))).toEqual([]);
+      expect(left).toMatchObject({
+        appTheme: 'DARK',
+        consent: { tracking: true, confirmed: true },
+        lang: 'fr-FR',
+      });
+      expect(
+        Object.keys(left).filter((k) => !['appTheme', 'consent', 'lang', 'notifications'].includes(k)),
+      ).toEqual([]);
       expect(t.secure.snapshot()).toEqual({ '2fa_uuid': 'device-1' });
       expect(t.storage.user).toBeNull();
       expect(t.storage.accounts).toEqual([]);
@@ -467,9 +514,15 @@ describe('AuthService', () => {
       const t = setup();
       await threeAccounts(t);
       const failure = { status: 0 };
-      t.replies['setAppPushToken'] = async (_p, key) => (key === '200000-key2' ? Promise.reject(failure) : {});
+      t.replies['setAppPushToken'] = async (_p, key) =>
+        key === '200000-key2' ? Promise.reject(failure) : {};
       await expect(t.auth.logout()).rejects.toBe(failure);
-      expect(t.named('unregister').map((c) => c.key).sort()).toEqual(['100000-key1', '300000-key3']);
+      expect(
+        t
+          .named('unregister')
+          .map((c) => c.key)
+          .sort(),
+      ).toEqual(['100000-key1', '300000-key3']);
       expect(t.storage.accounts).toEqual([]);
       expect(t.router.navigateByUrl).toHaveBeenLastCalledWith('/oauth');
     });
@@ -477,27 +530,30 @@ describe('AuthService', () => {
     it.each([
       ['succeeds', false],
       ['fails', true],
-    ])('a logout asked on logoutUser$ publishes false when it %s, folding further requests', async (_l, fail) => {
-      const t = setup();
-      await threeAccounts(t);
-      const gate = deferred<unknown>();
-      t.replies['setAppPushToken'] = () => gate.promise;
-      t.events.logoutUser$.next(true);
-      await vi.advanceTimersByTimeAsync(0);
-      t.events.logoutUser$.next(true); // e.g. a 401 of one of the unregistrations
-      await vi.advanceTimersByTimeAsync(0);
-      expect(t.named('setAppPushToken')).toHaveLength(3);
+    ])(
+      'a logout asked on logoutUser$ publishes false when it %s, folding further requests',
+      async (_l, fail) => {
+        const t = setup();
+        await threeAccounts(t);
+        const gate = deferred<unknown>();
+        t.replies['setAppPushToken'] = () => gate.promise;
+        t.events.logoutUser$.next(true);
+        await vi.advanceTimersByTimeAsync(0);
+        t.events.logoutUser$.next(true); // e.g. a 401 of one of the unregistrations
+        await vi.advanceTimersByTimeAsync(0);
+        expect(t.named('setAppPushToken')).toHaveLength(3);
 
-      if (fail) gate.reject({ status: 401 });
-      else gate.resolve({});
-      await vi.advanceTimersByTimeAsync(0);
-      await t.storage.flush();
-      await vi.advanceTimersByTimeAsync(0);
+        if (fail) gate.reject({ status: 401 });
+        else gate.resolve({});
+        await vi.advanceTimersByTimeAsync(0);
+        await t.storage.flush();
+        await vi.advanceTimersByTimeAsync(0);
 
-      expect(t.events.logoutUser$.value).toBe(false);
-      expect(t.named('setAppPushToken')).toHaveLength(3);
-      expect(t.storage.accounts).toEqual([]);
-      expect(t.router.navigateByUrl).toHaveBeenLastCalledWith('/oauth');
-    });
+        expect(t.events.logoutUser$.value).toBe(false);
+        expect(t.named('setAppPushToken')).toHaveLength(3);
+        expect(t.storage.accounts).toEqual([]);
+        expect(t.router.navigateByUrl).toHaveBeenLastCalledWith('/oauth');
+      },
+    );
   });
 });

@@ -152,7 +152,8 @@ export class AuthService {
       await this.errorService.handleErrors(error, undefined, 'Delete User', false).catch(noop);
       return;
     }
-    const other = (entry: { user_id: string | number }): boolean => String(entry.user_id) !== String(user.user_id);
+    const other = (entry: { user_id: string | number }): boolean =>
+      String(entry.user_id) !== String(user.user_id);
     this.storage.activeDashboards = this.storage.activeDashboards.filter(other);
     await this.storage.setAccounts(this.storage.accounts.filter(other));
     await this.storage.removeApiKey(user.user_id).catch(noop);
@@ -222,7 +223,8 @@ export class AuthService {
 
     const accounts = [...this.storage.accounts];
     const current = this.storage.user;
-    if (current && !accounts.some((a) => String(a.user_id) === String(current.user_id))) accounts.push(current);
+    if (current && !accounts.some((a) => String(a.user_id) === String(current.user_id)))
+      accounts.push(current);
 
     // Wait for every account's calls: a clean-up while some are still due would refuse them as signed out.
     const outcomes = await Promise.allSettled(this.withKeys(accounts).map((a) => this.unregister(a.api_key)));
@@ -322,7 +324,11 @@ export class AuthService {
   private async addNewUser(apiKey: string): Promise<boolean> {
     let answer: ApiCallResponse<UserInfoData>;
     try {
-      answer = await this.api.getReports<UserInfoData>('getUserInfo', { language: this.languagePart() }, apiKey);
+      answer = await this.api.getReports<UserInfoData>(
+        'getUserInfo',
+        { language: this.languagePart() },
+        apiKey,
+      );
     } catch {
       return false; // reported by the request layer; the browser stays open
     }

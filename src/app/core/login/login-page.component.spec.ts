@@ -21,7 +21,10 @@ function setup(opts: { offline?: boolean; lang?: string; platforms?: string[]; p
   const network = { isOfflineAndPromptIfOffline: vi.fn(async () => !!opts.offline) };
   const analytics = { logEvent: vi.fn(async (_name: string) => undefined) };
   const isDarkMode$ = new BehaviorSubject(false);
-  const modalCtrl = { create: vi.fn(async () => ({ present: async () => undefined })), dismiss: vi.fn(async () => true) };
+  const modalCtrl = {
+    create: vi.fn(async () => ({ present: async () => undefined })),
+    dismiss: vi.fn(async () => true),
+  };
   const translate = {
     getCurrentLang: () => opts.lang ?? 'de-DE',
     instant: (k: string) => k,

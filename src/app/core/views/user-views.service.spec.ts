@@ -19,8 +19,17 @@ import { StorageService } from '../storage/storage.service';
 import { APP_STATE_URL, UserViewsService, VIEWS_URL } from './user-views.service';
 
 const vendor: UserView = { name: UserViewName.Vendor, title: 'Vendor', dashboardView: 'vendor_app' };
-const affiliate: UserView = { name: UserViewName.Affiliate, title: 'Affiliate', dashboardView: 'affiliate_app' };
-const both = { views: [{ name: 'vendor', title: 'Vendor' }, { name: 'affiliate', title: 'Affiliate' }] };
+const affiliate: UserView = {
+  name: UserViewName.Affiliate,
+  title: 'Affiliate',
+  dashboardView: 'affiliate_app',
+};
+const both = {
+  views: [
+    { name: 'vendor', title: 'Vendor' },
+    { name: 'affiliate', title: 'Affiliate' },
+  ],
+};
 
 function setup() {
   const answers: Record<string, Subject<unknown>[]> = { [VIEWS_URL]: [], [APP_STATE_URL]: [] };
@@ -31,7 +40,11 @@ function setup() {
       return s as Observable<unknown>;
     }),
   };
-  const translate = { onLangChange: new Subject<unknown>(), getCurrentLang: () => 'en-US', instant: (k: string) => k };
+  const translate = {
+    onLangChange: new Subject<unknown>(),
+    getCurrentLang: () => 'en-US',
+    instant: (k: string) => k,
+  };
   TestBed.configureTestingModule({
     providers: [
       provideNativeFakes(),
@@ -75,7 +88,14 @@ describe('UserViewsService', () => {
     it.each([
       ['nothing stored: the first view', undefined, both, [vendor, affiliate], vendor, 'vendor'],
       ['stored affiliate, both listed', 'affiliate', both, [vendor, affiliate], affiliate, 'affiliate'],
-      ['stored affiliate, only vendor listed', 'affiliate', { views: [both.views[0]] }, [vendor], vendor, 'vendor'],
+      [
+        'stored affiliate, only vendor listed',
+        'affiliate',
+        { views: [both.views[0]] },
+        [vendor],
+        vendor,
+        'vendor',
+      ],
       [
         'a view the app does not offer is dropped',
         undefined,
@@ -216,7 +236,10 @@ describe('UserViewsService on the request road', () => {
         provideAppHttp(),
         { provide: ErrorService, useValue: { handleErrors: vi.fn((e: unknown) => Promise.reject(e)) } },
         { provide: StorageService, useValue: { isLoggedIn: () => true, apiKey: '424242-key', user: null } },
-        { provide: TranslateService, useValue: { getCurrentLang: () => 'en-US', onLangChange: new Subject() } },
+        {
+          provide: TranslateService,
+          useValue: { getCurrentLang: () => 'en-US', onLangChange: new Subject() },
+        },
         { provide: SettingsService, useValue: { blockApp$: new BehaviorSubject(false) } },
       ],
     });
