@@ -1,33 +1,27 @@
-import { Observable, Subject, merge } from 'rxjs';
+import { Subject } from 'rxjs';
 import { AppInfo, AppLifecycle, AppStateEvent, AppUrlOpenEvent, BackButtonEvent } from './app-lifecycle.port';
 
 /**
- * Browser build: the page's visibility plays the app state; link-open and
- * back-button events come only from the test controls.
+ * Browser build: a browser tab has no app lifecycle of its own, so app-state,
+ * link-open and back-button events come only from the test controls. (Page
+ * visibility is left alone on purpose: opening the login window would hide
+ * the page and play a return to the foreground that no phone would see.)
  */
 export class WebAppLifecycle implements AppLifecycle {
   info: AppInfo = { name: 'Quorvanta77', id: 'web', version: '0.1.0', build: 'web' };
   minimized = 0;
+  private active = true;
 
   private readonly stateSubject = new Subject<AppStateEvent>();
   private readonly urlSubject = new Subject<AppUrlOpenEvent>();
   private readonly backSubject = new Subject<BackButtonEvent>();
-  readonly appStateChange$: Observable<AppStateEvent>;
+  readonly appStateChange$ = this.stateSubject.asObservable();
   readonly appUrlOpen$ = this.urlSubject.asObservable();
   readonly backButton$ = this.backSubject.asObservable();
 
-  constructor(private readonly doc: Document | undefined = globalThis.document) {
-    const visibility = new Observable<AppStateEvent>((subscriber) => {
-      if (!this.doc) return undefined;
-      const listener = () => subscriber.next({ isActive: this.doc!.visibilityState !== 'hidden' });
-      this.doc.addEventListener('visibilitychange', listener);
-      return () => this.doc!.removeEventListener('visibilitychange', listener);
-    });
-    this.appStateChange$ = merge(visibility, this.stateSubject);
-  }
-
   /** Test controls: plays the app coming to the foreground or going to the background. */
   emitAppState(isActive: boolean): void {
+    this.active = isActive;
     this.stateSubject.next({ isActive });
   }
   /** Test controls: plays a link that opened the app. */
@@ -43,7 +37,7 @@ export class WebAppLifecycle implements AppLifecycle {
     return { ...this.info };
   }
   async getState(): Promise<AppStateEvent> {
-    return { isActive: this.doc?.visibilityState !== 'hidden' };
+    return { isActive: this.active };
   }
   async minimizeApp(): Promise<void> {
     // a browser tab cannot be minimized; counted for tests
