@@ -2,7 +2,11 @@ import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { provideEffects } from '@ngrx/effects';
 import { provideState, provideStore } from '@ngrx/store';
 import { ConfirmNotificationSystem } from './confirm-notification-system';
-import { GENERIC_API_CONFIGURATION, GenericApiConfiguration, GenericNotificationSystem } from './entity.types';
+import {
+  GENERIC_API_CONFIGURATION,
+  GenericApiConfiguration,
+  GenericNotificationSystem,
+} from './entity.types';
 import { GenericDataEffects } from './generic-data.effects';
 import { byIdReducer, listReducer } from './generic-data.reducers';
 import { GENERIC_DATA_FEATURE } from './generic-data.state';

@@ -2,7 +2,8 @@ import { EntityType, GenericEntityConfig } from './entity.types';
 
 export interface GenericEntityRegistration {
   config: GenericEntityConfig;
-  entityClass: Function;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  entityClass: abstract new (...args: any[]) => unknown;
 }
 
 /** Entity key -> the store's config and class, for the app's lifetime. */
@@ -13,7 +14,8 @@ const registry = new Map<string, GenericEntityRegistration>();
  * `dataType`; a later registration of the same key replaces the earlier one.
  */
 export function GenericEntity(config: GenericEntityConfig) {
-  return function <T extends Function>(target: T): T {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  return function <C extends abstract new (...args: any[]) => unknown>(target: C): C {
     registry.set(config.key, { config, entityClass: target });
     Object.defineProperty(target.prototype, 'dataType', {
       value: config.key,

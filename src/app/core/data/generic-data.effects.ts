@@ -67,7 +67,8 @@ export class GenericDataEffects {
   private readonly actions$ = inject(Actions);
   private readonly store = inject(Store);
   private readonly service = inject(GenericService);
-  private readonly config = inject(GENERIC_API_CONFIGURATION, { optional: true }) ?? DEFAULT_GENERIC_API_CONFIGURATION;
+  private readonly config =
+    inject(GENERIC_API_CONFIGURATION, { optional: true }) ?? DEFAULT_GENERIC_API_CONFIGURATION;
   private readonly notifications = inject(GenericNotificationSystem, { optional: true });
 
   private readOnce<V>(selector: (root: object) => V): Observable<V> {
@@ -132,7 +133,9 @@ export class GenericDataEffects {
       ofType<FetchIDFetching>(A.FETCH_ID_FETCHING),
       mergeMap((action) =>
         this.service.get(action.dataType, action.id, action.options).pipe(
-          map((record) => new FetchIDLoaded(action.dataKey, action.dataType, migrate(action.dataType, record))),
+          map(
+            (record) => new FetchIDLoaded(action.dataKey, action.dataType, migrate(action.dataType, record)),
+          ),
           catchError((error) => of(new FetchIDError(action.dataKey, action.dataType, error, action.id))),
         ),
       ),
@@ -144,7 +147,10 @@ export class GenericDataEffects {
       ofType<AddRequest>(A.ADD_REQUEST),
       mergeMap((action) =>
         this.service.add(action.dataType, action.item).pipe(
-          map((created) => new AddLoaded(action.dataKey, action.dataType, created, action.options, action.virtualId)),
+          map(
+            (created) =>
+              new AddLoaded(action.dataKey, action.dataType, created, action.options, action.virtualId),
+          ),
           catchError((error) => of(new AddError(action.dataKey, action.dataType, error, action.virtualId))),
         ),
       ),
@@ -168,7 +174,12 @@ export class GenericDataEffects {
             this.service.update(action.dataType, action.item?.id, action.item).pipe(
               map(
                 (answer) =>
-                  new UpdateLoaded(action.dataKey, action.dataType, migrate(action.dataType, answer), action.options),
+                  new UpdateLoaded(
+                    action.dataKey,
+                    action.dataType,
+                    migrate(action.dataType, answer),
+                    action.options,
+                  ),
               ),
               catchError((error) =>
                 of(new UpdateError(action.dataKey, action.dataType, action.item, error, before?.data)),
@@ -187,7 +198,10 @@ export class GenericDataEffects {
         const name = action.item?.name;
         const body = typeof name === 'string' && name !== '' ? { name } : {};
         return this.service.clone(action.dataType, action.item?.id, body).pipe(
-          map((copy) => new CloneLoaded(action.dataKey, action.dataType, copy, action.options, action.virtualId)),
+          map(
+            (copy) =>
+              new CloneLoaded(action.dataKey, action.dataType, copy, action.options, action.virtualId),
+          ),
           catchError((error) =>
             of(new CloneError(action.dataKey, action.dataType, action.item, error, action.virtualId)),
           ),
@@ -224,7 +238,13 @@ export class GenericDataEffects {
           filter((slice): slice is GenericListState => !!slice),
           map(
             (slice) =>
-              new FetchListRequest(action.dataKey, action.dataType, slice.page, slice.itemsPerPage, slice.options),
+              new FetchListRequest(
+                action.dataKey,
+                action.dataType,
+                slice.page,
+                slice.itemsPerPage,
+                slice.options,
+              ),
           ),
         ),
       ),
@@ -261,7 +281,13 @@ export class GenericDataEffects {
       switchMap((action) =>
         this.readOnce(selectListValue<any[]>([action.dataKey, 'items'], [])).pipe(
           switchMap((items) =>
-            this.service.sort(action.dataType, action.previewsIndex, action.currentIndex, items, action.dataKey),
+            this.service.sort(
+              action.dataType,
+              action.previewsIndex,
+              action.currentIndex,
+              items,
+              action.dataKey,
+            ),
           ),
           map((items) => new SortLoaded(action.dataKey, action.dataType, items)),
           catchError(() => of(new SortError(action.dataKey, action.dataType))),
@@ -284,12 +310,17 @@ export class GenericDataEffects {
             revert['id'] = action.item.id;
             return this.actions$.pipe(
               ofType<UpdateLoaded>(A.UPDATE_LOADED),
-              filter((loaded) => String(loaded.item?.id) === String(action.item.id) && !!loaded.options?.undo),
+              filter(
+                (loaded) => String(loaded.item?.id) === String(action.item.id) && !!loaded.options?.undo,
+              ),
               take(1),
               switchMap(() => this.offerUndo(action.dataType, this.config.successfulUpdatedLabel)),
               map(
                 () =>
-                  new UpdateRequest(action.dataKey, action.dataType, revert, { ...action.options, undo: false }),
+                  new UpdateRequest(action.dataKey, action.dataType, revert, {
+                    ...action.options,
+                    undo: false,
+                  }),
               ),
             );
           }),

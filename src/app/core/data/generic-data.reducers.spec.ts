@@ -31,10 +31,7 @@ const iri = (id: number | string) => `/v2/api/generic/${T}/${id}`;
 const rec = (id: number, extra: object = {}) => ({ '@id': iri(id), id, name: `d${id}`, ...extra });
 
 function reduce(actions: Action[], start: GenericDataState = { list: {}, byId: {} }): GenericDataState {
-  return actions.reduce(
-    (s, a) => ({ list: listReducer(s.list, a), byId: byIdReducer(s.byId, a) }),
-    start,
-  );
+  return actions.reduce((s, a) => ({ list: listReducer(s.list, a), byId: byIdReducer(s.byId, a) }), start);
 }
 
 const loaded = (items = [rec(1), rec(2)]) => new FetchListLoaded(T, T, items, 7);
@@ -47,7 +44,10 @@ describe('generic data reducers', () => {
   });
 
   it('loads a list: fetching keeps the last error, loaded stores items, count and time', () => {
-    const failed = reduce([new FetchListFetching(T, T, 2, 5, { sort: [] }), new FetchListError(T, T, 'boom')]);
+    const failed = reduce([
+      new FetchListFetching(T, T, 2, 5, { sort: [] }),
+      new FetchListError(T, T, 'boom'),
+    ]);
     expect(failed.list[T].fetch).toEqual({ pending: false, success: false, error: 'boom' });
     const again = reduce([new FetchListFetching(T, T, 3, 5)], failed);
     expect(again.list[T]).toMatchObject({ page: 3, itemsPerPage: 5, options: undefined });
@@ -60,7 +60,11 @@ describe('generic data reducers', () => {
   });
 
   it('a list load replaces whole entries, dropping save state and load time', () => {
-    const s = reduce([new FetchIDLoaded(T, T, rec(1)), new UpdateRequesting(T, T, { id: 1, name: 'x' }), loaded()]);
+    const s = reduce([
+      new FetchIDLoaded(T, T, rec(1)),
+      new UpdateRequesting(T, T, { id: 1, name: 'x' }),
+      loaded(),
+    ]);
     expect(s.byId[iri(1)]).toEqual({ fetch: { pending: false, error: false }, data: rec(1) });
   });
 
@@ -90,11 +94,17 @@ describe('generic data reducers', () => {
 
   it('update: optimistic merge, then a refusal puts the record back and keeps the error', () => {
     const s1 = reduce([loaded(), new UpdateRequesting(T, T, { id: 1, name: 'opt' })]);
-    expect(s1.byId[iri(1)]).toMatchObject({ save: { pending: true, error: false }, data: { name: 'opt', id: 1 } });
+    expect(s1.byId[iri(1)]).toMatchObject({
+      save: { pending: true, error: false },
+      data: { name: 'opt', id: 1 },
+    });
     expect(s1.list[T].items[0].name).toBe('d1');
     const s2 = reduce([new UpdateError(T, T, { id: 1, name: 'opt' }, 'refused', rec(1))], s1);
     expect(s2.byId[iri(1)]).toMatchObject({ save: { pending: false, error: 'refused' }, data: rec(1) });
-    const unknown = reduce([new UpdateRequesting(T, T, { id: 5, x: 1 }), new UpdateError(T, T, { id: 5 }, 'e')]);
+    const unknown = reduce([
+      new UpdateRequesting(T, T, { id: 5, x: 1 }),
+      new UpdateError(T, T, { id: 5 }, 'e'),
+    ]);
     expect(unknown.byId[iri(5)].data).toBeUndefined();
   });
 
@@ -144,17 +154,29 @@ describe('generic data reducers', () => {
 
   it('delete loaded removes the entry; a failed delete is recorded and cleared by the next request', () => {
     expect(reduce([loaded(), new DeleteLoaded(T, T, { id: 1 })]).byId[iri(1)]).toBeUndefined();
-    const failed = reduce([loaded(), new DeleteRequest(T, T, { id: 1 }), new DeleteError(T, T, { id: 1 }, 'no')]);
+    const failed = reduce([
+      loaded(),
+      new DeleteRequest(T, T, { id: 1 }),
+      new DeleteError(T, T, { id: 1 }, 'no'),
+    ]);
     expect(failed.byId[iri(1)]).toMatchObject({ delete: { pending: false, error: 'no' }, data: rec(1) });
     const retried = reduce([new DeleteRequest(T, T, { id: 1 })], failed);
     expect(retried.byId[iri(1)].delete).toBeUndefined();
   });
 
   it('reference updates change the element in the list item and the record, and nothing when missing', () => {
-    const dash = rec(1, { widgets: [{ id: 10, t: 'a' }, { id: 11, t: 'b' }] });
+    const dash = rec(1, {
+      widgets: [
+        { id: 10, t: 'a' },
+        { id: 11, t: 'b' },
+      ],
+    });
     const start = reduce([loaded([dash]), new FetchIDLoaded(T, T, dash)]);
     const upd = reduce([new UpdateReference(T, T, '1', 'widgets', { id: 11, t: 'B' })], start);
-    expect(upd.list[T].items[0].widgets).toEqual([{ id: 10, t: 'a' }, { id: 11, t: 'B' }]);
+    expect(upd.list[T].items[0].widgets).toEqual([
+      { id: 10, t: 'a' },
+      { id: 11, t: 'B' },
+    ]);
     expect(upd.byId[iri(1)].data.widgets[1]).toEqual({ id: 11, t: 'B' });
     const del = reduce([new DeleteReference(T, T, '1', 'widgets', { id: 10 })], upd);
     expect(del.list[T].items[0].widgets).toEqual([{ id: 11, t: 'B' }]);
@@ -172,7 +194,9 @@ describe('generic data reducers', () => {
 
   it('sort loaded takes the new order; other actions leave the state untouched', () => {
     const start = reduce([loaded()]);
-    expect(reduce([new SortLoaded(T, T, [rec(2), rec(1)])], start).list[T].items.map((i) => i.id)).toEqual([2, 1]);
+    expect(reduce([new SortLoaded(T, T, [rec(2), rec(1)])], start).list[T].items.map((i) => i.id)).toEqual([
+      2, 1,
+    ]);
     const other = reduce([{ type: '[Other] thing' }], start);
     expect(other.list).toBe(start.list);
     expect(other.byId).toBe(start.byId);

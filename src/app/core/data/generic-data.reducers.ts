@@ -7,12 +7,7 @@ import {
   GenericDataActionType as A,
   UpdateReference,
 } from './generic-data.actions';
-import {
-  createListState,
-  GenericItemState,
-  GenericListState,
-  nowSeconds,
-} from './generic-data.state';
+import { createListState, GenericItemState, GenericListState, nowSeconds } from './generic-data.state';
 import { buildEntityIri } from './entity.types';
 
 export const sameId = (a: unknown, b: unknown): boolean =>
@@ -113,8 +108,7 @@ export function listReducer(
   }
 }
 
-const keyOf = (type: string, record: any): string =>
-  record?.['@id'] ?? buildEntityIri(type, record?.id);
+const keyOf = (type: string, record: any): string => record?.['@id'] ?? buildEntityIri(type, record?.id);
 
 const freshStatus = () => ({ pending: false, error: false });
 
@@ -195,7 +189,8 @@ export function byIdReducer(
       const key = buildEntityIri(action.dataType, action.item?.id);
       const entry = state[key];
       if (!entry?.delete) return state;
-      const { delete: _earlier, ...rest } = entry;
+      const rest = { ...entry };
+      delete rest.delete;
       return put(key, rest);
     }
     case A.DELETE_ERROR: {

@@ -13,8 +13,17 @@ import { GenericEntityService } from './generic-entity.service';
 
 const TYPE = 'things';
 const BASE = '/v2/api/generic/things';
-const rec = (id: number, extra: object = {}) => ({ '@id': `${BASE}/${id}`, '@type': 'Thing', id, name: `t${id}`, ...extra });
-const page = (items: object[], total = items.length) => ({ 'hydra:member': items, 'hydra:totalItems': total });
+const rec = (id: number, extra: object = {}) => ({
+  '@id': `${BASE}/${id}`,
+  '@type': 'Thing',
+  id,
+  name: `t${id}`,
+  ...extra,
+});
+const page = (items: object[], total = items.length) => ({
+  'hydra:member': items,
+  'hydra:totalItems': total,
+});
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 @GenericEntity({ key: TYPE, labelSingular: 'Thing' })
@@ -45,7 +54,14 @@ describe('GenericEntityService with the data store and effects', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         provideGenericData(),
-        { provide: GENERIC_API_CONFIGURATION, useValue: { ...APP_GENERIC_API_CONFIGURATION, undoLabel: 'Undo', successfulUpdatedLabel: '[subject_singular] updated.' } },
+        {
+          provide: GENERIC_API_CONFIGURATION,
+          useValue: {
+            ...APP_GENERIC_API_CONFIGURATION,
+            undoLabel: 'Undo',
+            successfulUpdatedLabel: '[subject_singular] updated.',
+          },
+        },
         { provide: GenericNotificationSystem, useValue: notify },
       ],
     });
@@ -64,7 +80,8 @@ describe('GenericEntityService with the data store and effects', () => {
   });
 
   const listReq = () => http.expectOne((r) => r.method === 'GET' && r.url === BASE);
-  const fail = (req: TestRequest) => req.flush({ detail: 'bad' }, { status: 500, statusText: 'Server Error' });
+  const fail = (req: TestRequest) =>
+    req.flush({ detail: 'bad' }, { status: 500, statusText: 'Server Error' });
 
   async function loadList(items = [rec(1), rec(2)], p = 1, size = 10, options?: object) {
     const list = firstValueFrom(things.fetchList(p, size, options));
@@ -176,18 +193,48 @@ describe('GenericEntityService with the data store and effects', () => {
   });
 
   describe('action sequences', () => {
-    const ok = (r: TestRequest) => r.flush(r.request.method === 'DELETE' ? null : rec(1), { status: r.request.method === 'DELETE' ? 204 : 200, statusText: 'OK' });
+    const ok = (r: TestRequest) =>
+      r.flush(r.request.method === 'DELETE' ? null : rec(1), {
+        status: r.request.method === 'DELETE' ? 204 : 200,
+        statusText: 'OK',
+      });
     it.each([
-      ['update', (s: ThingService) => s.update({ id: 1, name: 'x' }), ok,
-        ['[Data] Update Request', '[Data] Update Requesting', '[Data] Update Loaded']],
-      ['failed update', (s: ThingService) => s.update({ id: 1, name: 'x' }), fail,
-        ['[Data] Update Request', '[Data] Update Requesting', '[Data] Update Error']],
+      [
+        'update',
+        (s: ThingService) => s.update({ id: 1, name: 'x' }),
+        ok,
+        ['[Data] Update Request', '[Data] Update Requesting', '[Data] Update Loaded'],
+      ],
+      [
+        'failed update',
+        (s: ThingService) => s.update({ id: 1, name: 'x' }),
+        fail,
+        ['[Data] Update Request', '[Data] Update Requesting', '[Data] Update Error'],
+      ],
       ['add', (s: ThingService) => s.add({ name: 'x' }), ok, ['[Data] Add Request', '[Data] Add Loaded']],
-      ['failed clone', (s: ThingService) => s.clone(rec(1), { afterFetchList: true }), fail,
-        ['[Data] Clone Request', '[Data] Clone Error']],
-      ['delete with reload', (s: ThingService) => s.delete(rec(1), { afterFetchList: true }), ok,
-        ['[Data] Delete Request', '[Data] Delete Loaded', '[Data] Fetch List Request', '[Data] Fetch List Fetching']],
-      ['failed delete', (s: ThingService) => s.delete(rec(1)), fail, ['[Data] Delete Request', '[Data] Delete Error']],
+      [
+        'failed clone',
+        (s: ThingService) => s.clone(rec(1), { afterFetchList: true }),
+        fail,
+        ['[Data] Clone Request', '[Data] Clone Error'],
+      ],
+      [
+        'delete with reload',
+        (s: ThingService) => s.delete(rec(1), { afterFetchList: true }),
+        ok,
+        [
+          '[Data] Delete Request',
+          '[Data] Delete Loaded',
+          '[Data] Fetch List Request',
+          '[Data] Fetch List Fetching',
+        ],
+      ],
+      [
+        'failed delete',
+        (s: ThingService) => s.delete(rec(1)),
+        fail,
+        ['[Data] Delete Request', '[Data] Delete Error'],
+      ],
     ] as const)('%s', async (_label, run, answer, expected) => {
       await loadList([rec(1)]);
       types.length = 0;

@@ -82,7 +82,12 @@ export abstract class GenericEntityService<T extends object = any> {
   }
 
   /** `fetchList` on a list key of the caller's choice. */
-  protected fetchListOf(listKey: string, page: number, itemsPerPage: number, options?: FetchOptions): Observable<T[]> {
+  protected fetchListOf(
+    listKey: string,
+    page: number,
+    itemsPerPage: number,
+    options?: FetchOptions,
+  ): Observable<T[]> {
     return defer(() => {
       this.store.dispatch(new FetchListRequest(listKey, this.dataType, page, itemsPerPage, options));
       return this.followList(listKey, options?.cache?.type === 'state');
@@ -101,7 +106,14 @@ export abstract class GenericEntityService<T extends object = any> {
       }),
       map((slice) => {
         if (slice.fetch.error) {
-          throw 'Error fetching list ' + listKey + ' of type ' + this.dataType + ': ' + failureText(slice.fetch.error);
+          throw (
+            'Error fetching list ' +
+            listKey +
+            ' of type ' +
+            this.dataType +
+            ': ' +
+            failureText(slice.fetch.error)
+          );
         }
         return slice.items as T[];
       }),
@@ -186,13 +198,17 @@ export abstract class GenericEntityService<T extends object = any> {
   updateReference(id: number | string, property: string, item: unknown): void {
     this.dataKey$
       .pipe(take(1))
-      .subscribe((key) => this.store.dispatch(new UpdateReference(key, this.dataType, String(id), property, item)));
+      .subscribe((key) =>
+        this.store.dispatch(new UpdateReference(key, this.dataType, String(id), property, item)),
+      );
   }
 
   deleteReference(id: number | string, property: string, item: unknown): void {
     this.dataKey$
       .pipe(take(1))
-      .subscribe((key) => this.store.dispatch(new DeleteReference(key, this.dataType, String(id), property, item)));
+      .subscribe((key) =>
+        this.store.dispatch(new DeleteReference(key, this.dataType, String(id), property, item)),
+      );
   }
 
   options<O = any>(
@@ -221,7 +237,9 @@ export abstract class GenericEntityService<T extends object = any> {
   sort(previewsIndex: number, currentIndex: number): void {
     this.dataKey$
       .pipe(take(1))
-      .subscribe((key) => this.store.dispatch(new SortRequest(key, this.dataType, previewsIndex, currentIndex)));
+      .subscribe((key) =>
+        this.store.dispatch(new SortRequest(key, this.dataType, previewsIndex, currentIndex)),
+      );
   }
 
   private optionsCacheEnabled(): boolean {
@@ -233,7 +251,10 @@ export abstract class GenericEntityService<T extends object = any> {
   }
 
   /** One value or one failure once the entry's save has ended. */
-  private awaitSave(selection: (root: object) => GenericItemState | undefined, mustStart = false): Observable<T> {
+  private awaitSave(
+    selection: (root: object) => GenericItemState | undefined,
+    mustStart = false,
+  ): Observable<T> {
     let started = !mustStart;
     return this.store.select(selection).pipe(
       filter((entry): entry is GenericItemState => {

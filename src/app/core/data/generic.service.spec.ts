@@ -15,7 +15,8 @@ describe('entity identifiers', () => {
 
   it('virtual ids follow the 8-4-4-4-12 layout with version 4 and variant bits', () => {
     const ids = Array.from({ length: 50 }, () => createVirtualId());
-    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    for (const id of ids)
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(new Set(ids).size).toBe(ids.length);
   });
 
@@ -45,17 +46,38 @@ describe('GenericService', () => {
     params.keys().map((k) => [k, params.getAll(k)!.join(',')]);
 
   it.each([
-    [{ filter: { amount: { gte: 5 }, code: 'SUMMER' }, sort: [{ column: 'code', direction: 'asc' }] }, 2, 10,
-      [['amount[gte]', '5'], ['code', 'SUMMER'], ['page', '2'], ['itemsPerPage', '10'], ['order[code]', 'asc']]],
-    [{ filter: { all_or_products: ['4', '9'], code: '' } }, 0, undefined,
-      [['all_or_products[0]', '4'], ['all_or_products[1]', '9'], ['code', '']]],
+    [
+      { filter: { amount: { gte: 5 }, code: 'SUMMER' }, sort: [{ column: 'code', direction: 'asc' }] },
+      2,
+      10,
+      [
+        ['amount[gte]', '5'],
+        ['code', 'SUMMER'],
+        ['page', '2'],
+        ['itemsPerPage', '10'],
+        ['order[code]', 'asc'],
+      ],
+    ],
+    [
+      { filter: { all_or_products: ['4', '9'], code: '' } },
+      0,
+      undefined,
+      [
+        ['all_or_products[0]', '4'],
+        ['all_or_products[1]', '9'],
+        ['code', ''],
+      ],
+    ],
     [undefined, undefined, 5, [['itemsPerPage', '5']]],
   ])('query of %j, page %s, size %s', (options, page, size, expected) => {
     expect(query(service.createFetchParams(options as any, page, size))).toEqual(expected);
   });
 
   it('percent-encodes keys and values', () => {
-    const params = service.createFetchParams({ sort: [{ column: 'code', direction: 'asc' }], filter: { q: "a b/ü-_.!~*'()" } });
+    const params = service.createFetchParams({
+      sort: [{ column: 'code', direction: 'asc' }],
+      filter: { q: "a b/ü-_.!~*'()" },
+    });
     expect(params.toString()).toBe("q=a%20b%2F%C3%BC-_.!~*'()&order%5Bcode%5D=asc");
   });
 
@@ -78,13 +100,38 @@ describe('GenericService', () => {
 
   it.each([
     ['get', (s: GenericService) => s.get('products', 7), 'GET', '/v2/api/generic/products/7', null, {}],
-    ['add', (s: GenericService) => s.add('products', { a: 1 }), 'POST', '/v2/api/generic/products', { a: 1 },
-      { 'content-type': 'application/ld+json', accept: 'application/ld+json' }],
-    ['update', (s: GenericService) => s.update('products', 7, { a: 2 }), 'PATCH', '/v2/api/generic/products/7', { a: 2 },
-      { 'content-type': 'application/merge-patch+json' }],
-    ['delete', (s: GenericService) => s.delete('products', 7), 'DELETE', '/v2/api/generic/products/7', null, {}],
-    ['clone', (s: GenericService) => s.clone('products', 7, { name: 'n' }), 'POST', '/v2/api/generic/products/7/clone',
-      { name: 'n' }, { 'content-type': 'application/ld+json', accept: 'application/ld+json' }],
+    [
+      'add',
+      (s: GenericService) => s.add('products', { a: 1 }),
+      'POST',
+      '/v2/api/generic/products',
+      { a: 1 },
+      { 'content-type': 'application/ld+json', accept: 'application/ld+json' },
+    ],
+    [
+      'update',
+      (s: GenericService) => s.update('products', 7, { a: 2 }),
+      'PATCH',
+      '/v2/api/generic/products/7',
+      { a: 2 },
+      { 'content-type': 'application/merge-patch+json' },
+    ],
+    [
+      'delete',
+      (s: GenericService) => s.delete('products', 7),
+      'DELETE',
+      '/v2/api/generic/products/7',
+      null,
+      {},
+    ],
+    [
+      'clone',
+      (s: GenericService) => s.clone('products', 7, { name: 'n' }),
+      'POST',
+      '/v2/api/generic/products/7/clone',
+      { name: 'n' },
+      { 'content-type': 'application/ld+json', accept: 'application/ld+json' },
+    ],
   ] as const)('%s request form', (_name, call, method, url, body, headers) => {
     call(service).subscribe();
     const req = http.expectOne(url);
@@ -122,10 +169,16 @@ describe('GenericService', () => {
 
   it('a failed option request is sent again on the next call; held answers are not', async () => {
     const failed = firstValueFrom(service.fetchOptions('salespages', 'x'));
-    http.expectOne((r) => r.url === '/v2/api/generic/salespages/options').flush('no', { status: 500, statusText: 'E' });
+    http
+      .expectOne((r) => r.url === '/v2/api/generic/salespages/options')
+      .flush('no', { status: 500, statusText: 'E' });
     await expect(failed).rejects.toBeTruthy();
     service.fetchOptions('salespages', 'x', undefined, undefined, {}, 'https://b', true).subscribe();
     http.expectOne((r) => r.url === 'https://b/salespages/options').flush([1]);
-    expect(await firstValueFrom(service.fetchOptions('salespages', 'x', undefined, undefined, {}, 'https://b', true))).toEqual([1]);
+    expect(
+      await firstValueFrom(
+        service.fetchOptions('salespages', 'x', undefined, undefined, {}, 'https://b', true),
+      ),
+    ).toEqual([1]);
   });
 });

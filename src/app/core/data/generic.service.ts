@@ -50,7 +50,11 @@ const sharedRequests = new Map<string, Observable<any>>();
  * same key get the same answer. The key is dropped when the request ends unless the
  * first answer is to be held.
  */
-export function memoizeRequest<R>(request: Observable<R>, key: string, options: MemoizeOptions = {}): Observable<R> {
+export function memoizeRequest<R>(
+  request: Observable<R>,
+  key: string,
+  options: MemoizeOptions = {},
+): Observable<R> {
   const table = options.table ?? sharedRequests;
   const known = table.get(key);
   if (known) return known as Observable<R>;
@@ -79,7 +83,8 @@ export function memoizeRequest<R>(request: Observable<R>, key: string, options: 
 export class GenericService {
   private readonly http = inject(HttpClient);
   private readonly store = inject(Store, { optional: true });
-  private readonly config = inject(GENERIC_API_CONFIGURATION, { optional: true }) ?? DEFAULT_GENERIC_API_CONFIGURATION;
+  private readonly config =
+    inject(GENERIC_API_CONFIGURATION, { optional: true }) ?? DEFAULT_GENERIC_API_CONFIGURATION;
   private readonly codec = new GenericParamCodec();
 
   private get catchErrorHeader(): string {
@@ -111,8 +116,16 @@ export class GenericService {
     return params;
   }
 
-  fetch<T = EntityRecord>(type: string, page?: number, itemsPerPage?: number, options?: FetchOptions): Observable<ListResult<T>> {
-    const headers = new HttpHeaders({ accept: LD_JSON, [this.catchErrorHeader]: this.catchErrorValue(options) });
+  fetch<T = EntityRecord>(
+    type: string,
+    page?: number,
+    itemsPerPage?: number,
+    options?: FetchOptions,
+  ): Observable<ListResult<T>> {
+    const headers = new HttpHeaders({
+      accept: LD_JSON,
+      [this.catchErrorHeader]: this.catchErrorValue(options),
+    });
     return this.http
       .get<HydraCollection<T>>(GENERIC_API_PREFIX + type, {
         headers,
@@ -177,8 +190,12 @@ export class GenericService {
   fetchOption<O = any>(type: string, id: number | string, options?: FetchOptions): Observable<O> {
     const url = `${GENERIC_API_PREFIX}${type}/${id}/option`;
     const params = this.createFetchParams({ filter: options?.filter });
-    const request = this.http.get<O[]>(url, { params }).pipe(map((list) => (Array.isArray(list) ? list[0] : list) as O));
-    return memoizeRequest(request, 'fetchOption:' + url, { cacheFirstResult: options?.cache?.type === 'state' });
+    const request = this.http
+      .get<O[]>(url, { params })
+      .pipe(map((list) => (Array.isArray(list) ? list[0] : list) as O));
+    return memoizeRequest(request, 'fetchOption:' + url, {
+      cacheFirstResult: options?.cache?.type === 'state',
+    });
   }
 
   fetchBlob(type: string, format: string, options: BlobFetchOptions = {}): Observable<Blob> {

@@ -18,6 +18,8 @@ export class CountryService extends GenericEntityService<EntityRecord> {
   fetchListCached(): void {
     if (this.cachedListStarted) return;
     this.cachedListStarted = true;
-    this.fetchList(1, 1000, { cache: { type: 'state' } }).subscribe({ error: () => (this.cachedListStarted = false) });
+    this.fetchList(1, 1000, { cache: { type: 'state' } }).subscribe({
+      error: () => (this.cachedListStarted = false),
+    });
   }
 }

@@ -23,11 +23,16 @@ export class DiscountCodeService extends GenericEntityService<EntityRecord> {
   activate(id: number | string, isActive: boolean): void {
     this.dataKey$.pipe(take(1)).subscribe((key) =>
       this.store.dispatch(
-        new UpdateRequest(key, EntityType.DiscountCodes, { id, isActive }, {
-          afterFetchList: false,
-          direct: true,
-          undo: false,
-        }),
+        new UpdateRequest(
+          key,
+          EntityType.DiscountCodes,
+          { id, isActive },
+          {
+            afterFetchList: false,
+            direct: true,
+            undo: false,
+          },
+        ),
       ),
     );
   }

@@ -14,13 +14,22 @@ import { ProductGroupService } from './product-group.service';
 import { ProductService } from './product.service';
 
 const P = '/v2/api/generic/';
-const rec = (type: string, id: number, extra: object = {}) => ({ '@id': `${P}${type}/${id}`, id, name: `${type}${id}`, ...extra });
+const rec = (type: string, id: number, extra: object = {}) => ({
+  '@id': `${P}${type}/${id}`,
+  id,
+  name: `${type}${id}`,
+  ...extra,
+});
 const page = (items: object[]) => ({ 'hydra:member': items, 'hydra:totalItems': items.length });
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function record<V>(stream: { subscribe: (o: any) => any }) {
   const log = { values: [] as V[], error: undefined as any, done: false };
-  stream.subscribe({ next: (v: V) => log.values.push(v), error: (e: any) => (log.error = e), complete: () => (log.done = true) });
+  stream.subscribe({
+    next: (v: V) => log.values.push(v),
+    error: (e: any) => (log.error = e),
+    complete: () => (log.done = true),
+  });
   return log;
 }
 
@@ -95,7 +104,16 @@ describe('entity stores', () => {
 
   it('devices and operating systems: fixed options labelled in the current language', async () => {
     const translate = TestBed.inject(TranslateService);
-    translate.setTranslation('en-US', { EDITOR: { FILTER: { BY: { DEVICES: { SMARTPHONE: 'Smartphone', TABLET: 'Tablet', DESKTOP: 'Desktop', OTHER: 'Other' }, OSS: { MACOS: 'MacOS', OTHER: 'Other' } } } } });
+    translate.setTranslation('en-US', {
+      EDITOR: {
+        FILTER: {
+          BY: {
+            DEVICES: { SMARTPHONE: 'Smartphone', TABLET: 'Tablet', DESKTOP: 'Desktop', OTHER: 'Other' },
+            OSS: { MACOS: 'MacOS', OTHER: 'Other' },
+          },
+        },
+      },
+    });
     const devices = TestBed.inject(DeviceService);
     const os = TestBed.inject(OsService);
     expect(devices.staticFetch$.value).toEqual([
@@ -104,8 +122,17 @@ describe('entity stores', () => {
       { value: 'desktop', viewValue: 'Desktop' },
       { value: 'other', viewValue: 'Other' },
     ]);
-    expect(os.staticFetch$.value.map((o) => o.value)).toEqual(['windows', 'macos', 'ios', 'android', 'linux', 'other']);
-    translate.setTranslation('de-DE', { EDITOR: { FILTER: { BY: { DEVICES: { OTHER: 'Sonstige' }, OSS: { OTHER: 'Sonstige' } } } } });
+    expect(os.staticFetch$.value.map((o) => o.value)).toEqual([
+      'windows',
+      'macos',
+      'ios',
+      'android',
+      'linux',
+      'other',
+    ]);
+    translate.setTranslation('de-DE', {
+      EDITOR: { FILTER: { BY: { DEVICES: { OTHER: 'Sonstige' }, OSS: { OTHER: 'Sonstige' } } } },
+    });
     await firstValueFrom(translate.use('de-DE'));
     expect(devices.getStaticEntryByValue('other')).toEqual({ value: 'other', viewValue: 'Sonstige' });
     expect(os.staticFetch$.value.at(-1)).toEqual({ value: 'other', viewValue: 'Sonstige' });

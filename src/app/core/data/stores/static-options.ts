@@ -12,7 +12,9 @@ export interface StaticOption {
  * The fixed options with labels in the current language; the stream yields again
  * whenever the language or its translations change.
  */
-export function translatedOptions(table: ReadonlyArray<{ value: string; key: string }>): BehaviorSubject<StaticOption[]> {
+export function translatedOptions(
+  table: ReadonlyArray<{ value: string; key: string }>,
+): BehaviorSubject<StaticOption[]> {
   const translate = inject(TranslateService);
   const keys = table.map((entry) => entry.key);
   const build = (texts: Record<string, string>) =>
