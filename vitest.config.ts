@@ -5,6 +5,8 @@ export default defineConfig({
   test: {
     environment: 'jsdom',
     globals: true,
+    // Each spec file gets fresh modules, so timers, TestBed and storage never leak between files.
+    isolate: true,
     server: {
       deps: {
         inline: [/@ionic\//, /ionicons/, /@stencil\//],
