@@ -1,0 +1,196 @@
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { DateTime, Settings } from 'luxon';
+import { BehaviorSubject } from 'rxjs';
+import { ApiService } from '../core/api/api.service';
+import { EventService } from '../core/events/event.service';
+import { UserViewName } from '../core/models/user-view';
+import { TimezoneService } from '../core/timezone/timezone.service';
+import { TransactionPeriod, TransactionService, defaultTransactionParams } from './transaction.service';
+
+const ZONE = 'Europe/Berlin';
+
+function row(id: number, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    purchase_id: 'P' + id,
+    transaction_created_at: '2026-07-01 10:30:00',
+    main_product_name: 'Book',
+    main_product_id: 11,
+    transaction_amount: '119.00',
+    vat_amount: '19.00',
+    transaction_currency: 'EUR',
+    earned_amount_of_transaction: '50.00',
+    currency: 'USD',
+    can_see_order_details: 'Y',
+    transaction_type_msg: 'Sale',
+    billing_type_msg: 'Single',
+    transaction_pay_method_msg: 'Card',
+    affiliate_name: 'aff',
+    buyer: { first_name: 'Ann', last_name: 'Lee', email: 'ann@example.com' },
+    ...extra,
+  };
+}
+
+describe('TransactionService', () => {
+  let service: TransactionService;
+  let api: { getReports: ReturnType<typeof vi.fn> };
+  let timezone$: BehaviorSubject<string | undefined>;
+
+  beforeEach(() => {
+    api = { getReports: vi.fn(async () => ({ data: { transaction_list: [], page_count: 1 } })) };
+    timezone$ = new BehaviorSubject<string | undefined>(undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService(),
+        { provide: ApiService, useValue: api },
+        { provide: TimezoneService, useValue: { timezone$ } },
+      ],
+    });
+    TestBed.inject(TranslateService).use('de-DE');
+    service = TestBed.inject(TransactionService);
+  });
+
+  afterEach(() => {
+    Settings.now = () => Date.now();
+  });
+
+  describe('period bounds', () => {
+    beforeEach(() => {
+      // Wednesday, 15 July 2026, 14:00 in Berlin
+      const fixed = DateTime.fromISO('2026-07-15T14:00:00', { zone: ZONE }).toMillis();
+      Settings.now = () => fixed;
+    });
+
+    it.each([
+      [TransactionPeriod.day, '2026-07-15T00:00:00.000+02:00', '2026-07-15T23:59:59.999+02:00'],
+      // eight days: the Sunday before Monday up to the closing Sunday
+      [TransactionPeriod.week, '2026-07-12T00:00:00.000+02:00', '2026-07-19T23:59:59.999+02:00'],
+      [TransactionPeriod.month, '2026-07-01T00:00:00.000+02:00', '2026-07-31T23:59:59.999+02:00'],
+      [TransactionPeriod.year, '2026-01-01T00:00:00.000+01:00', '2026-12-31T23:59:59.999+01:00'],
+    ])('%s', (period, from, to) => {
+      expect(service.getPeriodBounds(period, ZONE)).toEqual({ from, to });
+    });
+
+    it('a search "to" alone replaces only the end, as UTC', () => {
+      const query = service.buildSearchParams(null, { ...defaultTransactionParams(), currentPeriod: null, search: { to: '2026-05-03' } }, 1, ZONE);
+      expect(query['from']).toBe('2026-07-01T00:00:00.000+02:00');
+      expect(query['to']).toBe('2026-05-03T21:59:59.999Z');
+    });
+
+    it('a search "from" becomes its first millisecond in UTC', () => {
+      const query = service.buildSearchParams('month', { ...defaultTransactionParams(), search: { from: '2026-02-10' } }, 1, ZONE);
+      expect(query['from']).toBe('2026-02-09T23:00:00.000Z');
+    });
+  });
+
+  it('builds the query in order, with role, page size and the criteria but the product name', () => {
+    const query = service.buildSearchParams(
+      'day',
+      { ...defaultTransactionParams(), search: { product_name: 'Book', product_id: '11', email: '', has_affiliate: 'Y' } },
+      2,
+      ZONE,
+    );
+    expect(Object.keys(query)).toEqual([
+      'language',
+      'sort_order',
+      'sort_by',
+      'page_no',
+      'page_size',
+      'from',
+      'to',
+      'search[role]',
+      'search[product_id]',
+      'search[has_affiliate]',
+    ]);
+    expect(query).toMatchObject({ language: 'de', sort_order: 'desc', sort_by: 'date', page_no: '2', page_size: '20', 'search[role]': 'vendor' });
+    TestBed.inject(EventService).publishActiveUserView({ name: UserViewName.Affiliate, title: 'A', dashboardView: 'affiliate_app' });
+    expect(service.buildSearchParams('day', defaultTransactionParams(), 1, ZONE)['search[role]']).toBe('affiliate');
+  });
+
+  it('maps the rows of an answer', () => {
+    const [t] = service.mapTransactionData({ transaction_list: [row(1)], page_count: 3 });
+    expect(t).toMatchObject({
+      name: 'Book',
+      order_id: 'P1',
+      transaction_id: 1,
+      netto: 100,
+      currency: 'EUR',
+      earned_currency: 'USD',
+      products: [{ name: 'Book', id: 11 }],
+      pageCount: 3,
+      customer: { name: 'Ann Lee', email: 'ann@example.com', affiliate: 'aff' },
+    });
+    expect(t.date.toISO()).toBe('2026-07-01T10:30:00.000+02:00');
+    const [noBuyer] = service.mapTransactionData({ transaction_list: [row(2, { buyer: null })] });
+    expect(noBuyer.customer).toEqual({ name: '', email: '', affiliate: 'aff' });
+  });
+
+  describe('refresh', () => {
+    it('page 1 replaces, later pages append; a short page ends the paging', async () => {
+      api.getReports.mockResolvedValueOnce({ data: { transaction_list: Array.from({ length: 20 }, (_, i) => row(i)) } });
+      await service.refresh();
+      expect(service.transactions).toHaveLength(20);
+      expect(service.allLoaded).toBe(false);
+      api.getReports.mockResolvedValueOnce({ data: { transaction_list: [row(99)] } });
+      await service.refresh(2);
+      expect(service.transactions).toHaveLength(21);
+      expect(service.allLoaded).toBe(true);
+      expect(service.loading).toBe(false);
+    });
+
+    it('an answer without data gives an empty list, not the error state', async () => {
+      api.getReports.mockResolvedValueOnce({ result: 'error' });
+      await service.refresh();
+      expect(service.transactions).toEqual([]);
+      expect(service.error).toBe(false);
+    });
+
+    it.each([
+      ['a failed request', () => Promise.reject({ status: 500 })],
+      ['no body', () => Promise.resolve(null)],
+      ['unreadable rows', () => Promise.resolve({ data: { transaction_list: 'x' } })],
+    ])('%s sets the error state and empties the list without failing', async (_label, answer) => {
+      api.getReports.mockResolvedValueOnce({ data: { transaction_list: [row(1)] } });
+      await service.refresh();
+      api.getReports.mockImplementationOnce(answer);
+      await expect(service.refresh()).resolves.toBeUndefined();
+      expect(service.error).toBe(true);
+      expect(service.loading).toBe(false);
+      expect(service.transactions).toEqual([]);
+    });
+
+    it('drops a page that arrives after the period changed', async () => {
+      let release!: (v: unknown) => void;
+      api.getReports.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+      const pending = service.refresh(2);
+      service.params = { ...service.params, currentPeriod: TransactionPeriod.week };
+      api.getReports.mockResolvedValueOnce({ data: { transaction_list: [row(5)] } });
+      await service.refresh();
+      release({ data: { transaction_list: [row(1), row(2)] } });
+      await pending;
+      expect(service.transactions.map((t) => t.transaction_id)).toEqual([5]);
+    });
+
+    it('marks resetSearch when a search criterion gave rows', async () => {
+      service.params = { ...service.params, search: { product_name: 'Book' } };
+      api.getReports.mockResolvedValueOnce({ data: { transaction_list: [row(1)] } });
+      await service.refresh();
+      expect(service.resetSearch).toBe(true);
+    });
+  });
+
+  it('reloads on each new time zone and uses it in the bounds', async () => {
+    timezone$.next('America/New_York');
+    await Promise.resolve();
+    timezone$.next('America/New_York');
+    expect(api.getReports).toHaveBeenCalledTimes(1);
+    expect(api.getReports.mock.calls[0][1]['from']).toMatch(/-0[45]:00$/);
+  });
+
+  it('sends a fraud report', async () => {
+    api.getReports.mockResolvedValueOnce({ result: 'success' });
+    await service.sendReport('buyer,affiliate', 42, 'fake');
+    expect(api.getReports).toHaveBeenCalledWith('reportFraud', { language: 'de', transaction_id: '42', comment: 'fake', who: 'buyer,affiliate' });
+  });
+});
