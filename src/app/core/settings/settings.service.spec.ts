@@ -394,6 +394,18 @@ describe('SettingsService', () => {
     });
   });
 
+  it('honours the stored pause of an ordinary notice before the storage start', async () => {
+    store.seed({ nextBackendAlert: new Date(Date.now() + 3600_000).toISOString() });
+    const settings = create();
+    api.getPublic.mockResolvedValue(JSON.stringify({ message: 'Hello' }));
+    await settings.getBackendNotifications();
+    expect(alerts).toHaveLength(0);
+
+    store.seed({ nextBackendAlert: new Date(Date.now() - 1000).toISOString() });
+    await settings.getBackendNotifications();
+    expect(alerts).toHaveLength(1);
+  });
+
   it('reads the notice answer strictly', () => {
     expect(parseNotice('{"message":"Hi","requiredUpdate":"yes"}')).toEqual({ message: 'Hi', requiredUpdate: false });
     expect(parseNotice('{"requiredUpdate":true}')).toEqual({ message: '', requiredUpdate: true });

@@ -13,6 +13,7 @@ import { EventService } from '../events/event.service';
 import { AppTheme } from '../models';
 import { APP_LIFECYCLE } from '../native/app-lifecycle.port';
 import { DEVICE } from '../native/device.port';
+import { KEY_VALUE_STORE } from '../native/key-value-store.port';
 import { PLATFORM_INFO } from '../native/platform-info.port';
 import { STATUS_BAR } from '../native/status-bar.port';
 import { StorageService } from '../storage/storage.service';
@@ -46,6 +47,7 @@ export class SettingsService extends GenericEntityService<Currency> {
   private readonly alerts = inject(AlertController);
   private readonly appLifecycle = inject(APP_LIFECYCLE);
   private readonly device = inject(DEVICE);
+  private readonly keyValueStore = inject(KEY_VALUE_STORE);
   private readonly platform = inject(PLATFORM_INFO);
   private readonly statusBar = inject(STATUS_BAR);
   private readonly document = inject(DOCUMENT);
@@ -210,8 +212,8 @@ export class SettingsService extends GenericEntityService<Currency> {
   private async showNotice(message: string, requiredUpdate: boolean): Promise<void> {
     if (this.alertPresent) return;
     if (!requiredUpdate) {
-      const next = this.storage.backendAlert;
-      const nextTime = next ? new Date(next as string | number | Date).getTime() : NaN;
+      const nextTime = await this.nextNoticeTime();
+      if (this.alertPresent) return;
       if (!Number.isNaN(nextTime) && nextTime > Date.now()) return;
       this.storage.backendAlert = new Date(Date.now() + NOTICE_PAUSE_MS).toISOString();
     }
@@ -233,6 +235,21 @@ export class SettingsService extends GenericEntityService<Currency> {
       this.alertPresent = false;
       console.error('The back-end notice could not be shown', error);
     }
+  }
+
+  /** The stored time before which an ordinary notice stays hidden (NaN when none). */
+  private async nextNoticeTime(): Promise<number> {
+    let next: unknown = this.storage.backendAlert;
+    if (!this.storage.initialized) {
+      // The first check of a start runs before the storage start: read the record itself,
+      // or the notice would come back at every launch.
+      next = await this.keyValueStore
+        .create()
+        .then(() => this.keyValueStore.get('nextBackendAlert'))
+        .catch(() => undefined);
+    }
+    if (typeof next !== 'string' && typeof next !== 'number') return NaN;
+    return new Date(next).getTime();
   }
 
   /** Follows the currencies of each active view; a new view ends the previous view's list. */

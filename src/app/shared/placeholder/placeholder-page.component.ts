@@ -33,7 +33,7 @@ export interface PlaceholderPageData {
         <ion-buttons slot="start">
           <ion-back-button [defaultHref]="backHref" [text]="'PLACEHOLDER_PAGE.BACK' | translate"></ion-back-button>
         </ion-buttons>
-        <ion-title data-test="placeholder-title">{{ title | translate }}</ion-title>
+        <ion-title data-test="placeholder-title" [attr.data-title]="title">{{ title | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
