@@ -15,7 +15,7 @@ import {
   ModalController,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
-import { backendEnvironments } from '../../../environments/environment';
+import * as environments from '../../../environments/environment';
 import type { BackendEnvironment } from '../../../environments/environment.model';
 import { EnvService } from '../env/env.service';
 
@@ -46,7 +46,10 @@ const DYNAMIC = 'dynamic';
 export class EnvironmentSwitchComponent {
   private readonly envService = inject(EnvService);
   private readonly modalCtrl = inject(ModalController);
-  private readonly table = backendEnvironments as Record<string, BackendEnvironment | undefined>;
+  private readonly table = (environments.backendEnvironments ?? {}) as Record<
+    string,
+    BackendEnvironment | undefined
+  >;
 
   /** The table's keys in its order. */
   readonly keys: string[] = Object.keys(this.table);
