@@ -5,8 +5,16 @@ import { expect, test } from './harness/fixtures';
 type W = { __qvTest?: any };
 
 const ACCOUNTS = {
-  vendor: { user_id: '100101', user_name: 'vera.vendor', key: '100101-VendorAccountKeyA00000000000000000000000' },
-  affiliate: { user_id: '100202', user_name: 'adam.affiliate', key: '100202-AffiliateAccountKeyB00000000000000000000' },
+  vendor: {
+    user_id: '100101',
+    user_name: 'vera.vendor',
+    key: '100101-VendorAccountKeyA00000000000000000000000',
+  },
+  affiliate: {
+    user_id: '100202',
+    user_name: 'adam.affiliate',
+    key: '100202-AffiliateAccountKeyB00000000000000000000',
+  },
 };
 
 /** Seeds a signed-in account (or none) with consent and the notification screen done, before the first load. */
@@ -75,7 +83,9 @@ test.describe('routes and guards', () => {
     await expect.poll(() => shownTitles(page)).toEqual(['PLACEHOLDER_PAGE.TRANSACTIONS']);
     // The views have loaded once the active one is stored.
     await expect
-      .poll(async () => (await page.evaluate(() => (window as W).__qvTest.storage.records()))['activeUserView'])
+      .poll(
+        async () => (await page.evaluate(() => (window as W).__qvTest.storage.records()))['activeUserView'],
+      )
       .toBe('affiliate');
 
     await navigate(page, '/e-ticket');
@@ -90,7 +100,9 @@ test.describe('routes and guards', () => {
     await prepare(page, 'vendor');
     await page.goto('/transactions');
     await expect
-      .poll(async () => (await page.evaluate(() => (window as W).__qvTest.storage.records()))['activeUserView'])
+      .poll(
+        async () => (await page.evaluate(() => (window as W).__qvTest.storage.records()))['activeUserView'],
+      )
       .toBe('vendor');
     await navigate(page, '/e-ticket');
     await expect.poll(() => path(page)).toBe('/e-ticket');

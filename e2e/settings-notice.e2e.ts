@@ -62,7 +62,9 @@ test.describe('back-end notice', () => {
     await backend.control('notice', { raw: 'Service <b>down</b>' });
     await signIn(page);
     await page.goto('/');
-    await expect.poll(async () => (await backend.requests('/api/call/getGlobalSettings')).length).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await backend.requests('/api/call/getGlobalSettings')).length)
+      .toBeGreaterThan(0);
     await expect(page.locator('ion-app.blocked-app')).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });

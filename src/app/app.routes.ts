@@ -33,7 +33,8 @@ export const routes: Routes = [
   },
   {
     path: 'two-factor-auth',
-    loadChildren: () => import('./notifications-routes/two-factor-auth.module').then((m) => m.TwoFactorAuthModule),
+    loadChildren: () =>
+      import('./notifications-routes/two-factor-auth.module').then((m) => m.TwoFactorAuthModule),
     canActivate: [AuthGuard],
   },
   {

@@ -12,7 +12,11 @@ import { offlineFallback } from './offline.guard';
 
 const KEY = '123456-abcdefghijABCDEFGHIJ0123456789abcdefgh';
 const vendor: UserView = { name: UserViewName.Vendor, title: 'Vendor', dashboardView: 'vendor_app' };
-const affiliate: UserView = { name: UserViewName.Affiliate, title: 'Affiliate', dashboardView: 'affiliate_app' };
+const affiliate: UserView = {
+  name: UserViewName.Affiliate,
+  title: 'Affiliate',
+  dashboardView: 'affiliate_app',
+};
 
 describe('route table and guards', () => {
   let router: Router;
@@ -117,7 +121,9 @@ describe('route table and guards', () => {
 
     it('online, the sub-pages open, and the guard runs again on a query change', async () => {
       events.publishActiveUserView(vendor);
-      expect(await open('/e-ticket/ticket-check?withoutNumber=true')).toBe('/e-ticket/ticket-check?withoutNumber=true');
+      expect(await open('/e-ticket/ticket-check?withoutNumber=true')).toBe(
+        '/e-ticket/ticket-check?withoutNumber=true',
+      );
       network.next(NetworkStatus.Offline);
       expect(await open('/e-ticket/ticket-check?withoutNumber=false')).toBe('/e-ticket');
       expect(await open('/settings')).toBe('/settings');

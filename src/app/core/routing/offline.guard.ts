@@ -10,7 +10,11 @@ export function offlineFallback(targetUrl: string): string {
   const path = targetUrl.split('?')[0].split('#')[0];
   if (path === '/settings/timezone') return '/settings';
   const segments = path.split('/').filter(Boolean);
-  if (segments.length === 2 && segments[0] === 'e-ticket' && TICKET_SUB_PAGES.includes(segments[1].split(';')[0])) {
+  if (
+    segments.length === 2 &&
+    segments[0] === 'e-ticket' &&
+    TICKET_SUB_PAGES.includes(segments[1].split(';')[0])
+  ) {
     return '/e-ticket';
   }
   return '/';

@@ -55,7 +55,11 @@ class FakeAlert {
 }
 
 const vendor: UserView = { name: UserViewName.Vendor, title: 'Vendor', dashboardView: 'vendor_app' };
-const affiliate: UserView = { name: UserViewName.Affiliate, title: 'Affiliate', dashboardView: 'affiliate_app' };
+const affiliate: UserView = {
+  name: UserViewName.Affiliate,
+  title: 'Affiliate',
+  dashboardView: 'affiliate_app',
+};
 const euro: Currency = { id: 1, '@id': '/v2/api/generic/currencies/1', code: 'EUR' };
 const dollar: Currency = { id: 2, '@id': '/v2/api/generic/currencies/2', code: 'USD' };
 
@@ -193,7 +197,9 @@ describe('SettingsService', () => {
 
     it('reports a failure as "Get Language" and gives nothing', async () => {
       const settings = create();
-      vi.spyOn(TestBed.inject(TranslateService), 'use').mockReturnValue(throwError(() => new Error('no table')));
+      vi.spyOn(TestBed.inject(TranslateService), 'use').mockReturnValue(
+        throwError(() => new Error('no table')),
+      );
       expect(await settings.initLanguages()).toBeUndefined();
       expect(handleErrors).toHaveBeenCalledWith(expect.any(Error), undefined, 'Get Language', false);
     });
@@ -249,7 +255,7 @@ describe('SettingsService', () => {
       });
     });
 
-    it('fetches the list of every new view and ends the previous view\'s list', async () => {
+    it("fetches the list of every new view and ends the previous view's list", async () => {
       await settings.init();
       expect(fetchList).not.toHaveBeenCalled();
       events.publishActiveUserView(vendor);
@@ -407,7 +413,10 @@ describe('SettingsService', () => {
   });
 
   it('reads the notice answer strictly', () => {
-    expect(parseNotice('{"message":"Hi","requiredUpdate":"yes"}')).toEqual({ message: 'Hi', requiredUpdate: false });
+    expect(parseNotice('{"message":"Hi","requiredUpdate":"yes"}')).toEqual({
+      message: 'Hi',
+      requiredUpdate: false,
+    });
     expect(parseNotice('{"requiredUpdate":true}')).toEqual({ message: '', requiredUpdate: true });
     expect(parseNotice('null')).toBeUndefined();
   });

@@ -52,7 +52,8 @@ export class SettingsService extends GenericEntityService<Currency> {
   private readonly statusBar = inject(STATUS_BAR);
   private readonly document = inject(DOCUMENT);
 
-  private readonly darkQuery: MediaQueryList | null = this.document.defaultView?.matchMedia?.(DARK_QUERY) ?? null;
+  private readonly darkQuery: MediaQueryList | null =
+    this.document.defaultView?.matchMedia?.(DARK_QUERY) ?? null;
 
   /** The currencies of the active view. */
   readonly currencies$ = new BehaviorSubject<Currency[] | undefined>(undefined);
@@ -127,7 +128,9 @@ export class SettingsService extends GenericEntityService<Currency> {
       const types = answer.data && typeof answer.data === 'object' ? answer.data.types : undefined;
       this.types = types ?? undefined;
     } catch (error) {
-      await this.errorService.handleErrors(error, undefined, 'Get Global Settings', false).catch(() => undefined);
+      await this.errorService
+        .handleErrors(error, undefined, 'Get Global Settings', false)
+        .catch(() => undefined);
     }
   }
 

@@ -22,7 +22,10 @@ const TOKYO = zone('Asia/Tokyo', 'Tokyo - Japan Standard Time', 32400);
 const BERLIN = zone('Europe/Berlin', 'Berlin - Central European Time', 7200);
 
 const LIST: TimezoneContinent[] = [
-  { continentName: 'America', timezones: [zone('America/Chicago', 'Chicago - Central Time', -18000), NEW_YORK] },
+  {
+    continentName: 'America',
+    timezones: [zone('America/Chicago', 'Chicago - Central Time', -18000), NEW_YORK],
+  },
   { continentName: 'Asia', timezones: [TOKYO] },
   { continentName: 'Europe', timezones: [BERLIN] },
   { continentName: 'Pacific', timezones: [zone('Pacific/Guam', 'Guam', 36000), TOKYO] },
@@ -43,7 +46,10 @@ describe('TimezoneService', () => {
   let loggedIn: boolean;
   let deviceZone: string | undefined;
 
-  async function start(user: Partial<UserAccount> | null, records: Record<string, unknown> = {}): Promise<void> {
+  async function start(
+    user: Partial<UserAccount> | null,
+    records: Record<string, unknown> = {},
+  ): Promise<void> {
     if (user) {
       store.seed({ user: { user_id: 7, user_name: 'seven', ...user } });
       await (TestBed.inject(SECURE_STORE) as FakeSecureStore).set(apiKeyEntry(7), KEY);
@@ -135,7 +141,10 @@ describe('TimezoneService', () => {
     await service.update();
     await flush();
     await service.toggleDeviceTimezone(false);
-    expect(storedUser().timezone).toMatchObject({ deviceTimezone: false, details: { timezoneId: 'America/New_York' } });
+    expect(storedUser().timezone).toMatchObject({
+      deviceTimezone: false,
+      details: { timezoneId: 'America/New_York' },
+    });
 
     // Next start on a phone that moved to Tokyo.
     deviceZone = 'Asia/Tokyo';
@@ -151,7 +160,10 @@ describe('TimezoneService', () => {
     await flush();
     await service.toggleDeviceTimezone(true);
     expect(service.timezone$.value).toBe('America/New_York');
-    expect(storedUser().timezone).toMatchObject({ deviceTimezone: true, details: { timezoneId: 'America/New_York' } });
+    expect(storedUser().timezone).toMatchObject({
+      deviceTimezone: true,
+      details: { timezoneId: 'America/New_York' },
+    });
 
     const write = vi.spyOn(storage, 'setUser');
     await service.toggleDeviceTimezone(true);
@@ -179,13 +191,19 @@ describe('TimezoneService', () => {
     await flush();
     await service.setTimezone('Mars/Olympus');
     expect(service.timezone$.value).toBe('Mars/Olympus');
-    expect(service.timezoneDetailed$.value).toEqual({ details: { ...DEFAULT_TIMEZONE }, deviceTimezone: false });
+    expect(service.timezoneDetailed$.value).toEqual({
+      details: { ...DEFAULT_TIMEZONE },
+      deviceTimezone: false,
+    });
     expect(service.timezoneDetailed$.value?.details.offset).toBe(7200);
     expect(storedUser().timezone?.details.timezoneId).toBe('Asia/Tokyo');
   });
 
   it('before the list has loaded every id gives the default details', () => {
-    expect(service.detailsOf('Europe/Berlin')).toEqual({ details: { ...DEFAULT_TIMEZONE }, deviceTimezone: false });
+    expect(service.detailsOf('Europe/Berlin')).toEqual({
+      details: { ...DEFAULT_TIMEZONE },
+      deviceTimezone: false,
+    });
   });
 
   it('an answer that is no list keeps the list held before', async () => {
@@ -204,7 +222,9 @@ describe('TimezoneService', () => {
 
   it('a strange continent in the answer breaks nothing', async () => {
     await start({});
-    get.mockReturnValue(of([null, { continentName: 'Broken' }, { continentName: 'Asia', timezones: [TOKYO, 5] }]));
+    get.mockReturnValue(
+      of([null, { continentName: 'Broken' }, { continentName: 'Asia', timezones: [TOKYO, 5] }]),
+    );
     deviceZone = 'Asia/Tokyo';
     await service.update();
     await flush();

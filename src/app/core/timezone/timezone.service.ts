@@ -38,7 +38,9 @@ function cleanList(list: unknown[]): TimezoneContinent[] {
     .map((continent) => ({
       ...continent,
       timezones: Array.isArray(continent.timezones)
-        ? continent.timezones.filter((zone) => !!zone && typeof zone === 'object' && typeof zone.timezoneId === 'string')
+        ? continent.timezones.filter(
+            (zone) => !!zone && typeof zone === 'object' && typeof zone.timezoneId === 'string',
+          )
         : [],
     }));
 }
@@ -67,7 +69,9 @@ export class TimezoneService {
   timezones: Timezone[] = [];
 
   /** The list request; every subscriber sends it anew and each answer is taken over. */
-  readonly fullFetch$: Observable<TimezoneContinent[]> = defer(() => this.api.get<unknown>(TIMEZONES_URL)).pipe(
+  readonly fullFetch$: Observable<TimezoneContinent[]> = defer(() =>
+    this.api.get<unknown>(TIMEZONES_URL),
+  ).pipe(
     take(1),
     map((answer) => {
       // An answer that is no list (offline without cache, a broken body) keeps the list held.

@@ -5,6 +5,9 @@ import { placeholderRoute } from '../../shared/placeholder/placeholder-route';
 export const dashboardRoutes: Routes = [
   placeholderRoute('', { title: 'PLACEHOLDER_PAGE.DASHBOARD', backHref: '/dashboard' }),
   placeholderRoute('wizard', { title: 'PLACEHOLDER_PAGE.WIDGET_WIZARD', backHref: '/dashboard' }),
-  placeholderRoute('widget-editor/:widgetId', { title: 'PLACEHOLDER_PAGE.WIDGET_EDITOR', backHref: '/dashboard' }),
+  placeholderRoute('widget-editor/:widgetId', {
+    title: 'PLACEHOLDER_PAGE.WIDGET_EDITOR',
+    backHref: '/dashboard',
+  }),
   placeholderRoute('settings', { title: 'PLACEHOLDER_PAGE.DASHBOARD_SETTINGS', backHref: '/dashboard' }),
 ];

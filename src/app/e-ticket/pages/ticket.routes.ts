@@ -13,8 +13,16 @@ export const ticketRoutes: Routes = [
     runGuardsAndResolvers: 'always',
     children: [
       placeholderRoute('', { title: 'PLACEHOLDER_PAGE.E_TICKET', backHref: '/dashboard' }),
-      placeholderRoute('ticket-check', { title: 'PLACEHOLDER_PAGE.TICKET_CHECK', backHref: '/e-ticket' }, online),
-      placeholderRoute('ticket-details', { title: 'PLACEHOLDER_PAGE.TICKET_DETAILS', backHref: '/e-ticket' }, online),
+      placeholderRoute(
+        'ticket-check',
+        { title: 'PLACEHOLDER_PAGE.TICKET_CHECK', backHref: '/e-ticket' },
+        online,
+      ),
+      placeholderRoute(
+        'ticket-details',
+        { title: 'PLACEHOLDER_PAGE.TICKET_DETAILS', backHref: '/e-ticket' },
+        online,
+      ),
       placeholderRoute(
         'ticket-search-results',
         { title: 'PLACEHOLDER_PAGE.TICKET_SEARCH_RESULTS', backHref: '/e-ticket' },

@@ -9,5 +9,9 @@ export const settingsRoutes: Routes = [
   placeholderRoute('', { title: 'PLACEHOLDER_PAGE.SETTINGS', backHref: '/dashboard' }),
   placeholderRoute('feedback', { title: 'PLACEHOLDER_PAGE.FEEDBACK', backHref: '/settings' }, online),
   placeholderRoute('timezone', { title: 'PLACEHOLDER_PAGE.TIMEZONE', backHref: '/settings' }, online),
-  placeholderRoute('notifications', { title: 'PLACEHOLDER_PAGE.NOTIFICATIONS', backHref: '/settings' }, online),
+  placeholderRoute(
+    'notifications',
+    { title: 'PLACEHOLDER_PAGE.NOTIFICATIONS', backHref: '/settings' },
+    online,
+  ),
 ];

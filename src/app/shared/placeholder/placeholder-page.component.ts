@@ -31,7 +31,10 @@ export interface PlaceholderPageData {
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button [defaultHref]="backHref" [text]="'PLACEHOLDER_PAGE.BACK' | translate"></ion-back-button>
+          <ion-back-button
+            [defaultHref]="backHref"
+            [text]="'PLACEHOLDER_PAGE.BACK' | translate"
+          ></ion-back-button>
         </ion-buttons>
         <ion-title data-test="placeholder-title" [attr.data-title]="title">{{ title | translate }}</ion-title>
       </ion-toolbar>
