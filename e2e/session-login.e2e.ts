@@ -155,4 +155,29 @@ test.describe('session', () => {
     expect(Object.keys(kv).filter((k) => k.startsWith('app-cache'))).toEqual([]);
     expect(secure).toEqual({ '2fa_uuid': 'device-1' });
   });
+
+  test('the environment switch lists the back ends and keeps the login working', async ({ page }) => {
+    await page.goto('/');
+    await page.locator('page-login .env-button').click();
+    const modal = page.locator('qv-environment-switch');
+    await expect(modal.locator('ion-title')).toHaveText('Select Environment');
+    await expect(modal.locator('ion-radio')).toHaveText([
+      'quorvatest',
+      'quorvanta',
+      'develop',
+      'dynamic',
+      'local',
+    ]);
+    await modal.locator('ion-radio', { hasText: 'local' }).click();
+    await modal.locator('ion-button.save').click();
+    await expect(modal).toHaveCount(0);
+
+    const [popup] = await Promise.all([
+      page.waitForEvent('popup'),
+      page.locator('page-login .connect-button').click(),
+    ]);
+    await popup.waitForLoadState();
+    await Promise.all([popup.waitForEvent('close'), popup.locator(`#login-as-${VENDOR.id}`).click()]);
+    await expect(page).toHaveURL(/\/dashboard$/);
+  });
 });
