@@ -13,20 +13,29 @@ export class ResponseCacheService {
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly network = inject(NETWORK);
 
-  private prefix = CACHE_KEY_PREFIX;
-  private ttlSeconds = DEFAULT_CACHE_TTL_SECONDS;
+  // Unset means the app's defaults, read when used (not at construction).
+  private keyPrefix: string | null = null;
+  private ttl: number | null = null;
   private offlineInvalidate = true;
   private opened: Promise<void> | null = null;
 
   /** Clock of the cache; tests replace it. */
   now: () => number = () => Date.now();
 
+  get prefix(): string {
+    return this.keyPrefix ?? CACHE_KEY_PREFIX;
+  }
+
+  get ttlSeconds(): number {
+    return this.ttl ?? DEFAULT_CACHE_TTL_SECONDS;
+  }
+
   setKeyPrefix(prefix: string): void {
-    this.prefix = prefix;
+    this.keyPrefix = prefix;
   }
 
   setDefaultTTL(seconds: number): void {
-    this.ttlSeconds = seconds;
+    this.ttl = seconds;
   }
 
   /** With true, expired entries are refused also while the device is offline. */
