@@ -370,6 +370,26 @@ describe('AuthService', () => {
       expect(t.router.navigateByUrl).not.toHaveBeenCalled();
     });
 
+    it('a new login while the first window is open keeps polling for the new one', async () => {
+      const t = setup();
+      await t.auth.login();
+      await vi.advanceTimersByTimeAsync(1000);
+      t.replies['requestApiKey'] = async () => ({
+        result: 'success',
+        data: { request_url: 'http://site/login2', request_token: 'T2' },
+      });
+      // Browsers that show one window at a time close the old one when opening the next.
+      const openInApp = t.browser.openInApp.bind(t.browser);
+      t.browser.openInApp = async (url, options) => {
+        t.browser.userCloses();
+        return openInApp(url, options);
+      };
+      expect(await t.auth.login()).toBe(true);
+      expect(t.browser.current?.url).toBe('http://site/login2');
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(t.named('retrieveApiKey').map((c) => c.params['token'])).toEqual(['T1', 'T2', 'T2']);
+    });
+
     it('a new login stops the running poll first', async () => {
       const t = setup();
       await t.auth.login();

@@ -247,17 +247,21 @@ export class AuthService {
   }
 
   private async pollAndOpenBrowser(token: string, address: string, darkMode: boolean): Promise<boolean> {
+    if (this.loginBrowserOpen) {
+      // Close an earlier login window first, so that its close event cannot end the new poll.
+      this.loginBrowserOpen = false;
+      await this.browser.close().catch(noop);
+    }
     this.startPoll(token);
     const toolbarColor = darkMode ? TOOLBAR_DARK : TOOLBAR_LIGHT;
     const ios = this.isIos();
     try {
-      this.loginBrowserOpen = true;
       if (ios) await this.browser.open(address, { toolbarColor });
       else await this.browser.openInApp(address, { target: '_blank', toolbarColor });
+      this.loginBrowserOpen = true;
       return true;
     } catch (error) {
       // Nothing to wait for without a browser.
-      this.loginBrowserOpen = false;
       this.stopInterval();
       const reference = ios ? 'Open Browser' : 'Open In App Browser';
       await this.errorService.handleErrors(error, undefined, reference, false).catch(noop);
