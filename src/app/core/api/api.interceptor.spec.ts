@@ -181,9 +181,11 @@ describe('ApiInterceptor', () => {
       road.session.loggedIn = false;
       road.settings.blockApp$.next(true);
       road.network.emit({ connected: false });
-      const answer = firstValueFrom(road.http.get('/assets/i18n/de-DE.json'));
-      TestBed.inject(HttpTestingController).expectOne('/assets/i18n/de-DE.json').flush({ A: 'a' });
-      expect(await answer).toEqual({ A: 'a' });
+      for (const url of ['/assets/i18n/de-DE.json', './assets/i18n/en-US.json']) {
+        const answer = firstValueFrom(road.http.get(url));
+        TestBed.inject(HttpTestingController).expectOne(url).flush({ A: 'a' });
+        expect(await answer).toEqual({ A: 'a' });
+      }
       expect(road.native.requests).toEqual([]);
     });
   });

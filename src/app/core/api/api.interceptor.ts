@@ -79,7 +79,8 @@ export class ApiInterceptor implements HttpInterceptor {
 
   intercept(req: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     this.logRequest(req);
-    if (urlInList(req.url, ignoredUrls)) return next.handle(req);
+    // "./assets/i18n/..." (relative to the page) is the same translation file.
+    if (urlInList(req.url.replace(/^\.(?=\/)/, ''), ignoredUrls)) return next.handle(req);
     return defer(() => from(this.handle(req)));
   }
 
