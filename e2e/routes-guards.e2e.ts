@@ -69,6 +69,9 @@ test.describe('routes and guards', () => {
     await page.goto('/oauth');
     await expect.poll(() => path(page)).toBe('/dashboard');
     await expect.poll(() => shownTitles(page)).toEqual(['PLACEHOLDER_PAGE.DASHBOARD']);
+    await expect(page.locator('.ion-page:not(.ion-page-hidden) [data-test="placeholder-title"]')).toHaveText(
+      'Business Cockpit',
+    );
   });
 
   test('before any view is known, the e-tickets lead to the dashboard', async ({ page }) => {
