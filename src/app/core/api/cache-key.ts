@@ -1,5 +1,6 @@
 import { HttpParams } from '@angular/common/http';
-import { API_CALL_PREFIX, API_KEY_HEADER, GENERIC_PREFIX, STATS_URL, VIEW_HEADER } from './api-paths';
+import { GENERIC_API_PREFIX } from '../data/entity.types';
+import { API_CALL_PREFIX, API_KEY_HEADER, STATS_URL, VIEW_HEADER } from './api-paths';
 
 /** Headers the interceptor puts on a request: name to value. */
 export type NativeHeaders = Record<string, string>;
@@ -28,7 +29,7 @@ export function keyPart(apiKey: string | null | undefined): string {
 function cacheBase(url: string): string {
   const pieces = url.split('/');
   if (url.includes(STATS_URL)) return pieces.slice(0, 4).join('/');
-  if (url.includes(GENERIC_PREFIX)) return pieces.slice(0, 5).join('/');
+  if (url.includes(GENERIC_API_PREFIX)) return pieces.slice(0, 5).join('/');
   if (url.includes(API_CALL_PREFIX)) return pieces.slice(0, 4).join('/');
   return url;
 }
