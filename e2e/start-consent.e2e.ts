@@ -33,11 +33,15 @@ test.describe('start: consent banner and notification pre-launch screen', () => 
     await banner.locator('[data-test="consent-adjust"]').click();
     await banner.locator('[data-test="consent-tracking"]').click();
     await banner.locator('[data-test="consent-apply"]').click();
-    await expect(page.locator('qv-notifications-prelaunch').getByText("Let's turn on notifications")).toBeVisible();
+    await expect(
+      page.locator('qv-notifications-prelaunch').getByText("Let's turn on notifications"),
+    ).toBeVisible();
     expect((await records(page))['consent']).toEqual({ tracking: false, confirmed: true });
   });
 
-  test('a later launch with consent confirmed and the pre-launch screen saved shows neither', async ({ page }) => {
+  test('a later launch with consent confirmed and the pre-launch screen saved shows neither', async ({
+    page,
+  }) => {
     await page.goto('/');
     await page.locator('[data-test="consent-accept-all"]').click();
     await page.locator('[data-test="prelaunch-save"]').click();

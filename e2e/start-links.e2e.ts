@@ -13,7 +13,12 @@ test.describe('start: universal links', () => {
       localStorage.setItem('qv-kv.consent', JSON.stringify({ tracking: false, confirmed: true }));
       localStorage.setItem(
         'qv-kv.notifications',
-        JSON.stringify({ sound: true, channels: { sales: true, '2fa': true }, prelaunchScreenShown: null, prelaunchScreenSaved: true }),
+        JSON.stringify({
+          sound: true,
+          channels: { sales: true, '2fa': true },
+          prelaunchScreenShown: null,
+          prelaunchScreenSaved: true,
+        }),
       );
     });
     await page.goto('/');
@@ -27,7 +32,8 @@ test.describe('start: universal links', () => {
   test('a link with "url=" on the link host pauses polls and opens the polls route', async ({ page }) => {
     const poll = 'https://poll.example.com/p/1';
     await page.evaluate(
-      ([host, url]) => (window as W).__qvTest!.app.urlOpen(`https://${host}/app?url=${encodeURIComponent(url)}`),
+      ([host, url]) =>
+        (window as W).__qvTest!.app.urlOpen(`https://${host}/app?url=${encodeURIComponent(url)}`),
       [LINK_HOST, poll],
     );
     await page.waitForURL(/\/polls\?/);
@@ -39,7 +45,10 @@ test.describe('start: universal links', () => {
 
   test('a link with "action=cancel" pauses polls for three days without navigating', async ({ page }) => {
     const before = page.url();
-    await page.evaluate((host) => (window as W).__qvTest!.app.urlOpen(`https://${host}/?action=cancel`), LINK_HOST);
+    await page.evaluate(
+      (host) => (window as W).__qvTest!.app.urlOpen(`https://${host}/?action=cancel`),
+      LINK_HOST,
+    );
     await expect.poll(() => pausePolls(page)).not.toBeNull();
     expect(Math.round((Date.parse(await pausePolls(page)) - Date.now()) / 86_400_000)).toBe(3);
     expect(page.url()).toBe(before);
@@ -48,7 +57,9 @@ test.describe('start: universal links', () => {
   test('a link on another host changes nothing', async ({ page }) => {
     const before = page.url();
     await page.evaluate(() =>
-      (window as W).__qvTest!.app.urlOpen('https://other.example.com/app?url=https%3A%2F%2Fpoll.example.com%2Fp'),
+      (window as W).__qvTest!.app.urlOpen(
+        'https://other.example.com/app?url=https%3A%2F%2Fpoll.example.com%2Fp',
+      ),
     );
     await page.waitForTimeout(500);
     expect(page.url()).toBe(before);

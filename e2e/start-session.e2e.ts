@@ -17,7 +17,12 @@ async function seedSignedIn(page: Page): Promise<void> {
     localStorage.setItem('qv-kv.consent', JSON.stringify({ tracking: false, confirmed: true }));
     localStorage.setItem(
       'qv-kv.notifications',
-      JSON.stringify({ sound: true, channels: { sales: true, '2fa': true }, prelaunchScreenShown: null, prelaunchScreenSaved: true }),
+      JSON.stringify({
+        sound: true,
+        channels: { sales: true, '2fa': true },
+        prelaunchScreenShown: null,
+        prelaunchScreenSaved: true,
+      }),
     );
     localStorage.setItem(`qv-secure.apiKey.${account.id}`, account.key);
   }, VENDOR);
@@ -31,11 +36,15 @@ test.describe('start: session', () => {
   test('a stored account starts its session; no record holds its key', async ({ page, backend }) => {
     await seedSignedIn(page);
     await page.goto('/');
-    await expect.poll(async () => (await backend.requests('/v2/api/v1/navigation/views')).length).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await backend.requests('/v2/api/v1/navigation/views')).length)
+      .toBeGreaterThan(0);
     const calls = (await backend.requests()).map((r) => r.path);
-    const order = ['/api/call/getGlobalSettings', '/api/call/getEticketSettings', '/v2/api/v1/navigation/views'].map((p) =>
-      calls.indexOf(p),
-    );
+    const order = [
+      '/api/call/getGlobalSettings',
+      '/api/call/getEticketSettings',
+      '/v2/api/v1/navigation/views',
+    ].map((p) => calls.indexOf(p));
     expect(order.every((i) => i >= 0)).toBe(true);
     expect([...order].sort((a, b) => a - b)).toEqual(order);
     await expect.poll(async () => (await kvRecords(page))['activeUserView']).toBe('vendor');
@@ -46,7 +55,9 @@ test.describe('start: session', () => {
     await backend.control('fail', { path: '/api/call/getEticketSettings', status: 500, times: 1 });
     await seedSignedIn(page);
     await page.goto('/');
-    await expect.poll(async () => (await backend.requests('/v2/api/v1/navigation/views')).length).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await backend.requests('/v2/api/v1/navigation/views')).length)
+      .toBeGreaterThan(0);
     await expect.poll(async () => (await kvRecords(page))['activeUserView']).toBe('vendor');
   });
 

@@ -97,7 +97,12 @@ function setUp(options: { withCockpit?: boolean } = {}): Harness {
       init: vi.fn(step('storage.init')),
       language: 'de-DE',
       consent: null,
-      notifications: { sound: true, channels: { sales: true, '2fa': true }, prelaunchScreenShown: null, prelaunchScreenSaved: false },
+      notifications: {
+        sound: true,
+        channels: { sales: true, '2fa': true },
+        prelaunchScreenShown: null,
+        prelaunchScreenSaved: false,
+      },
       user: null,
       updatePushToken: null,
       pausePolls: null,
@@ -262,22 +267,31 @@ describe('AppComponent', () => {
       ['timezone', 'init', 'timezone.init'],
       ['firebase', 'init', 'firebase.init'],
       ['offline', 'init', 'offline.init'],
-    ] as const)('a failing %s.%s ends the start as "Init Variables", splash hidden', async (service, method, logged) => {
-      const h = setUp();
-      const failure = new Error(logged);
-      (h[service] as Record<string, any>)[method].mockImplementationOnce(() => {
-        h.calls.push(logged);
-        return Promise.reject(failure);
-      });
-      create();
-      await settle();
-      expect(h.errors.handleErrors).toHaveBeenCalledWith(failure, undefined, 'Init Variables', false);
-      const order = ['storage.init', 'checkDeviceSettings', 'timezone.init', 'firebase.init', 'offline.init'];
-      for (const later of order.slice(order.indexOf(logged) + 1)) expect(h.calls).not.toContain(later);
-      expect(h.calls).toContain('splash.hide');
-      expect(h.modals).toEqual([]);
-      expect(TestBed.inject(EventService).appInitialized$.value).toBe(false);
-    });
+    ] as const)(
+      'a failing %s.%s ends the start as "Init Variables", splash hidden',
+      async (service, method, logged) => {
+        const h = setUp();
+        const failure = new Error(logged);
+        (h[service] as Record<string, any>)[method].mockImplementationOnce(() => {
+          h.calls.push(logged);
+          return Promise.reject(failure);
+        });
+        create();
+        await settle();
+        expect(h.errors.handleErrors).toHaveBeenCalledWith(failure, undefined, 'Init Variables', false);
+        const order = [
+          'storage.init',
+          'checkDeviceSettings',
+          'timezone.init',
+          'firebase.init',
+          'offline.init',
+        ];
+        for (const later of order.slice(order.indexOf(logged) + 1)) expect(h.calls).not.toContain(later);
+        expect(h.calls).toContain('splash.hide');
+        expect(h.modals).toEqual([]);
+        expect(TestBed.inject(EventService).appInitialized$.value).toBe(false);
+      },
+    );
 
     it('shows no modal at all with consent confirmed and the pre-launch screen saved', async () => {
       const h = setUp();
@@ -383,7 +397,12 @@ describe('AppComponent', () => {
     it.each([
       ['settings', 'init', 'settings.init', []],
       ['timezone', 'update', 'timezone.update', ['settings.init', 'ticket.init']],
-      ['analytics', 'setUserId', 'setUserId', ['settings.init', 'ticket.init', 'timezone.update', 'userViews.init', 'sendPushToken(null)']],
+      [
+        'analytics',
+        'setUserId',
+        'setUserId',
+        ['settings.init', 'ticket.init', 'timezone.update', 'userViews.init', 'sendPushToken(null)'],
+      ],
     ] as const)('a failing %s.%s ends that run', async (service, method, logged, before) => {
       const h = setUp();
       create();
@@ -412,7 +431,14 @@ describe('AppComponent', () => {
       h.ticket['init'].mockRejectedValueOnce(new Error('tickets'));
       TestBed.inject(EventService).publishUserParams(USER);
       await settle();
-      expect(h.calls).toEqual(['settings.init', 'timezone.update', 'userViews.init', 'sendPushToken(null)', 'setUserId(7)', 'checkMessages']);
+      expect(h.calls).toEqual([
+        'settings.init',
+        'timezone.update',
+        'userViews.init',
+        'sendPushToken(null)',
+        'setUserId(7)',
+        'checkMessages',
+      ]);
     });
   });
 
@@ -460,7 +486,8 @@ describe('AppComponent', () => {
       (TestBed.inject(APP_LIFECYCLE) as FakeAppLifecycle).emitAppState(isActive);
       await settle();
     }
-    const berlin = (days: number) => DateTime.now().setZone('Europe/Berlin').minus({ days }).toFormat('yyyy-MM-dd HH:mm:ss');
+    const berlin = (days: number) =>
+      DateTime.now().setZone('Europe/Berlin').minus({ days }).toFormat('yyyy-MM-dd HH:mm:ss');
 
     it.each([
       ['four days old', berlin(4), false],
@@ -575,14 +602,18 @@ describe('AppComponent', () => {
         'https://links.example.com/app?url=' + encodeURIComponent('https://poll.example.com/p?id=1'),
       );
       expect(daysAhead(h.storage['pausePolls'])).toBe(60);
-      expect(h.router.navigate).toHaveBeenCalledWith(['/polls'], { queryParams: { pollUrl: 'https://poll.example.com/p?id=1' } });
+      expect(h.router.navigate).toHaveBeenCalledWith(['/polls'], {
+        queryParams: { pollUrl: 'https://poll.example.com/p?id=1' },
+      });
     });
 
     it('a cancel link pauses polls for 3 days without navigating', async () => {
       const h = setUp();
       create();
       await settle();
-      (TestBed.inject(APP_LIFECYCLE) as FakeAppLifecycle).emitUrlOpen('https://links.example.com/?action=cancel');
+      (TestBed.inject(APP_LIFECYCLE) as FakeAppLifecycle).emitUrlOpen(
+        'https://links.example.com/?action=cancel',
+      );
       expect(daysAhead(h.storage['pausePolls'])).toBe(3);
       expect(h.router.navigate).not.toHaveBeenCalled();
     });
@@ -591,7 +622,9 @@ describe('AppComponent', () => {
       const h = setUp();
       create();
       await settle();
-      (TestBed.inject(APP_LIFECYCLE) as FakeAppLifecycle).emitUrlOpen('https://other.example.com/?url=https://poll.example.com');
+      (TestBed.inject(APP_LIFECYCLE) as FakeAppLifecycle).emitUrlOpen(
+        'https://other.example.com/?url=https://poll.example.com',
+      );
       expect(h.storage['pausePolls']).toBeNull();
       expect(h.router.navigate).not.toHaveBeenCalled();
     });

@@ -112,7 +112,9 @@ export class AppComponent {
     this.translate.onLangChange.subscribe(() => this.onLanguageChange());
     this.events.userParams$.subscribe((user) => void this.startSession(user));
     this.events.activeUserView$.subscribe((view) => this.onViewChange(view));
-    this.appLifecycle.appStateChange$.subscribe((state) => this.zone.run(() => void this.onAppStateChange(state)));
+    this.appLifecycle.appStateChange$.subscribe((state) =>
+      this.zone.run(() => void this.onAppStateChange(state)),
+    );
     void this.initializeApp();
   }
 
@@ -145,7 +147,10 @@ export class AppComponent {
       await this.timezone.init();
       await this.firebase.init();
       if (!this.noticeTimer) {
-        this.noticeTimer = setInterval(() => fireAndForget(() => this.settings.getBackendNotifications()), BACKEND_NOTICE_PERIOD_MS);
+        this.noticeTimer = setInterval(
+          () => fireAndForget(() => this.settings.getBackendNotifications()),
+          BACKEND_NOTICE_PERIOD_MS,
+        );
       }
       this.setMobile();
       await this.offlineManager.init();
@@ -354,7 +359,9 @@ export class AppComponent {
   }
 
   private useLanguage(language: string): void {
-    this.translate.use(language).subscribe({ error: (error: unknown) => console.debug('Loading the translations failed', error) });
+    this.translate
+      .use(language)
+      .subscribe({ error: (error: unknown) => console.debug('Loading the translations failed', error) });
   }
 
   private report(error: unknown, reference: string): void {
@@ -364,7 +371,10 @@ export class AppComponent {
 
 /** Due when nothing was saved and the last showing is missing or more than seven days old (Berlin time). */
 export function isPrelaunchDue(
-  notifications: { prelaunchScreenSaved?: boolean | null; prelaunchScreenShown?: string | null } | null | undefined,
+  notifications:
+    | { prelaunchScreenSaved?: boolean | null; prelaunchScreenShown?: string | null }
+    | null
+    | undefined,
   now: DateTime = DateTime.now(),
 ): boolean {
   if (notifications?.prelaunchScreenSaved === true) return false;

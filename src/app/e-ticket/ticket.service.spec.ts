@@ -7,7 +7,11 @@ import { TicketService, flattenTicketOptions } from './ticket.service';
 
 describe('flattenTicketOptions', () => {
   it('orders whole-number keys by value first, then the other keys as given', () => {
-    const options = flattenTicketOptions({ '7': { '12': 'X', '5': 'Y' }, '3': { '9': 'Z' }, b: { z: 'Q', a: 'P' } });
+    const options = flattenTicketOptions({
+      '7': { '12': 'X', '5': 'Y' },
+      '3': { '9': 'Z' },
+      b: { z: 'Q', a: 'P' },
+    });
     expect(options.map((o) => o.name)).toEqual(['Z', 'Y', 'X', 'Q', 'P']);
     expect(options[0]).toEqual({ ownerId: '3', id: '9', name: 'Z' });
   });
@@ -37,7 +41,10 @@ describe('TicketService', () => {
     });
     service = TestBed.inject(TicketService);
     const translate = TestBed.inject(TranslateService);
-    translate.setTranslation('de-DE', { NET_ERROR: 'Netzproblem', E_TICKET_PAGE: { NOT_FOUND: 'Nicht gefunden' } });
+    translate.setTranslation('de-DE', {
+      NET_ERROR: 'Netzproblem',
+      E_TICKET_PAGE: { NOT_FOUND: 'Nicht gefunden' },
+    });
     translate.use('de-DE');
   });
 
@@ -115,7 +122,14 @@ describe('TicketService', () => {
             is_eticket_valid_for_different_event: 'N',
           },
         },
-        { status: 'failure', msg: 'Used', ticketDate: 'd', ticketLocationId: '5', ticketTemplateId: '6', isTicketValidOtherEvent: false },
+        {
+          status: 'failure',
+          msg: 'Used',
+          ticketDate: 'd',
+          ticketLocationId: '5',
+          ticketTemplateId: '6',
+          isTicketValidOtherEvent: false,
+        },
       ],
     ])('%s', async (_label, answer, expected) => {
       api.getReports.mockResolvedValue(answer);
@@ -125,7 +139,9 @@ describe('TicketService', () => {
     it('a valid ticket yields the holder of "getEticket"', async () => {
       api.getReports
         .mockResolvedValueOnce({ data: { status: 'success', msg: 'OK' } })
-        .mockResolvedValueOnce({ data: { eticket: { first_name: 'A', last_name: 'B', email: 'e', download_url: 'u' } } });
+        .mockResolvedValueOnce({
+          data: { eticket: { first_name: 'A', last_name: 'B', email: 'e', download_url: 'u' } },
+        });
       expect(await service.validateTicket()).toEqual({
         status: 'success',
         msg: 'OK',
@@ -138,7 +154,9 @@ describe('TicketService', () => {
     });
 
     it('a valid ticket whose details are missing is a failure', async () => {
-      api.getReports.mockResolvedValueOnce({ data: { status: 'success' } }).mockResolvedValueOnce({ result: 'error' });
+      api.getReports
+        .mockResolvedValueOnce({ data: { status: 'success' } })
+        .mockResolvedValueOnce({ result: 'error' });
       expect((await service.validateTicket()).status).toBe('failure');
     });
 

@@ -115,7 +115,9 @@ export class TicketService {
       answer = await this.api.getReports('getEticketSettings', { language: this.languageCode() });
     } catch (error) {
       // Reports and fails with the error: the caller's chain stops here.
-      await this.errorService.handleErrors(error, undefined, 'Init Ticket Params', false).catch(() => undefined);
+      await this.errorService
+        .handleErrors(error, undefined, 'Init Ticket Params', false)
+        .catch(() => undefined);
       throw error;
     }
     if (!answer) return;

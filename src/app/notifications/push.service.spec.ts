@@ -37,20 +37,28 @@ function notifications(sales: boolean, twoFa: boolean, sound = true): Notificati
 }
 
 describe('buildPushTokenRequest', () => {
-  const base = { token: 'tok', vibration: false, language: 'de-DE', deviceUuid: 'uuid-1', deviceName: 'Phone' };
+  const base = {
+    token: 'tok',
+    vibration: false,
+    language: 'de-DE',
+    deviceUuid: 'uuid-1',
+    deviceName: 'Phone',
+  };
 
   it('sends the parameters in the order the back end expects', () => {
-    expect(Object.keys(buildPushTokenRequest({ ...base, notifications: notifications(true, true) }))).toEqual([
-      'token',
-      'enabled',
-      'sound',
-      'vibration',
-      'provider',
-      'language',
-      'device_uuid',
-      'device_name',
-      'active_channels',
-    ]);
+    expect(Object.keys(buildPushTokenRequest({ ...base, notifications: notifications(true, true) }))).toEqual(
+      [
+        'token',
+        'enabled',
+        'sound',
+        'vibration',
+        'provider',
+        'language',
+        'device_uuid',
+        'device_name',
+        'active_channels',
+      ],
+    );
   });
 
   it.each([
@@ -70,7 +78,9 @@ describe('buildPushTokenRequest', () => {
     ['', 'en'],
     [null, 'en'],
   ])('language %s gives %s', (language, code) => {
-    expect(buildPushTokenRequest({ ...base, language, notifications: notifications(true, true) }).language).toBe(code);
+    expect(
+      buildPushTokenRequest({ ...base, language, notifications: notifications(true, true) }).language,
+    ).toBe(code);
   });
 
   it('reads sound, vibration and missing device values', () => {
@@ -81,7 +91,13 @@ describe('buildPushTokenRequest', () => {
       deviceName: undefined,
       notifications: notifications(true, true, false),
     });
-    expect(request).toMatchObject({ sound: 'N', vibration: 'Y', provider: 'firebase', device_uuid: '', device_name: '' });
+    expect(request).toMatchObject({
+      sound: 'N',
+      vibration: 'Y',
+      provider: 'firebase',
+      device_uuid: '',
+      device_name: '',
+    });
   });
 });
 
@@ -178,7 +194,12 @@ describe('PushService', () => {
       push.sendPushToken();
       await settle();
       expect(sent()).toHaveLength(1);
-      expect(sent()[0][1]).toMatchObject({ token: 'stored-token', device_uuid: 'uuid-1', device_name: 'Test Phone', language: 'de' });
+      expect(sent()[0][1]).toMatchObject({
+        token: 'stored-token',
+        device_uuid: 'uuid-1',
+        device_name: 'Test Phone',
+        language: 'de',
+      });
       expect(await keyValue.get('pushLastUpdate')).toBe('2026-12-28 08:00:00');
     });
 
@@ -331,7 +352,12 @@ describe('PushService', () => {
       id,
       title: 'Login',
       body: 'Approve?',
-      data: { action: 'two_factor_auth_login', userId, twoFactorAuthCode: '123', android_channel_id: 'fcm_default_channel' },
+      data: {
+        action: 'two_factor_auth_login',
+        userId,
+        twoFactorAuthCode: '123',
+        android_channel_id: 'fcm_default_channel',
+      },
     });
 
     async function ready(names: string[], osVersion = '12'): Promise<void> {
@@ -356,7 +382,9 @@ describe('PushService', () => {
       nativePush.receive(message);
       await settle();
       expect(auth.changeUser).toHaveBeenCalledWith(storage['accounts'][1]);
-      expect(router.navigate).toHaveBeenCalledWith(['two-factor-auth'], { queryParams: { data: JSON.stringify(message.data) } });
+      expect(router.navigate).toHaveBeenCalledWith(['two-factor-auth'], {
+        queryParams: { data: JSON.stringify(message.data) },
+      });
       expect(local.scheduled).toEqual([]);
     });
 
@@ -367,7 +395,12 @@ describe('PushService', () => {
       ['0', 0],
     ])('Android %s foreground sales message: %i local copies', async (osVersion, copies) => {
       await ready(['android'], osVersion);
-      nativePush.receive({ id: 's', title: 'Sale', body: '10 EUR', data: { android_channel_id: 'fcm_silent_channel' } });
+      nativePush.receive({
+        id: 's',
+        title: 'Sale',
+        body: '10 EUR',
+        data: { android_channel_id: 'fcm_silent_channel' },
+      });
       await settle();
       expect(local.scheduled).toHaveLength(copies);
       if (copies) {

@@ -187,7 +187,9 @@ export class PushService {
         });
     }
     if (!this.forwarding) {
-      this.forwarding = this.events.updateNotificationSettings.subscribe((token) => this.sendPushToken(token));
+      this.forwarding = this.events.updateNotificationSettings.subscribe((token) =>
+        this.sendPushToken(token),
+      );
     }
   }
 
@@ -247,7 +249,9 @@ export class PushService {
       this.push.registrationError$.subscribe((error) =>
         this.zone.run(async () => {
           await this.settings.getBackendNotifications().catch(noop);
-          await this.errorService.handleErrors(error, undefined, 'Push Registration Error', false).catch(noop);
+          await this.errorService
+            .handleErrors(error, undefined, 'Push Registration Error', false)
+            .catch(noop);
         }),
       );
       this.push.received$.subscribe((message) =>

@@ -73,13 +73,23 @@ describe('TransactionService', () => {
     });
 
     it('a search "to" alone replaces only the end, as UTC', () => {
-      const query = service.buildSearchParams(null, { ...defaultTransactionParams(), currentPeriod: null, search: { to: '2026-05-03' } }, 1, ZONE);
+      const query = service.buildSearchParams(
+        null,
+        { ...defaultTransactionParams(), currentPeriod: null, search: { to: '2026-05-03' } },
+        1,
+        ZONE,
+      );
       expect(query['from']).toBe('2026-07-01T00:00:00.000+02:00');
       expect(query['to']).toBe('2026-05-03T21:59:59.999Z');
     });
 
     it('a search "from" becomes its first millisecond in UTC', () => {
-      const query = service.buildSearchParams('month', { ...defaultTransactionParams(), search: { from: '2026-02-10' } }, 1, ZONE);
+      const query = service.buildSearchParams(
+        'month',
+        { ...defaultTransactionParams(), search: { from: '2026-02-10' } },
+        1,
+        ZONE,
+      );
       expect(query['from']).toBe('2026-02-09T23:00:00.000Z');
     });
   });
@@ -87,7 +97,10 @@ describe('TransactionService', () => {
   it('builds the query in order, with role, page size and the criteria but the product name', () => {
     const query = service.buildSearchParams(
       'day',
-      { ...defaultTransactionParams(), search: { product_name: 'Book', product_id: '11', email: '', has_affiliate: 'Y' } },
+      {
+        ...defaultTransactionParams(),
+        search: { product_name: 'Book', product_id: '11', email: '', has_affiliate: 'Y' },
+      },
       2,
       ZONE,
     );
@@ -103,9 +116,22 @@ describe('TransactionService', () => {
       'search[product_id]',
       'search[has_affiliate]',
     ]);
-    expect(query).toMatchObject({ language: 'de', sort_order: 'desc', sort_by: 'date', page_no: '2', page_size: '20', 'search[role]': 'vendor' });
-    TestBed.inject(EventService).publishActiveUserView({ name: UserViewName.Affiliate, title: 'A', dashboardView: 'affiliate_app' });
-    expect(service.buildSearchParams('day', defaultTransactionParams(), 1, ZONE)['search[role]']).toBe('affiliate');
+    expect(query).toMatchObject({
+      language: 'de',
+      sort_order: 'desc',
+      sort_by: 'date',
+      page_no: '2',
+      page_size: '20',
+      'search[role]': 'vendor',
+    });
+    TestBed.inject(EventService).publishActiveUserView({
+      name: UserViewName.Affiliate,
+      title: 'A',
+      dashboardView: 'affiliate_app',
+    });
+    expect(service.buildSearchParams('day', defaultTransactionParams(), 1, ZONE)['search[role]']).toBe(
+      'affiliate',
+    );
   });
 
   it('maps the rows of an answer', () => {
@@ -128,7 +154,9 @@ describe('TransactionService', () => {
 
   describe('refresh', () => {
     it('page 1 replaces, later pages append; a short page ends the paging', async () => {
-      api.getReports.mockResolvedValueOnce({ data: { transaction_list: Array.from({ length: 20 }, (_, i) => row(i)) } });
+      api.getReports.mockResolvedValueOnce({
+        data: { transaction_list: Array.from({ length: 20 }, (_, i) => row(i)) },
+      });
       await service.refresh();
       expect(service.transactions).toHaveLength(20);
       expect(service.allLoaded).toBe(false);
@@ -191,6 +219,11 @@ describe('TransactionService', () => {
   it('sends a fraud report', async () => {
     api.getReports.mockResolvedValueOnce({ result: 'success' });
     await service.sendReport('buyer,affiliate', 42, 'fake');
-    expect(api.getReports).toHaveBeenCalledWith('reportFraud', { language: 'de', transaction_id: '42', comment: 'fake', who: 'buyer,affiliate' });
+    expect(api.getReports).toHaveBeenCalledWith('reportFraud', {
+      language: 'de',
+      transaction_id: '42',
+      comment: 'fake',
+      who: 'buyer,affiliate',
+    });
   });
 });

@@ -15,8 +15,16 @@ import {
 } from '../core/models/transaction-params';
 import { TimezoneService } from '../core/timezone/timezone.service';
 
-export type { TransactionParams, TransactionSearch, TransactionSort } from '../core/models/transaction-params';
-export { TransactionPeriod, TransactionSortBy, TransactionSortOrder } from '../core/models/transaction-params';
+export type {
+  TransactionParams,
+  TransactionSearch,
+  TransactionSort,
+} from '../core/models/transaction-params';
+export {
+  TransactionPeriod,
+  TransactionSortBy,
+  TransactionSortOrder,
+} from '../core/models/transaction-params';
 
 /** The zone in which the back end writes transaction dates. */
 const BACKEND_ZONE = 'Europe/Berlin';
@@ -183,7 +191,8 @@ export class TransactionService {
       'search[role]': this.events.activeUserView$.value?.name ?? 'vendor',
     };
     for (const [field, value] of Object.entries(criteria.search ?? {})) {
-      if (NOT_SENT_AS_SEARCH.includes(field) || value === undefined || value === null || value === '') continue;
+      if (NOT_SENT_AS_SEARCH.includes(field) || value === undefined || value === null || value === '')
+        continue;
       query[`search[${field}]`] = String(value);
     }
     return query;
@@ -212,7 +221,9 @@ export class TransactionService {
     return list.map((row) => {
       const buyer = row.buyer;
       return {
-        date: DateTime.fromISO(String(row.transaction_created_at ?? '').replace(' ', 'T'), { zone: BACKEND_ZONE }),
+        date: DateTime.fromISO(String(row.transaction_created_at ?? '').replace(' ', 'T'), {
+          zone: BACKEND_ZONE,
+        }),
         name: row.main_product_name,
         order_id: row.purchase_id,
         transaction_id: row.id,

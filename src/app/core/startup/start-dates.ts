@@ -15,7 +15,12 @@ export function readDateTime(text: unknown, zone = BACKEND_ZONE): DateTime | nul
 }
 
 /** True when the date-time lies before now minus the given days, both in the zone. */
-export function isOlderThanDays(text: unknown, days: number, now: DateTime = DateTime.now(), zone = BACKEND_ZONE): boolean {
+export function isOlderThanDays(
+  text: unknown,
+  days: number,
+  now: DateTime = DateTime.now(),
+  zone = BACKEND_ZONE,
+): boolean {
   const when = readDateTime(text, zone);
   if (!when) return false;
   return when < now.setZone(zone).minus({ days });

@@ -4,8 +4,14 @@ const HOSTS = ['links.example.com', 'links-test.example.com'];
 
 describe('parseUniversalLink', () => {
   it.each([
-    ['https://links.example.com/?url=https%3A%2F%2Fpoll.example.com%2Fp%2F1', { kind: 'poll', pollUrl: 'https://poll.example.com/p/1' }],
-    ['https://links-test.example.com/app?url=https://poll.example.com/p', { kind: 'poll', pollUrl: 'https://poll.example.com/p' }],
+    [
+      'https://links.example.com/?url=https%3A%2F%2Fpoll.example.com%2Fp%2F1',
+      { kind: 'poll', pollUrl: 'https://poll.example.com/p/1' },
+    ],
+    [
+      'https://links-test.example.com/app?url=https://poll.example.com/p',
+      { kind: 'poll', pollUrl: 'https://poll.example.com/p' },
+    ],
     ['https://LINKS.example.com/x?action=cancel', { kind: 'cancelPolls' }],
     ['https://links.example.com/x?foo=1&action=cancel', { kind: 'cancelPolls' }],
     // url wins over action, and an empty poll address does nothing at all

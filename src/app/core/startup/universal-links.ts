@@ -24,7 +24,10 @@ export function defaultLinkHosts(production: boolean): string[] {
  * Reads a link-open address. Only "https:" addresses whose host is exactly one of the
  * link hosts count; their "url" and "action" come from the parsed query.
  */
-export function parseUniversalLink(address: string | null | undefined, hosts: readonly string[]): UniversalLinkAction | null {
+export function parseUniversalLink(
+  address: string | null | undefined,
+  hosts: readonly string[],
+): UniversalLinkAction | null {
   if (!address) return null;
   let url: URL;
   try {

@@ -15,7 +15,12 @@ describe('NotificationsPrelaunchComponent', () => {
 
   beforeEach(() => {
     storage = {
-      notifications: { sound: false, channels: { sales: true, '2fa': true }, prelaunchScreenShown: null, prelaunchScreenSaved: false },
+      notifications: {
+        sound: false,
+        channels: { sales: true, '2fa': true },
+        prelaunchScreenShown: null,
+        prelaunchScreenSaved: false,
+      },
     };
     push = { init: vi.fn(async () => undefined) };
     modal = { dismiss: vi.fn(async () => true) };
@@ -45,7 +50,11 @@ describe('NotificationsPrelaunchComponent', () => {
   it('SAVE with sales off and two-factor on stores the choice and starts the push service', async () => {
     screen.salesEnabled = false;
     await screen.accept();
-    expect(storage.notifications).toMatchObject({ sound: false, channels: { sales: false, '2fa': true }, prelaunchScreenSaved: true });
+    expect(storage.notifications).toMatchObject({
+      sound: false,
+      channels: { sales: false, '2fa': true },
+      prelaunchScreenSaved: true,
+    });
     expect(isUtcIso(storage.notifications.prelaunchScreenShown)).toBe(true);
     expect(push.init).toHaveBeenCalledTimes(1);
     expect(modal.dismiss).toHaveBeenCalled();

@@ -98,7 +98,13 @@ describe('ConsentBannerComponent', () => {
   });
 
   it('opens the privacy page through the legal pages service when there is one', async () => {
-    const legal = { legalPages: [{ title: 'NOTICE', url: '/n/' }, { title: 'PRIVACY', url: '/p/' }], openLegal: vi.fn() };
+    const legal = {
+      legalPages: [
+        { title: 'NOTICE', url: '/n/' },
+        { title: 'PRIVACY', url: '/p/' },
+      ],
+      openLegal: vi.fn(),
+    };
     const banner = setUp(null, legal);
     await banner.openPrivacy();
     expect(legal.openLegal).toHaveBeenCalledWith('/p/');
