@@ -249,6 +249,17 @@ describe('AppComponent', () => {
       expect(TestBed.inject(EventService).appInitialized$.value).toBe(true);
     });
 
+    it('goes on when a listener cannot be registered', async () => {
+      const h = setUp();
+      (TestBed.inject(Platform) as any).backButton.subscribeWithPriority = () => {
+        throw new Error('no back button');
+      };
+      create();
+      await settle();
+      expect(h.calls).toContain('storage.init');
+      expect(h.calls).toContain('splash.hide');
+    });
+
     it('reports a platform that never gets ready, runs none of the start and still hides the splash screen', async () => {
       const h = setUp();
       const failure = new Error('not ready');

@@ -126,9 +126,18 @@ export class AppComponent {
       // The notice check reports its own failures; the start goes on.
     }
     await this.splashScreen.show().catch(noop);
-    this.registerUniversalLinks();
-    this.initBackButton();
-    this.initKeyboard();
+    for (const register of [
+      () => this.registerUniversalLinks(),
+      () => this.initBackButton(),
+      () => this.initKeyboard(),
+    ]) {
+      try {
+        register();
+      } catch (error) {
+        // A missing listener must not keep the app behind the splash screen.
+        console.debug('Registering a start-up listener failed', error);
+      }
+    }
     void this.initPlatform();
   }
 
