@@ -13,6 +13,8 @@ const NAMES = [
   'QV_REVIEW_APP_KEY',
   'QV_DYNAMIC_SITE_PREFIX',
   'QV_DYNAMIC_SITE_DOMAIN',
+  'QV_LINK_HOST',
+  'QV_TEST_LINK_HOST',
 ];
 const KEY_FORM = /^\d{6}-[A-Za-z0-9]{40}$/;
 

@@ -22,6 +22,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptorsFromDi()),
     provideAppHttp(),
     provideTranslateService({
+      fallbackLang: 'en-US',
       // Translation files bypass the interceptor chain: they load before anyone is signed in.
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json', useHttpBackend: true }),
     }),
