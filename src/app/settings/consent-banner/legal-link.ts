@@ -1,4 +1,5 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import { LegalService } from '../../core/legal/legal.service';
 
 /** A legal page: its title word and its path on the web site. */
 export interface LegalPage {
@@ -12,11 +13,11 @@ export interface LegalPages {
   openLegal(path: string): Promise<void> | void;
 }
 
-/**
- * The legal pages service as the consent banner sees it. Optional: while none is
- * provided, the banner opens the privacy page on the web site itself.
- */
-export const LEGAL_PAGES = new InjectionToken<LegalPages>('LEGAL_PAGES');
+/** The legal pages service as the consent banner sees it; tests may put a stand-in here. */
+export const LEGAL_PAGES = new InjectionToken<LegalPages>('LEGAL_PAGES', {
+  providedIn: 'root',
+  factory: () => inject(LegalService),
+});
 
 /** Path of the privacy page on the web site. */
 export const PRIVACY_PAGE: LegalPage = { title: 'PRIVACY', url: '/privacy_mobile_app/' };
