@@ -1,12 +1,13 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
-import { placeholderRoute } from '../../shared/placeholder/placeholder-route';
+import { AccountsPageComponent } from '../accounts/accounts-page.component';
 
 const routes: Routes = [
   {
     path: '',
+    // Entered again after each further login, also from "/accounts" itself.
     runGuardsAndResolvers: 'always',
-    children: [placeholderRoute('', { title: 'PLACEHOLDER_PAGE.ACCOUNTS', backHref: '/dashboard' })],
+    children: [{ path: '', component: AccountsPageComponent }],
   },
 ];
 

@@ -1,0 +1,44 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronBack } from 'ionicons/icons';
+import { AuthService } from '../auth/auth.service';
+import { SettingsService } from '../settings/settings.service';
+import { UserAnalyticsService } from '../telemetry/user-analytics.service';
+
+/** The modal that signs a further account in through the browser login. */
+@Component({
+  selector: 'page-add-account',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TranslatePipe],
+  templateUrl: './add-account-page.component.html',
+  styleUrl: './add-account-page.component.scss',
+})
+export class AddAccountPageComponent {
+  private readonly authService = inject(AuthService);
+  private readonly settingsService = inject(SettingsService);
+  private readonly analytics = inject(UserAnalyticsService);
+  private readonly modalCtrl = inject(ModalController);
+
+  constructor() {
+    addIcons({ chevronBack });
+  }
+
+  async login(): Promise<void> {
+    const opened = await this.authService.login(this.settingsService.isDarkMode$.value);
+    if (opened) await this.analytics.logEvent('account_added').catch(() => undefined);
+  }
+
+  async close(): Promise<void> {
+    await this.modalCtrl.dismiss().catch(() => undefined);
+  }
+}
