@@ -1,0 +1,5 @@
+export * from './widget.types';
+export * from './setting-definitions';
+export * from './metric-definitions';
+export * from './picker-tables';
+export * from './default-dashboards';
