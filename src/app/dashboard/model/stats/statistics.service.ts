@@ -1,0 +1,386 @@
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject, Observable, defer } from 'rxjs';
+import { STATISTICS_URL, STATS_URL } from '../../../core/api/api-paths';
+import { ApiService } from '../../../core/api/api.service';
+import type { Dashboard, DashboardWidget } from '../state/dashboard.model';
+import { getWidgetRowLimit, SETTING_DEFINITIONS } from '../tables';
+import { MetricType, WidgetType, widgetDatasetsOf, widgetSettingsOf, type WidgetSettings } from '../tables/widget.types';
+import {
+  buildDimension,
+  getForecastRange,
+  getPeriodRange,
+  getPeriodUnit,
+  getPeriodUnitCount,
+  mapFilter,
+} from './stats-rules';
+import { NO_TREND_PERIODS, SUBSCRIPTION_INTERVALS } from './stats.constants';
+import type {
+  DateRange,
+  ExpectedPayouts,
+  KeyNumber,
+  KeyNumberResult,
+  PartnershipsAnswer,
+  StatsAnswer,
+  StatsDimension,
+  StatsInterval,
+  StatsRequest,
+  StatsView,
+  SubscriptionStatisticsResult,
+} from './stats.types';
+
+/** The range of one widget's request and the interval it is cut into. */
+export interface WidgetRange {
+  interval: StatsInterval | null;
+  range: DateRange | null;
+}
+
+/** One dashboard's trend entries, sent after the last dashboard's figures have arrived. */
+export interface TrendPlanEntry {
+  dashboardId: number;
+  trendParams: KeyNumber[];
+}
+
+const TOP_LIST_GROUPS: Readonly<Record<string, string>> = {
+  [MetricType.TOP_PRODUCT_LIST]: 'product',
+  [MetricType.TOP_AFFILIATE_LIST]: 'affiliate',
+  [MetricType.TOP_VENDOR_LIST]: 'vendor',
+};
+
+function isTopList(metric: unknown): boolean {
+  return typeof metric === 'string' && Object.prototype.hasOwnProperty.call(TOP_LIST_GROUPS, metric);
+}
+
+function currencyCode(dashboard: Dashboard): string {
+  const currency = dashboard.currency as unknown;
+  if (currency && typeof currency === 'object') return String((currency as { code?: unknown }).code ?? '');
+  return '';
+}
+
+/** The values of every setting row that writes `earningsValueType`, groups included. */
+function validValueTypes(): Set<string> {
+  const values = new Set<string>();
+  for (const row of Object.values(SETTING_DEFINITIONS as Record<string, { name?: string; values?: unknown[] }>)) {
+    if (row?.name !== 'earningsValueType') continue;
+    for (const entry of row.values ?? []) {
+      if (typeof entry === 'string') values.add(entry);
+      else if (entry && typeof entry === 'object') {
+        for (const member of ((entry as { values?: unknown[] }).values ?? []) as unknown[]) values.add(String(member));
+      }
+    }
+  }
+  return values;
+}
+
+/**
+ * Fetches the figures of every widget of the view's dashboards, one request per dashboard,
+ * then the trends, and holds the answers for the widgets. Also offers the calls that single
+ * widgets make for themselves.
+ */
+@Injectable({ providedIn: 'root' })
+export class StatisticsService {
+  private readonly api = inject(ApiService);
+
+  readonly statistics$ = new BehaviorSubject<KeyNumberResult[]>([]);
+  readonly trends$ = new BehaviorSubject<KeyNumberResult[]>([]);
+
+  private statisticsList: KeyNumberResult[] = [];
+  private trendList: KeyNumberResult[] = [];
+
+  get statistics(): KeyNumberResult[] {
+    return this.statistics$.value;
+  }
+
+  set statistics(list: KeyNumberResult[]) {
+    this.statisticsList = [...(list ?? [])];
+    this.statistics$.next([...this.statisticsList]);
+  }
+
+  get trends(): KeyNumberResult[] {
+    return this.trends$.value;
+  }
+
+  /**
+   * Starts one load: a figures request per dashboard in the given order, then, once the last
+   * dashboard's answer is in, one trend request per dashboard. Throws the error of a period
+   * the range rules do not support; the dashboards before that widget have been asked.
+   */
+  getStatistics(dashboards: Dashboard[], timezone: string): void {
+    this.statistics = [];
+    this.trendList = [];
+    const list = Array.isArray(dashboards) ? dashboards : [];
+    const plan: TrendPlanEntry[] = [];
+    list.forEach((dashboard, index) => {
+      const entries: KeyNumber[] = [];
+      const trendEntries: KeyNumber[] = [];
+      for (const original of dashboard?.widgets ?? []) {
+        if (!original || !original.config) continue;
+        const widget = this.updateWidgetForCurrentSubscriptions(original);
+        const dimensions = this.getDimensions(widget);
+        if (this.dimensionIsValid(widget)) {
+          this.processWidget(widget, dimensions, dashboard, timezone, entries, trendEntries);
+        }
+      }
+      plan.push({ dashboardId: dashboard.id, trendParams: trendEntries });
+      this.fetchStatistics(entries, dashboard.id, index === list.length - 1 ? plan : []);
+    });
+  }
+
+  /** Expected payouts in the dashboard's currency. */
+  fetchStatisticsPayouts(currency: string, currencyConvert: boolean): Observable<ExpectedPayouts> {
+    return defer(() =>
+      this.api.get<ExpectedPayouts>(STATISTICS_URL + '/expected_payouts/', {
+        currency: String(currency ?? ''),
+        currencyConvert: currencyConvert ? 'true' : 'false',
+      }),
+    );
+  }
+
+  fetchPartnershipStatistics(offset: number, limit: number): Observable<PartnershipsAnswer> {
+    return defer(() =>
+      this.api.get<PartnershipsAnswer>('/v2/api/partnerships', {
+        offset: String(Math.trunc(Number(offset) || 0)),
+        limit: String(Math.trunc(Number(limit) || 0)),
+      }),
+    );
+  }
+
+  fetchSubscriptionStatistics(
+    dimension: string,
+    interval: string,
+    rebillingTypes: string[],
+    views: unknown[],
+    currency: string,
+    currencyConvert: boolean,
+    statsId: number,
+  ): Observable<SubscriptionStatisticsResult> {
+    return defer(() =>
+      this.api.post<SubscriptionStatisticsResult>(STATISTICS_URL + '/subscriptions', {
+        intervals: [interval],
+        dimensions: [dimension],
+        rebillingTypes,
+        views,
+        currency,
+        currencyConvert,
+        statsId,
+      }),
+    );
+  }
+
+  /** A current-subscriptions widget asks the remaining-duration figures over all time. */
+  updateWidgetForCurrentSubscriptions(widget: DashboardWidget): DashboardWidget {
+    if (widget.config?.metricType !== MetricType.CURRENT_SUBSCRIPTIONS) return widget;
+    const settings: WidgetSettings = {
+      ...widgetSettingsOf(widget.config as never),
+      timePeriod: 'max_time',
+      remainingDurationType: 'months',
+    };
+    return { ...widget, config: { ...widget.config, metricType: MetricType.REMAINING_DURATION, settings } };
+  }
+
+  getDimensions(widget: DashboardWidget): StatsDimension[] {
+    const config = widget.config;
+    if (isTopList(config?.metricType)) return this.getTopListDimensions(widget);
+    if (config?.metricType === MetricType.UNSUBSCRIPTIONS && widget.type === WidgetType.UnsubscribeWidgetComponent) {
+      const settings = widgetSettingsOf(config as never);
+      return [config, ...SUBSCRIPTION_INTERVALS.map((subscriptionType) => ({ ...config, settings: { ...settings, subscriptionType } }))]
+        .map((entry) => buildDimension(entry))
+        .filter((entry): entry is StatsDimension => !!entry);
+    }
+    return this.getCustomerValueDimensions(widget);
+  }
+
+  getTopListDimensions(widget: DashboardWidget): StatsDimension[] {
+    const rate = buildDimension({
+      metricType: MetricType.CANCELLATION,
+      settings: { earningsValueType: 'transactionRateGross', cancellationType: ['refund', 'chargeback'] },
+    });
+    const sales = buildDimension({ metricType: MetricType.SALES, settings: widget.config?.settings });
+    return [rate, sales ? { ...sales, orderBy: true } : undefined].filter((entry): entry is StatsDimension => !!entry);
+  }
+
+  getCustomerValueDimensions(widget: DashboardWidget): StatsDimension[] {
+    const config = widget.config;
+    const base = buildDimension(config);
+    if (!base) return [];
+    const dimensions = [base];
+    if (widget.type === WidgetType.ValuesWidgetComponent || widget.type === WidgetType.LineChartWidgetComponent) {
+      for (const dataset of widgetDatasetsOf(config as never)) {
+        if (!dataset || dataset.field === 'total') continue;
+        const filtered = buildDimension(config);
+        if (!filtered) continue;
+        filtered.filters = [mapFilter(dataset.field, dataset.value, dataset.fieldSettings ?? null)];
+        dimensions.push(filtered);
+      }
+    }
+    return dimensions;
+  }
+
+  /** A value type no setting row offers asks nothing. */
+  dimensionIsValid(widget: DashboardWidget): boolean {
+    const valueType = widgetSettingsOf(widget.config as never).earningsValueType;
+    if (valueType === undefined || valueType === null) return true;
+    return validValueTypes().has(valueType);
+  }
+
+  processWidget(
+    widget: DashboardWidget,
+    dimensions: StatsDimension[],
+    dashboard: Dashboard,
+    timezone: string,
+    entries: KeyNumber[],
+    trendEntries: KeyNumber[],
+  ): void {
+    const period = widgetSettingsOf(widget.config as never).timePeriod;
+    const plain = this.getIntervalPeriod(widget, timezone, period, dashboard, false);
+    const trend = this.getIntervalPeriod(widget, timezone, period, dashboard, true);
+    if (dimensions.length === 0) return;
+    const own = dimensions.map((dimension) => ({ ...dimension }));
+    if (!own.some((dimension) => dimension.orderBy === true)) own[0].orderBy = true;
+    const views = this.getViews(widget);
+    const group = this.getGroup(widget);
+    entries.push(this.setupWidgetParams(widget, own, dashboard, timezone, plain, views, group));
+    if (this.isWithTrend(widget)) {
+      trendEntries.push(this.setupWidgetParams(widget, own, dashboard, timezone, trend, views, group));
+    }
+  }
+
+  getIntervalPeriod(
+    widget: DashboardWidget,
+    timezone: string,
+    period: string | undefined,
+    dashboard: Dashboard,
+    trend: boolean,
+  ): WidgetRange {
+    const withTrend = trend && this.isWithTrend(widget);
+    switch (widget.type) {
+      case WidgetType.ListWidgetComponent:
+      case WidgetType.LineChartWidgetComponent:
+      case WidgetType.ListDataWidgetComponent:
+        return this.getIntervalForListLineListDataWidgets(widget, timezone, dashboard);
+      case WidgetType.ToplistWidgetComponent:
+      case WidgetType.UnsubscribeWidgetComponent:
+        return { interval: null, range: getPeriodRange(period, timezone, 0, dashboard, withTrend) };
+      default:
+        return this.getIntervalDefaultCase(widget, timezone, period, dashboard, withTrend);
+    }
+  }
+
+  getIntervalForListLineListDataWidgets(widget: DashboardWidget, timezone: string, dashboard: Dashboard): WidgetRange {
+    const settings = widgetSettingsOf(widget.config as never);
+    const interval: StatsInterval = { name: settings.interval as string, units: 1 };
+    const metric = widget.config?.metricType;
+    if (metric === MetricType.REVENUE_FORECAST) {
+      const count = getWidgetRowLimit(widget.type as WidgetType, widget.heightRows, metric as MetricType);
+      return { interval, range: getForecastRange(interval.name, timezone, count, dashboard) };
+    }
+    const count = getWidgetRowLimit(widget.type as WidgetType, widget.heightRows);
+    return { interval, range: getPeriodRange(interval.name, timezone, count, dashboard) };
+  }
+
+  getIntervalDefaultCase(
+    widget: DashboardWidget,
+    timezone: string,
+    period: string | undefined,
+    dashboard: Dashboard,
+    trend: boolean,
+  ): WidgetRange {
+    const settings = widgetSettingsOf(widget.config as never);
+    if (period) {
+      const unit = getPeriodUnit(period);
+      const units = getPeriodUnitCount(period);
+      const interval = period !== 'max_time' && unit !== undefined ? { name: unit, units: units ?? 1 } : null;
+      return { interval, range: getPeriodRange(period, timezone, interval?.units ?? 0, dashboard, trend) };
+    }
+    if (settings.interval) {
+      const interval = { name: settings.interval, units: 1 };
+      return { interval, range: getPeriodRange(interval.name, timezone, 1, dashboard, trend) };
+    }
+    return { interval: null, range: null };
+  }
+
+  setupWidgetParams(
+    widget: DashboardWidget,
+    dimensions: StatsDimension[],
+    dashboard: Dashboard,
+    timezone: string,
+    range: WidgetRange,
+    views: StatsView[],
+    group: string | undefined,
+  ): KeyNumber {
+    const interval = range.interval && range.interval.name !== 'hour' ? { ...range.interval } : null;
+    const [start, end] = range.range ?? [null, null];
+    const hasDates = start !== null || end !== null;
+    return {
+      requestId: String(widget.id),
+      dimensions,
+      currency: currencyCode(dashboard),
+      currencyConvert: !!dashboard.currencyConvert,
+      views,
+      interval,
+      startDate: hasDates ? start : null,
+      endDate: hasDates ? end : null,
+      group:
+        !range.interval && group
+          ? { value: group, limit: getWidgetRowLimit(widget.type as WidgetType, widget.heightRows), offset: 0 }
+          : null,
+      timezone,
+    };
+  }
+
+  getGroup(widget: DashboardWidget): string | undefined {
+    const metric = widget.config?.metricType;
+    return isTopList(metric) ? TOP_LIST_GROUPS[metric as string] : undefined;
+  }
+
+  getViews(widget: DashboardWidget): StatsView[] {
+    const metric = widget.config?.metricType;
+    if (metric === MetricType.TOP_AFFILIATE_LIST) return [{ name: 'vendor' }];
+    if (metric === MetricType.TOP_VENDOR_LIST) return [{ name: 'affiliate' }];
+    const settings = widgetSettingsOf(widget.config as never);
+    if (settings.view !== undefined && settings.view !== null) {
+      const view = Array.isArray(settings.view) ? settings.view : [settings.view];
+      return view.map((name) => ({ name: String(name) }));
+    }
+    if (settings.viewSelect === 'affiliate' || settings.viewSelect === 'vendor') return [{ name: settings.viewSelect }];
+    return [];
+  }
+
+  /** Values widgets of a rolling period compare with the window just before. */
+  isWithTrend(widget: DashboardWidget): boolean {
+    if (widget.type !== WidgetType.ValuesWidgetComponent) return false;
+    const settings = widgetSettingsOf(widget.config as never);
+    const period = settings.interval ?? settings.timePeriod;
+    return !NO_TREND_PERIODS.includes(period as string);
+  }
+
+  fetchStatistics(entries: KeyNumber[], dashboardId: number, trendPlan: TrendPlanEntry[]): void {
+    const body: StatsRequest = { keyNumbers: entries, statsId: dashboardId };
+    this.api.post<StatsAnswer>(STATS_URL, body).subscribe({
+      next: (answer) => {
+        const results = answer?.keyNumbers;
+        // An answer without a list counts as failed: nothing is added and no trends follow.
+        if (!Array.isArray(results)) return;
+        this.statisticsList = [...this.statisticsList, ...results];
+        this.statistics$.next([...this.statisticsList]);
+        if (trendPlan.length > 0) this.fetchTrends(trendPlan);
+      },
+      // The request layer has reported the failure already.
+      error: () => undefined,
+    });
+  }
+
+  fetchTrends(plan: TrendPlanEntry[]): void {
+    for (const entry of plan) {
+      const body: StatsRequest = { keyNumbers: entry.trendParams, trendId: entry.dashboardId };
+      this.api.post<StatsAnswer>(STATS_URL, body).subscribe({
+        next: (answer) => {
+          const results = answer?.keyNumbers;
+          if (!Array.isArray(results)) return;
+          this.trendList = [...this.trendList, ...results];
+          this.trends$.next([...this.trendList]);
+        },
+        error: () => undefined,
+      });
+    }
+  }
+}
