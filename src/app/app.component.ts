@@ -22,6 +22,7 @@ import { OfflineManagerService } from './core/offline/offline-manager.service';
 import { PreviousRouteService } from './core/routing/previous-route.service';
 import { SettingsService } from './core/settings/settings.service';
 import { BUSINESS_COCKPIT } from './core/startup/business-cockpit.token';
+import { MenuComponent } from './core/menu/menu.component';
 import { LongInterval, setLongInterval } from './core/startup/long-interval';
 import { BACKEND_ZONE, isOlderThanDays, readDateTime } from './core/startup/start-dates';
 import { UNIVERSAL_LINK_HOSTS, parseUniversalLink } from './core/startup/universal-links';
@@ -59,7 +60,7 @@ function fireAndForget(call: () => unknown): void {
 /** The root screen: drives the start-up, each session start and the app-wide reactions. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, AsyncPipe],
+  imports: [IonApp, IonRouterOutlet, AsyncPipe, MenuComponent],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
