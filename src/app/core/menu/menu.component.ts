@@ -28,8 +28,6 @@ import {
   statsChartOutline,
 } from 'ionicons/icons';
 import { BehaviorSubject, Observable, Subscription, firstValueFrom, map } from 'rxjs';
-import { DashboardCrudService } from '../../dashboard/model/state/dashboard-crud.service';
-import { Dashboard, currencyIri } from '../../dashboard/model/state/dashboard.model';
 import { EventService } from '../events/event.service';
 import type { UserView } from '../models/user-view';
 import { NetworkStatus } from '../models/network-status';
@@ -37,7 +35,7 @@ import { BROWSER } from '../native/browser.port';
 import { NetworkService } from '../network/network.service';
 import { UserAnalyticsService } from '../telemetry/user-analytics.service';
 import { UserViewsService } from '../views/user-views.service';
-import { MENU_ARRANGE_MODAL, MENU_COCKPIT } from './menu-cockpit';
+import { MENU_ARRANGE_MODAL, MENU_COCKPIT, MenuDashboard, currencyReference } from './menu-cockpit';
 import {
   BUSINESS_COCKPIT_MENU_ID,
   MenuItem,
@@ -82,7 +80,6 @@ export class MenuComponent implements OnInit, OnDestroy {
   private readonly menuService = inject(MenuService);
   private readonly userService = inject(UserViewsService);
   private readonly analytics = inject(UserAnalyticsService);
-  private readonly dashboardCrud = inject(DashboardCrudService);
   private readonly network = inject(NetworkService);
   private readonly browser = inject(BROWSER);
   private readonly cockpit = inject(MENU_COCKPIT);
@@ -95,7 +92,7 @@ export class MenuComponent implements OnInit, OnDestroy {
   readonly activeMenu$ = new BehaviorSubject<MenuItem | null>(null);
   readonly openDetail$ = new BehaviorSubject<boolean>(false);
   activeUserView: UserView | null = null;
-  dashboardsSorted: Dashboard[] = [];
+  dashboardsSorted: MenuDashboard[] = [];
   arrangeModal: HTMLIonModalElement | null = null;
 
   readonly userViews$ = this.userService.userViews$;
@@ -198,8 +195,8 @@ export class MenuComponent implements OnInit, OnDestroy {
     if (!this.menuService.isOpen$.value) this.menuService.isOpen$.next(true);
   }
 
-  handleDashboardClick(dashboard: Dashboard): void {
-    this.cockpit?.activeDashboard$.next(dashboard);
+  handleDashboardClick(dashboard: MenuDashboard): void {
+    this.cockpit?.showDashboard(dashboard);
     void this.navigateToLink('/dashboard');
     this.handleMenuClose();
   }
@@ -223,7 +220,7 @@ export class MenuComponent implements OnInit, OnDestroy {
     const list = result?.data;
     if (!Array.isArray(list)) return;
     void this.analytics.logEvent('dashboard_arranged').catch(noop);
-    await this.reorderDashboards(list as Dashboard[]);
+    await this.reorderDashboards(list as MenuDashboard[]);
   }
 
   /** Opens the arrange modal unless one is open, and resolves with how it closed. */
@@ -254,13 +251,15 @@ export class MenuComponent implements OnInit, OnDestroy {
   }
 
   /** One update per moved dashboard, all started at once; each carries its absolute position. */
-  async reorderDashboards(list: Dashboard[]): Promise<void> {
+  async reorderDashboards(list: MenuDashboard[]): Promise<void> {
+    const cockpit = this.cockpit;
+    if (!cockpit) return;
     const updates = list
       .map((dashboard, index) => ({ dashboard, index }))
       .filter(({ dashboard, index }) => dashboard.position !== index)
       .map(({ dashboard, index }) =>
         firstValueFrom(
-          this.dashboardCrud.updateDashboard({ ...dashboard, position: index, currency: currencyIri(dashboard.currency) }),
+          cockpit.updateDashboard({ ...dashboard, position: index, currency: currencyReference(dashboard.currency) }),
         ),
       );
     // A failed update is reported by the data layer; the others go on.
