@@ -1,0 +1,3 @@
+export * from './widget-size';
+export * from './popover.component';
+export * from './widget-header.component';

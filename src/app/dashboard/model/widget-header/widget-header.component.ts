@@ -1,0 +1,152 @@
+import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController, IonButton, IonIcon, Platform, PopoverController } from '@ionic/angular/standalone';
+import { TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { ellipsisVerticalSharp, helpCircleOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { isNarrowWidth } from '../../../core/constants';
+import type { Dashboard, DashboardWidget } from '../state/dashboard.model';
+import { WidgetService } from '../state/widget.service';
+import { WidgetType } from '../tables/widget.types';
+import { LocalizationService } from '../widget-text/localization.service';
+import { WidgetSubtitlePipe, WidgetTitlePipe } from '../widget-text/widget-title.pipe';
+import { PopoverComponent } from './popover.component';
+import { widgetCommandsFor } from './widget-size';
+
+/** The first lines of every widget card: title with help, commands, subtitle. */
+@Component({
+  selector: 'qv-widget-header',
+  standalone: true,
+  imports: [IonButton, IonIcon, WidgetTitlePipe, WidgetSubtitlePipe],
+  providers: [WidgetTitlePipe],
+  changeDetection: ChangeDetectionStrategy.Default,
+  template: `
+    @if (widget) {
+      <div class="widget-header-row">
+        <div class="widget-title" role="button" tabindex="0" (click)="openInfo(widget)">
+          <span class="widget-title-text">{{ widget.config | widgetTitle: widget.type }}</span>
+          <ion-icon name="help-circle-outline" class="widget-help-icon"></ion-icon>
+        </div>
+        <ion-button
+          fill="clear"
+          size="small"
+          class="widget-commands"
+          aria-label="commands"
+          (click)="openPopover($event, widget, dashboard)"
+        >
+          <ion-icon slot="icon-only" name="ellipsis-vertical-sharp"></ion-icon>
+        </ion-button>
+      </div>
+      <div class="widget-subtitle">
+        <small>{{ widget.config?.metricType | widgetSubtitle: widget.config?.settings }}</small>
+      </div>
+    }
+  `,
+  styles: [
+    `
+      :host {
+        display: block;
+      }
+      .widget-header-row {
+        display: flex;
+        align-items: flex-start;
+        justify-content: space-between;
+      }
+      .widget-title {
+        flex: 1 1 auto;
+        min-width: 0;
+        cursor: pointer;
+        font-weight: 600;
+      }
+      .widget-help-icon {
+        margin-left: 4px;
+        vertical-align: middle;
+      }
+      .widget-commands {
+        margin: 0;
+        flex: 0 0 auto;
+      }
+      .widget-subtitle {
+        opacity: 0.75;
+      }
+    `,
+  ],
+})
+export class WidgetHeaderComponent {
+  @Input() widget!: DashboardWidget;
+  @Input() dashboard!: Dashboard;
+
+  private readonly alerts = inject(AlertController);
+  private readonly popovers = inject(PopoverController);
+  private readonly router = inject(Router);
+  private readonly translate = inject(TranslateService);
+  private readonly platform = inject(Platform);
+  private readonly widgetService = inject(WidgetService);
+  private readonly localization = inject(LocalizationService);
+  private readonly titlePipe = inject(WidgetTitlePipe);
+
+  /** The command popover while it is shown. */
+  private popover: HTMLIonPopoverElement | null = null;
+  private opening = false;
+
+  constructor() {
+    addIcons({ helpCircleOutline, ellipsisVerticalSharp });
+  }
+
+  /** The help alert; its header is the title as a values widget would show it. */
+  async openInfo(widget: DashboardWidget, message?: string): Promise<void> {
+    const alert = await this.alerts.create({
+      mode: 'ios',
+      cssClass: 'alert-xsmall',
+      header: this.titlePipe.transform(widget?.config),
+      message: message ?? this.localization.getInfoText(widget),
+      buttons: [{ text: this.translate.instant('CLOSE'), role: 'cancel' }],
+    });
+    await alert.present();
+  }
+
+  /** Offers the widget's commands at the tap and carries out the chosen one. */
+  async openPopover(event: Event, widget: DashboardWidget, dashboard: Dashboard): Promise<void> {
+    if (this.popover || this.opening) return;
+    this.opening = true;
+    let command: unknown;
+    try {
+      const narrow = isNarrowWidth(this.platform.width());
+      this.popover = await this.popovers.create({
+        component: PopoverComponent,
+        componentProps: { items: widgetCommandsFor(widget?.type as WidgetType, narrow) },
+        event,
+        mode: 'ios',
+        cssClass: 'width-200',
+      });
+      await this.popover.present();
+      this.opening = false;
+      command = (await this.popover.onDidDismiss()).data;
+    } finally {
+      this.popover = null;
+      this.opening = false;
+    }
+    await this.runCommand(command, widget, dashboard);
+  }
+
+  private async runCommand(command: unknown, widget: DashboardWidget, dashboard: Dashboard): Promise<void> {
+    switch (command) {
+      case 'edit':
+        await this.router.navigateByUrl('/dashboard/widget-editor/' + widget.id);
+        return;
+      case 'delete':
+        try {
+          await firstValueFrom(this.widgetService.deleteWidget({ ...widget, dashboard }), { defaultValue: undefined });
+        } catch {
+          // The request layer has reported the failure already.
+        }
+        return;
+      case 'resize':
+        await this.widgetService.promptResizeWidget(widget, dashboard);
+        return;
+      default:
+        return;
+    }
+  }
+}
