@@ -1,4 +1,4 @@
-import { HttpClient, HttpResponse, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpResponse, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
@@ -12,6 +12,7 @@ import { KEY_VALUE_STORE } from '../native/key-value-store.port';
 import { NATIVE_HTTP } from '../native/native-http.port';
 import { NETWORK } from '../native/network.port';
 import { NetworkService } from '../network/network.service';
+import { OFFLINE_REPLAY } from '../offline/offline-manager.service';
 import { SettingsService } from '../settings/settings.service';
 import { StorageService } from '../storage/storage.service';
 import { MAX_DEFERRED_FOLLOW_UPS } from './accepted-response.interceptor';
@@ -85,6 +86,9 @@ async function failureOf(promise: Promise<unknown>): Promise<any> {
   }
   throw new Error('expected a failure');
 }
+
+/** The offline queue as stored under "_sync". */
+const queue = (road: Road): any[] => JSON.parse((road.store.data.get('_sync') as string) ?? '[]');
 
 /** Lets the fire-and-forget cache writes finish. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -327,16 +331,87 @@ describe('ApiInterceptor', () => {
       expect([otherView.status, otherAccount.status]).toEqual([-1, -1]);
     });
 
-    it('offline, statistics POSTs are reads and other writes are not sent', async () => {
+    it('offline, statistics POSTs are reads and other writes are queued, not sent', async () => {
       road.native.respond('POST', /stats/, { data: { keyNumbers: [5] } });
       await firstValueFrom(road.api.post('/v2/api/stats', { statsId: 3 }));
       await settle();
       road.network.emit({ connected: false });
       road.native.reset();
       expect(await firstValueFrom(road.api.post('/v2/api/stats', { statsId: 3 }))).toEqual({ keyNumbers: [5] });
-      const write = await failureOf(firstValueFrom(road.api.post('/v2/api/generic/discount_vouchers', {})));
-      expect(write).toBeInstanceOf(RequestRefusedError);
+      await firstValueFrom(road.api.post('/v2/api/generic/discount_vouchers', {}));
       expect(road.native.requests).toEqual([]);
+      expect(queue(road).map((e) => [e.method, e.url])).toEqual([['POST', '/v2/api/generic/discount_vouchers']]);
+    });
+  });
+
+  describe('offline queue', () => {
+    beforeEach(() => road.network.emit({ connected: false }));
+
+    it('a write is queued with its own headers and parameters, and answered with its entry', async () => {
+      const body = { id: 4, code: 'WINTER' };
+      const answer = await firstValueFrom(
+        road.http.patch<any>('/v2/api/generic/discount_vouchers/4', body, {
+          headers: { 'content-type': 'application/merge-patch+json' },
+          params: { a: '1' },
+        }),
+      );
+      const [entry] = queue(road);
+      expect(entry).toEqual({
+        method: 'PATCH',
+        url: '/v2/api/generic/discount_vouchers/4',
+        headers: { 'content-type': 'application/merge-patch+json' },
+        params: { a: '1' },
+        body,
+        time: expect.any(Number),
+        id: expect.stringMatching(/^[0-9a-z]{1,5}$/),
+      });
+      expect(answer).toEqual(entry);
+      expect(road.native.requests).toEqual([]);
+    });
+
+    it('writes arriving together are stored in order of arrival, each caller getting its own answer', async () => {
+      const answers = await Promise.all(
+        [1, 2, 3].map((n) => firstValueFrom(road.http.post<any>('/v2/api/generic/discount_vouchers', { n }))),
+      );
+      expect(queue(road).map((e) => e.body.n)).toEqual([1, 2, 3]);
+      expect(answers.map((a) => a.body.n)).toEqual([1, 2, 3]);
+    });
+
+    it('the GET of "unregister" is queued; its explicit key waits in the secure store', async () => {
+      await road.api.getReports('unregister', { device: 'd1' }, '555-AccountKey');
+      const [entry] = queue(road);
+      expect(entry).toMatchObject({ method: 'GET', url: '/api/call/unregister', params: { device: 'd1' } });
+      expect(JSON.stringify(road.store.snapshot())).not.toContain('555-AccountKey');
+    });
+
+    it('a store that fails fails its caller; later writes still go', async () => {
+      road.store.failWith = new Error('disk full');
+      const error = await failureOf(firstValueFrom(road.http.post('/v2/api/generic/discount_vouchers', { n: 1 })));
+      expect(error.message).toBe('disk full');
+      road.store.failWith = null;
+      await firstValueFrom(road.http.post('/v2/api/generic/discount_vouchers', { n: 2 }));
+      expect(queue(road).map((e) => e.body.n)).toEqual([2]);
+    });
+
+    it('a widget change without a local answer is reported and fails; it stays queued', async () => {
+      const error = await failureOf(
+        firstValueFrom(road.http.post('/v2/api/generic/dashboard_widgets', { type: 'x', dashboard: null })),
+      );
+      expect(error).toBe('Something went wrong');
+      expect(road.handleErrors).toHaveBeenCalledWith(
+        'Something went wrong',
+        '/v2/api/generic/dashboard_widgets',
+        'offline-mode',
+        false,
+      );
+      expect(queue(road)).toHaveLength(1);
+    });
+
+    it('a replayed request meeting a lost network is refused, not queued again', async () => {
+      const replay = new HttpContext().set(OFFLINE_REPLAY, true);
+      const error = await failureOf(firstValueFrom(road.http.post('/v2/api/generic/discount_vouchers', {}, { context: replay })));
+      expect(error).toBeInstanceOf(RequestRefusedError);
+      expect(queue(road)).toEqual([]);
     });
   });
 });

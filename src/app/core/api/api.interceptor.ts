@@ -18,7 +18,8 @@ import { EventService } from '../events/event.service';
 import { NetworkStatus } from '../models/network-status';
 import { NATIVE_HTTP, NativeHttpResponse } from '../native/native-http.port';
 import { NetworkService } from '../network/network.service';
-import { OfflineManagerService } from '../offline/offline-manager.service';
+import { DashboardStoreAccess } from '../offline/dashboard-records';
+import { OFFLINE_REPLAY, OfflineManagerService } from '../offline/offline-manager.service';
 import type { CachedResponse } from '../offline/response-cache';
 import { SettingsService } from '../settings/settings.service';
 import { StorageService } from '../storage/storage.service';
@@ -44,6 +45,15 @@ import { extractTrailingId } from './url-utils';
 export interface DeferredAnswerRecord {
   location: string;
   cacheKey: string;
+}
+
+/** An offline write waiting for its turn to be stored. */
+export interface ParkedOfflineRequest {
+  req: HttpRequest<unknown>;
+  cacheKey: string;
+  headers: NativeHeaders;
+  resolve: (answer: HttpEvent<unknown>) => void;
+  reject: (error: unknown) => void;
 }
 
 /** The error record a failed request ends with (what error reporting sees). */
@@ -76,6 +86,11 @@ export class ApiInterceptor implements HttpInterceptor {
 
   /** 202 answers whose follow-ups are cached under the first request's key. */
   readonly interceptedRequests: DeferredAnswerRecord[] = [];
+
+  /** True while an offline write is being stored. */
+  offlineBusy = false;
+  /** Offline writes that arrived while another was being stored, oldest first. */
+  readonly offlineRequests: ParkedOfflineRequest[] = [];
 
   intercept(req: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     this.logRequest(req);
@@ -135,7 +150,7 @@ export class ApiInterceptor implements HttpInterceptor {
     const cacheKey = deferred ? deferred.cacheKey : buildCacheKey(req.body, url, req.method, headers, req.params);
 
     if (this.injector.get(NetworkService).currentNetworkStatus === NetworkStatus.Offline) {
-      return this.handleOfflineMode(req, cacheKey);
+      return this.handleOfflineMode(req, cacheKey, headers);
     }
     return this.callNative(req, headers, params, cacheable, cacheKey);
   }
@@ -207,13 +222,24 @@ export class ApiInterceptor implements HttpInterceptor {
     return record;
   }
 
-  private async handleOfflineMode(req: HttpRequest<unknown>, cacheKey: string): Promise<HttpEvent<unknown>> {
+  private async handleOfflineMode(
+    req: HttpRequest<unknown>,
+    cacheKey: string,
+    headers: NativeHeaders,
+  ): Promise<HttpEvent<unknown>> {
     const url = req.url;
     if (urlInList(url, ignoredOfflineUrls)) throw this.refuse(url, 'offline');
     const isRead = (req.method === 'GET' && !urlInList(url, storedOfflineUrls)) || urlInList(url, cachedUrls);
-    // Writes wait for the offline queue; until it exists they are not sent.
-    if (!isRead) throw this.refuse(url, 'offline');
-    if (req.method === 'GET' && url === GENERIC_API_PREFIX + 'dashboard_widgets') throw this.refuse(url, 'offline');
+    if (!isRead) {
+      // A replayed request that meets a lost network stays where it is in the queue.
+      if (req.context.get(OFFLINE_REPLAY)) throw this.refuse(url, 'offline');
+      return this.queueOffline(req, cacheKey, headers);
+    }
+    if (req.method === 'GET' && url === GENERIC_API_PREFIX + 'dashboard_widgets') {
+      // The screens then read the dashboards list, which holds the offline changes, from the cache.
+      this.injector.get(DashboardStoreAccess).reloadList();
+      throw this.refuse(url, 'offline');
+    }
 
     let body: unknown = null;
     let status = -1;
@@ -234,6 +260,64 @@ export class ApiInterceptor implements HttpInterceptor {
       status = -1;
     }
     return new HttpResponse({ body, status, url });
+  }
+
+  /**
+   * Offline writes are stored one at a time, in order of arrival. A write that arrives
+   * while another is being stored is parked and its caller waits for its own turn.
+   */
+  private queueOffline(req: HttpRequest<unknown>, cacheKey: string, headers: NativeHeaders): Promise<HttpEvent<unknown>> {
+    return new Promise<HttpEvent<unknown>>((resolve, reject) => {
+      const parked: ParkedOfflineRequest = { req, cacheKey, headers, resolve, reject };
+      if (this.offlineBusy) {
+        this.offlineRequests.push(parked);
+        return;
+      }
+      void this.storeOffline(parked);
+    });
+  }
+
+  private async storeOffline(parked: ParkedOfflineRequest): Promise<void> {
+    this.offlineBusy = true;
+    const { req, headers } = parked;
+    let stored: { answer: unknown } | { failure: unknown };
+    try {
+      const answer = await this.injector
+        .get(OfflineManagerService)
+        .storeRequest(req.method, req.url, req.headers, req.params, req.body, headers);
+      stored = { answer };
+    } catch (failure) {
+      stored = { failure };
+    }
+    this.checkForOfflineRequests();
+    try {
+      parked.resolve(await this.offlineResult(req, stored));
+    } catch (error) {
+      parked.reject(error);
+    }
+  }
+
+  /** The store has ended: the next parked write, if any, goes in turn. */
+  private checkForOfflineRequests(): void {
+    this.offlineBusy = false;
+    const next = this.offlineRequests.shift();
+    if (next) void this.storeOffline(next);
+  }
+
+  private async offlineResult(
+    req: HttpRequest<unknown>,
+    stored: { answer: unknown } | { failure: unknown },
+  ): Promise<HttpEvent<unknown>> {
+    if ('failure' in stored) {
+      const failure = stored.failure;
+      throw new Error(failure instanceof Error ? failure.message : String(failure));
+    }
+    if (stored.answer === undefined) {
+      // The report rethrows; its failure is the caller's.
+      await this.injector.get(ErrorService).handleErrors('Something went wrong', req.url, 'offline-mode', false);
+      throw new Error('Something went wrong');
+    }
+    return new HttpResponse({ body: stored.answer, status: 200, url: req.url });
   }
 
   private refuse(url: string, reason: RefusalReason): RequestRefusedError {

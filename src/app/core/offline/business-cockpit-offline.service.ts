@@ -1,0 +1,434 @@
+import { inject, Injectable, Injector } from '@angular/core';
+import { buildCacheKey, NativeHeaders } from '../api/cache-key';
+import { extractTrailingId } from '../api/url-utils';
+import { GENERIC_API_PREFIX } from '../data/entity.types';
+import type { SyncQueueEntry } from '../models/sync-queue-entry';
+import { SettingsService } from '../settings/settings.service';
+import { DashboardStoreAccess, OfflineDashboard, OfflineWidget } from './dashboard-records';
+import type { CachedResponse } from './response-cache';
+import { ResponseCacheService } from './response-cache.service';
+import { SyncQueueStore } from './sync-queue';
+
+export const DASHBOARDS_URL = GENERIC_API_PREFIX + 'dashboards';
+export const WIDGETS_URL = GENERIC_API_PREFIX + 'dashboard_widgets';
+const CURRENCIES_PREFIX = GENERIC_API_PREFIX + 'currencies/';
+
+/** Fields of a widget that an offline change carries into the cache and into a queued creation. */
+const WIDGET_CHANGE_FIELDS = ['posX', 'posY', 'widthCols', 'heightRows', 'type', 'config'] as const;
+
+type Body = Record<string, any>;
+
+const copy = <T>(value: T): T => (value === undefined ? value : JSON.parse(JSON.stringify(value)));
+const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
+const isTemporary = (id: unknown) => {
+  const n = parseInt(String(id), 10);
+  return !Number.isNaN(n) && n <= -1;
+};
+const bodyOf = (entry: SyncQueueEntry | undefined): Body =>
+  entry?.body && typeof entry.body === 'object' ? (entry.body as Body) : {};
+
+/** The next temporary id below the given ones: one below the lowest when that is -1 or less, else -1. */
+export function nextTemporaryId(ids: Iterable<unknown>): number {
+  let lowest = 0;
+  for (const id of ids) {
+    const n = typeof id === 'number' ? id : parseInt(String(id), 10);
+    if (!Number.isNaN(n) && n < lowest) lowest = n;
+  }
+  return lowest <= -1 ? lowest - 1 : -1;
+}
+
+/** A dashboard written into a request body refers to its currency by "@id". */
+function currencyAsIri(dashboard: Body): Body {
+  const currency = dashboard['currency'];
+  if (currency && typeof currency === 'object' && typeof currency['@id'] === 'string') {
+    return { ...dashboard, currency: currency['@id'] };
+  }
+  return dashboard;
+}
+
+/**
+ * Keeps the cached dashboards list and the offline queue in step with the
+ * dashboard and widget changes made offline, and the cached list current online.
+ */
+@Injectable({ providedIn: 'root' })
+export class BusinessCockpitOfflineService {
+  private readonly cache = inject(ResponseCacheService);
+  private readonly queue = inject(SyncQueueStore);
+  private readonly dashboardStore = inject(DashboardStoreAccess);
+  // Settings make requests themselves: reached on use.
+  private readonly injector = inject(Injector);
+
+  // Every read-change-write of the cached list runs alone, online answers included.
+  private lock: Promise<unknown> = Promise.resolve();
+
+  async init(): Promise<void> {
+    // Nothing to prepare: all state lives in the response cache and the queue.
+  }
+
+  private exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.lock.then(work, work);
+    this.lock = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Key of the cached dashboards list of the account and view in the header record. */
+  listKey(nativeHeaders: NativeHeaders): string {
+    return buildCacheKey(null, DASHBOARDS_URL, 'GET', nativeHeaders);
+  }
+
+  private async readList(nativeHeaders: NativeHeaders): Promise<{ answer: CachedResponse; members: OfflineDashboard[] }> {
+    const answer = await this.cache.getItem<CachedResponse>(this.listKey(nativeHeaders));
+    const members = answer?.data?.['hydra:member'];
+    if (!Array.isArray(members)) throw new Error('The cached dashboards list holds no dashboards.');
+    return { answer, members };
+  }
+
+  // ---- answers of dashboard requests -------------------------------------------------------
+
+  handleDashboardOfflineRequest(entry: SyncQueueEntry, nativeHeaders: NativeHeaders): Promise<unknown> {
+    return this.exclusive(async () => {
+      switch (entry.method.toUpperCase()) {
+        case 'POST':
+          return this.offlineDashboardPost(entry, nativeHeaders);
+        case 'PATCH': {
+          const body = bodyOf(entry);
+          // The cached list first: it holds the widgets added offline, which the loaded list may lack.
+          const found =
+            (await this.cachedDashboards(nativeHeaders)).find((dashboard) => same(dashboard.id, body['id'])) ??
+            this.dashboardStore.loadedDashboards()?.find((dashboard) => same(dashboard.id, body['id']));
+          if (!found) throw new Error('The dashboard ' + body['id'] + ' is not loaded.');
+          const dashboard: OfflineDashboard = copy(found);
+          if ('name' in body) dashboard.name = body['name'];
+          if ('position' in body) dashboard.position = body['position'];
+          await this.changeDashboardCache('PATCH', entry.url, nativeHeaders, dashboard);
+          await this.handleOfflineDashboard({ ...entry, body: dashboard });
+          return dashboard;
+        }
+        case 'DELETE':
+          await this.changeDashboardCache('DELETE', entry.url, nativeHeaders);
+          await this.handleOfflineDashboard(entry);
+          return null;
+        default:
+          return entry;
+      }
+    });
+  }
+
+  private async offlineDashboardPost(entry: SyncQueueEntry, nativeHeaders: NativeHeaders): Promise<OfflineDashboard> {
+    const body = bodyOf(entry);
+    let dashboard: OfflineDashboard = copy(body);
+    const known = await this.knownDashboards(nativeHeaders);
+
+    if (entry.url.includes('/clone')) {
+      const sourceId = extractTrailingId(entry.url + '/');
+      const source = this.dashboardStore.loadedDashboards()?.find((item) => same(item.id, sourceId))
+        ?? known.find((item) => same(item.id, sourceId));
+      if (!source) throw new Error('The dashboard to copy is not loaded.');
+      dashboard = { ...copy(source), id: nextTemporaryId(known.map((item) => item.id)), name: body['name'], widgets: [] };
+      let widgetId = nextTemporaryId((source.widgets ?? []).map((widget) => widget.id));
+      for (const widget of source.widgets ?? []) {
+        dashboard.widgets!.push({ ...copy(widget), id: widgetId });
+        widgetId--;
+      }
+    } else if (dashboard.id === undefined || dashboard.id === null) {
+      // A dashboard sent without an id (the standard one's first save) gets a temporary one,
+      // in its queued creation too, so that later changes find it.
+      dashboard.id = nextTemporaryId(known.map((item) => item.id));
+      await this.rewriteEntry(entry.id, (queued) => ({ ...queued, body: { ...bodyOf(queued), id: dashboard.id } }));
+    }
+
+    const currency = this.injector.get(SettingsService).currentCurrency;
+    if (!currency) throw new Error('No current currency is set.');
+    dashboard.currency = { ...copy(currency), '@id': CURRENCIES_PREFIX + currency.id };
+    dashboard['@id'] = DASHBOARDS_URL + '/' + dashboard.id;
+    dashboard['@type'] = 'Dashboard';
+    await this.changeDashboardCache('POST', entry.url + '/', nativeHeaders, dashboard);
+    return dashboard;
+  }
+
+  /** The loaded dashboards and those of the cached list (which holds the ones added offline). */
+  private async knownDashboards(nativeHeaders: NativeHeaders): Promise<OfflineDashboard[]> {
+    const loaded = this.dashboardStore.loadedDashboards() ?? [];
+    const cached = await this.cachedDashboards(nativeHeaders);
+    return [...loaded, ...cached.filter((item) => !loaded.some((other) => same(other.id, item.id)))];
+  }
+
+  private async cachedDashboards(nativeHeaders: NativeHeaders): Promise<OfflineDashboard[]> {
+    try {
+      return (await this.readList(nativeHeaders)).members;
+    } catch {
+      return [];
+    }
+  }
+
+  /** Folds the change of a dashboard created offline into its queued creation. */
+  async handleOfflineDashboard(entry: SyncQueueEntry): Promise<void> {
+    const id = extractTrailingId(entry.url);
+    if (!isTemporary(id)) return;
+    let queue = await this.queue.read();
+    const method = entry.method.toUpperCase();
+    const isCreation = (queued: SyncQueueEntry) =>
+      queued.method.toUpperCase() === 'POST' && queued.url === DASHBOARDS_URL && same(bodyOf(queued)['id'], id);
+    if (method === 'DELETE') {
+      queue = queue.filter((queued) => !isCreation(queued));
+    } else if (method === 'PATCH') {
+      const creation = queue.find(isCreation);
+      if (creation) {
+        const widgets = bodyOf(creation)['widgets'];
+        creation.body = currencyAsIri(copy(bodyOf(entry)));
+        // The creation's widget list is kept up to date by the widget changes themselves.
+        if (Array.isArray(widgets)) creation.body.widgets = widgets;
+      }
+    }
+    const ownUrl = DASHBOARDS_URL + '/' + id;
+    queue = queue.filter(
+      (queued) => !(['DELETE', 'PATCH'].includes(queued.method.toUpperCase()) && queued.url === ownUrl),
+    );
+    await this.queue.write(queue);
+  }
+
+  // ---- answers of widget requests ----------------------------------------------------------
+
+  handleWidgetsOfflineRequest(entry: SyncQueueEntry, nativeHeaders: NativeHeaders): Promise<unknown> {
+    return this.exclusive(async () => {
+      try {
+        switch (entry.method.toUpperCase()) {
+          case 'POST':
+            return await this.offlineWidgetPost(entry, nativeHeaders);
+          case 'PATCH':
+            return await this.offlineWidgetPatch(entry, nativeHeaders);
+          case 'DELETE':
+            return await this.offlineWidgetDelete(entry, nativeHeaders);
+          default:
+            return entry;
+        }
+      } catch {
+        return undefined;
+      }
+    });
+  }
+
+  private async offlineWidgetPost(entry: SyncQueueEntry, nativeHeaders: NativeHeaders): Promise<unknown> {
+    const body = bodyOf(entry);
+    const dashboardId = extractTrailingId(String(body['dashboard'] ?? ''));
+    if (!dashboardId) return undefined;
+    const id = await this.findLowestWidgetId(nativeHeaders);
+    const widget: OfflineWidget = { ...copy(body), id };
+    // The cache, the answer and the queue know the widget by one id.
+    entry = { ...entry, body: { ...body, id } };
+    await this.rewriteEntry(entry.id, (queued) => ({ ...queued, body: { ...bodyOf(queued), id } }));
+
+    const dashboard = await this.getDashboardFromCache(dashboardId, nativeHeaders);
+    if (!dashboard) throw new Error('The dashboard ' + dashboardId + ' is not cached.');
+    dashboard.widgets = [...(dashboard.widgets ?? []), widget];
+    await this.changeDashboardCache('PATCH', DASHBOARDS_URL + '/' + dashboardId, nativeHeaders, dashboard);
+    if (isTemporary(dashboardId)) await this.handleOfflineWidget(dashboardId, entry);
+    return widget;
+  }
+
+  private async offlineWidgetPatch(entry: SyncQueueEntry, nativeHeaders: NativeHeaders): Promise<unknown> {
+    const body = bodyOf(entry);
+    const dashboardId = extractTrailingId(String(body['dashboard'] ?? ''));
+    if (!dashboardId) return undefined;
+    const dashboard = await this.getDashboardFromCache(dashboardId, nativeHeaders);
+    if (!dashboard) throw new Error('The dashboard ' + dashboardId + ' is not cached.');
+    const widget = (dashboard.widgets ?? []).find((item) => same(item.id, body['id']));
+    if (widget) {
+      for (const field of WIDGET_CHANGE_FIELDS) if (field in body) widget[field] = copy(body[field]);
+    }
+    await this.changeDashboardCache('PATCH', DASHBOARDS_URL + '/' + dashboardId, nativeHeaders, dashboard);
+    if (isTemporary(dashboardId) || isTemporary(body['id'])) await this.handleOfflineWidget(dashboardId, entry);
+    return { ...body, dashboard: { id: parseInt(dashboardId, 10) } };
+  }
+
+  private async offlineWidgetDelete(entry: SyncQueueEntry, nativeHeaders: NativeHeaders): Promise<null> {
+    const widgetId = extractTrailingId(entry.url);
+    const { members } = await this.readList(nativeHeaders);
+    const dashboard = members.find((item) => (item.widgets ?? []).some((widget) => same(widget.id, widgetId)));
+    if (!dashboard || widgetId === undefined) throw new Error('No cached dashboard holds the widget ' + widgetId + '.');
+    dashboard.widgets = (dashboard.widgets ?? []).filter((widget) => !same(widget.id, widgetId));
+    await this.changeDashboardCache('PATCH', DASHBOARDS_URL + '/' + dashboard.id, nativeHeaders, dashboard);
+    await this.handleDeletedWidget(widgetId);
+    if (isTemporary(dashboard.id)) await this.handleOfflineWidget(String(dashboard.id), entry);
+    return null;
+  }
+
+  /** One below the lowest widget id of all known dashboards, and never above -2. */
+  async findLowestWidgetId(nativeHeaders?: NativeHeaders): Promise<number> {
+    const dashboards = nativeHeaders
+      ? await this.knownDashboards(nativeHeaders)
+      : (this.dashboardStore.loadedDashboards() ?? []);
+    let lowest = -1;
+    for (const dashboard of dashboards) {
+      for (const widget of dashboard.widgets ?? []) {
+        const n = typeof widget.id === 'number' ? widget.id : parseInt(String(widget.id), 10);
+        if (!Number.isNaN(n) && n < lowest) lowest = n;
+      }
+    }
+    return lowest - 1;
+  }
+
+  /** Folds a widget change into the queued creation it depends on. */
+  async handleOfflineWidget(dashboardId: string, entry: SyncQueueEntry): Promise<void> {
+    if (!isTemporary(dashboardId)) {
+      if (entry.method.toUpperCase() === 'PATCH') await this.handleOffWidOnlineDash(entry);
+      return;
+    }
+    const queue = await this.queue.read();
+    const creation = queue.find(
+      (queued) =>
+        queued.method.toUpperCase() === 'POST' && queued.url === DASHBOARDS_URL && same(bodyOf(queued)['id'], dashboardId),
+    );
+    if (!creation) return;
+    const body = bodyOf(entry);
+    const creationBody = bodyOf(creation);
+    const widgets: OfflineWidget[] = Array.isArray(creationBody['widgets']) ? creationBody['widgets'] : [];
+    const sameWidget = (queued: SyncQueueEntry) =>
+      same(bodyOf(queued)['id'], body['id']) && bodyOf(queued)['dashboard'] === body['dashboard'];
+    let rest = queue;
+    switch (entry.method.toUpperCase()) {
+      case 'POST':
+        widgets.push(copy(body));
+        rest = queue.filter((q) => !(q.method.toUpperCase() === 'POST' && q.url === WIDGETS_URL && sameWidget(q)));
+        break;
+      case 'PATCH': {
+        const index = widgets.findIndex((widget) => same(widget.id, body['id']));
+        if (index >= 0) widgets[index] = copy(body);
+        rest = queue.filter(
+          (q) => !(q.method.toUpperCase() === 'PATCH' && q.url.includes(WIDGETS_URL) && sameWidget(q)),
+        );
+        break;
+      }
+      case 'DELETE': {
+        const widgetId = extractTrailingId(entry.url);
+        const index = widgets.findIndex((widget) => same(widget.id, widgetId));
+        if (index >= 0) widgets.splice(index, 1);
+        rest = queue.filter((q) => !(q.method.toUpperCase() === 'DELETE' && q.url === entry.url));
+        break;
+      }
+    }
+    creation.body = { ...creationBody, widgets };
+    const place = rest.findIndex((queued) => queued.id === creation.id);
+    if (place >= 0) rest[place] = creation;
+    await this.queue.write(rest);
+  }
+
+  /** A PATCH of a widget created offline on a stored dashboard travels inside that widget's creation. */
+  async handleOffWidOnlineDash(entry: SyncQueueEntry): Promise<void> {
+    const queue = await this.queue.read();
+    const body = bodyOf(entry);
+    const creation = queue.find(
+      (queued) => queued.method.toUpperCase() === 'POST' && queued.url === WIDGETS_URL && same(bodyOf(queued)['id'], body['id']),
+    );
+    // Without a creation to carry it, the change itself stays queued.
+    if (!creation) return;
+    const creationBody = { ...bodyOf(creation) };
+    for (const field of WIDGET_CHANGE_FIELDS) if (field in body) creationBody[field] = copy(body[field]);
+    creation.body = creationBody;
+    await this.queue.write(queue.filter((queued) => queued.id !== entry.id));
+  }
+
+  /** Drops the queued creation and changes of a widget deleted offline (and its deletion, when temporary). */
+  async handleDeletedWidget(widgetId: string): Promise<void> {
+    const queue = await this.queue.read();
+    const temporary = isTemporary(widgetId);
+    const rest = queue.filter((queued) => {
+      if (!queued.url.includes(WIDGETS_URL)) return true;
+      const method = queued.method.toUpperCase();
+      if ((method === 'POST' || method === 'PATCH') && same(bodyOf(queued)['id'], widgetId)) return false;
+      if (temporary && method === 'DELETE' && queued.url.endsWith('/' + widgetId)) return false;
+      return true;
+    });
+    await this.queue.write(rest);
+  }
+
+  // ---- the cached dashboards list ----------------------------------------------------------
+
+  /** Applies one change to the cached dashboards list and saves it again (its lifetime restarts). */
+  async changeDashboardCache(
+    method: string,
+    url: string,
+    nativeHeaders: NativeHeaders,
+    item?: OfflineDashboard,
+  ): Promise<void> {
+    const id = extractTrailingId(url);
+    const { answer, members } = await this.readList(nativeHeaders);
+    let next = members;
+    switch (method.toUpperCase()) {
+      case 'POST':
+        next = [...members, copy(item!)];
+        break;
+      case 'PATCH': {
+        const index = members.findIndex((member) => same(member.id, id));
+        if (index >= 0 && Array.isArray(members[index].widgets) && item) {
+          const replacement = copy(item);
+          // An answer without widgets (an update) keeps the widgets the list shows.
+          if (!Array.isArray(replacement.widgets)) replacement.widgets = members[index].widgets;
+          next = [...members];
+          next[index] = replacement;
+        }
+        break;
+      }
+      case 'DELETE':
+        next = members.filter((member) => !same(member.id, id));
+        break;
+    }
+    const data = { ...answer.data, 'hydra:member': next };
+    if (typeof answer.data['hydra:totalItems'] === 'number') data['hydra:totalItems'] = next.length;
+    await this.cache.saveItem(this.listKey(nativeHeaders), { ...answer, data });
+  }
+
+  /** The cached dashboard of this id, or undefined; fails when there is no usable cached list. */
+  async getDashboardFromCache(dashboardId: string, nativeHeaders: NativeHeaders): Promise<OfflineDashboard | undefined> {
+    const { members } = await this.readList(nativeHeaders);
+    const id = parseInt(dashboardId, 10);
+    return members.find((member) => Number(member.id) === id);
+  }
+
+  // ---- online ------------------------------------------------------------------------------
+
+  /** Keeps the cached dashboards list current with answers for single dashboards and widget changes. */
+  cacheOnlineRequest(
+    cacheKey: string,
+    nativeAnswer: CachedResponse,
+    url: string,
+    headers: NativeHeaders,
+    method: string,
+  ): Promise<void> {
+    return this.exclusive(async () => {
+      try {
+        if (extractTrailingId(url) !== undefined) {
+          if (url.includes(DASHBOARDS_URL)) {
+            await this.changeDashboardCache('PATCH', url, headers, nativeAnswer.data);
+          } else if (method.toUpperCase() === 'PATCH' && url.includes(WIDGETS_URL)) {
+            const saved = nativeAnswer.data as OfflineWidget;
+            const dashboardId = (saved?.dashboard as { id?: unknown } | undefined)?.id;
+            if (dashboardId === undefined || dashboardId === null) return;
+            const dashboard = await this.getDashboardFromCache(String(dashboardId), headers);
+            if (!dashboard) return;
+            dashboard.widgets = (dashboard.widgets ?? []).map((widget) => (same(widget.id, saved.id) ? copy(saved) : widget));
+            await this.changeDashboardCache('PATCH', DASHBOARDS_URL + '/' + dashboard.id, headers, dashboard);
+          }
+          return;
+        }
+        if (url.includes(WIDGETS_URL)) return;
+        await this.cache.saveItem(cacheKey, {
+          status: nativeAnswer.status,
+          url: nativeAnswer.url,
+          headers: nativeAnswer.headers,
+          data: nativeAnswer.data,
+        });
+      } catch {
+        // A lost cache write only costs an offline answer.
+      }
+    });
+  }
+
+  private async rewriteEntry(queueId: string, change: (entry: SyncQueueEntry) => SyncQueueEntry): Promise<void> {
+    const queue = await this.queue.read();
+    const index = queue.findIndex((queued) => queued.id === queueId);
+    if (index < 0) return;
+    queue[index] = change(queue[index]);
+    await this.queue.write(queue);
+  }
+}
