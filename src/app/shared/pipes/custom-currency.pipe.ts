@@ -1,0 +1,49 @@
+import { formatCurrency, getCurrencySymbol, getLocaleCurrencyCode } from '@angular/common';
+import { inject, LOCALE_ID, Pipe, PipeTransform } from '@angular/core';
+
+type CurrencyDisplay = 'code' | 'symbol' | 'symbol-narrow' | string | boolean;
+
+/** Puts one blank before the first digit; a text with no digit stays as it is. */
+export function spaceBeforeFirstDigit(text: string): string {
+  const index = text.search(/\d/);
+  return index < 0 ? text : text.slice(0, index) + ' ' + text.slice(index);
+}
+
+/**
+ * An amount of money as the platform's standard currency formatting writes it,
+ * with one blank before the digits, in upper case.
+ */
+export function formatCustomCurrency(
+  value: number | string | null | undefined,
+  currencyCode: string | undefined,
+  display: CurrencyDisplay,
+  digitsInfo: string | undefined,
+  locale: string,
+): string | null {
+  if (value === null || value === undefined || value === '') return null;
+  const amount = typeof value === 'number' ? value : Number(value);
+  if (Number.isNaN(amount)) return null;
+  const code = currencyCode ?? getLocaleCurrencyCode(locale) ?? 'USD';
+  let symbol: string;
+  if (display === 'code' || display === false) symbol = code;
+  else if (display === 'symbol' || display === true) symbol = getCurrencySymbol(code, 'wide', locale);
+  else if (display === 'symbol-narrow') symbol = getCurrencySymbol(code, 'narrow', locale);
+  else symbol = display;
+  const text = formatCurrency(amount, locale, symbol, code, digitsInfo);
+  return spaceBeforeFirstDigit(text).toUpperCase();
+}
+
+@Pipe({ name: 'customCurrency', standalone: true })
+export class CustomCurrencyPipe implements PipeTransform {
+  private readonly defaultLocale = inject(LOCALE_ID);
+
+  transform(
+    value: number | string | null | undefined,
+    currencyCode?: string,
+    display: CurrencyDisplay = 'symbol',
+    digitsInfo?: string,
+    locale?: string,
+  ): string | null {
+    return formatCustomCurrency(value, currencyCode, display, digitsInfo, locale || this.defaultLocale);
+  }
+}

@@ -1,0 +1,69 @@
+import { DateTime, DateTimeFormatOptions } from 'luxon';
+
+/** What `formatLocalizedDate` needs of the translation service. */
+export interface InstantTranslator {
+  instant(key: string): any;
+}
+
+/** Locale-aware formats by name; "day" is the fallback for names not listed. */
+export const LOCALIZED_DATE_FORMATS: Readonly<Record<string, DateTimeFormatOptions | string>> = {
+  day: { year: 'numeric', month: 'numeric', day: 'numeric' },
+  month: 'MMMM yyyy',
+  year: 'yyyy',
+  short: { year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: '2-digit' },
+  mediumDate: { year: 'numeric', month: 'short', day: 'numeric' },
+  longDate: 'dd.MM.yyyy',
+};
+
+const DAY_MS = 86_400_000;
+
+function render(date: DateTime, format: DateTimeFormatOptions | string): string {
+  return typeof format === 'string' ? date.toFormat(format) : date.toLocaleString(format);
+}
+
+function translated(translate: InstantTranslator, key: string): string {
+  const text = translate.instant(key);
+  return typeof text === 'string' ? text : key;
+}
+
+/** The relative words of the "day" format, for a date less than seven days before now. */
+function relativeDay(date: DateTime, now: DateTime, translate: InstantTranslator): string {
+  const d = date.diff(now.startOf('day')).as('milliseconds') / DAY_MS;
+  const weekday = date.toFormat('cccc');
+  if (d < -6 || d >= 7) return date.toFormat('dd.MM.yyyy');
+  if (d < -1) return translated(translate, 'TIMEPERIOD_3.LAST') + ' ' + weekday;
+  if (d < 0) return translated(translate, 'TIMEPERIOD_3.YESTERDAY');
+  if (d < 1) return translated(translate, 'TIMEPERIOD_3.DAY');
+  if (d < 2) return translated(translate, 'TIMEPERIOD_3.TOMORROW');
+  return weekday;
+}
+
+/**
+ * A date (ISO 8601) as screen text in the given language and time zone. Relative words for recent
+ * days, calendar weeks, and otherwise a named locale-aware format.
+ */
+export function formatLocalizedDate(
+  value: string | null | undefined,
+  format: string,
+  language: string,
+  timezone: string | null | undefined,
+  translate: InstantTranslator,
+  now: DateTime = DateTime.now(),
+): string {
+  if (value === null || value === undefined || value === '') return '';
+  const zone = timezone || 'system';
+  let date = DateTime.fromISO(String(value), { zone, setZone: false });
+  if (!date.isValid) return '';
+  date = date.setLocale(language || 'en-US');
+  const nowInZone = now.setZone(zone).setLocale(language || 'en-US');
+
+  if (format === 'day' && nowInZone.diff(date).as('milliseconds') < 7 * DAY_MS) {
+    return relativeDay(date, nowInZone, translate);
+  }
+  if (format === 'week') {
+    // The ISO week year, so the days around New Year pair their week number with the year the week belongs to.
+    return translated(translate, 'MOMENT.FORMAT.CW') + ' ' + date.weekNumber + ' ' + date.weekYear;
+  }
+  if (format === 'quarter') return 'Q' + date.quarter + ' ' + date.year;
+  return render(date, LOCALIZED_DATE_FORMATS[format] ?? LOCALIZED_DATE_FORMATS['day']);
+}

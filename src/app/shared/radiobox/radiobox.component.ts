@@ -1,0 +1,62 @@
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
+import { IonItem, IonLabel, IonList, IonRadio, IonRadioGroup } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { paletteHex } from '../color-palette/color-palette';
+
+export interface RadioboxItem {
+  /** Translation key. */
+  label: string;
+  value: any;
+}
+
+/** Radio rows with translated labels, optionally with the palette colour of each value. */
+@Component({
+  selector: 'app-radiobox',
+  imports: [IonList, IonRadioGroup, IonItem, IonRadio, IonLabel, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-list lines="none">
+      <ion-radio-group [value]="selectedValue" (ionChange)="onChange.emit($event)">
+        @for (item of items; track $index) {
+          <ion-item data-test="radiobox-row">
+            @if (colorBox) {
+              <span
+                slot="start"
+                class="color-box"
+                data-test="radiobox-color"
+                [style.background-color]="getBackground(item.value) ?? null"
+              ></span>
+            }
+            <ion-radio [value]="item.value" [color]="color || 'primary'" justify="space-between">
+              <ion-label [color]="color || 'primary'">{{ item.label | translate }}</ion-label>
+            </ion-radio>
+          </ion-item>
+        }
+      </ion-radio-group>
+    </ion-list>
+  `,
+  styles: `
+    .color-box {
+      display: inline-block;
+      width: 18px;
+      height: 18px;
+      border-radius: 4px;
+      margin-inline-end: 12px;
+      border: 1px solid rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.15);
+    }
+  `,
+})
+export class RadioboxComponent {
+  @Input() items: RadioboxItem[] = [];
+  @Input() selectedValue: any;
+  /** Theme colour of labels and radios. */
+  @Input() color?: string;
+  @Input() colorBox = false;
+  /** The radio group's change event; its detail holds the chosen value. The host keeps the choice. */
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
+  @Output() readonly onChange = new EventEmitter<CustomEvent<{ value: any }>>();
+
+  getBackground(value: unknown): string | undefined {
+    return paletteHex(value);
+  }
+}

@@ -1,0 +1,221 @@
+import { HttpBackend, HttpClient } from '@angular/common/http';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  EventEmitter,
+  inject,
+  Input,
+  NgZone,
+  OnDestroy,
+  OnInit,
+  Output,
+  ViewChild,
+} from '@angular/core';
+import { IonRefresher, IonRefresherContent } from '@ionic/angular/standalone';
+import type { AnimationItem } from 'lottie-web';
+import { catchError, firstValueFrom, of, Subscription } from 'rxjs';
+import { SettingsService } from '../../core/settings/settings.service';
+
+export const REFRESHER_ANIMATION_DARK = '/assets/lottie/Tuvo_Spinner_Dark_Long.json';
+export const REFRESHER_ANIMATION_LIGHT = '/assets/lottie/Tuvo_Spinner_Light_Long.json';
+
+/** Last frame of the pull phase; the spinning loop runs from here to the end. */
+const PULL_END_FRAME = 120;
+const LOOP_END_FRAME = 240;
+const FRAMES_PER_PULL = 60;
+
+export interface RefresherAnimationOptions {
+  autoplay: boolean;
+  loop: boolean;
+  name: string;
+  animationData?: unknown;
+}
+
+/** What the component needs of the lottie player; swapped in tests. */
+export type LottieLoader = (params: {
+  container: Element;
+  renderer: 'svg';
+  loop: boolean;
+  autoplay: boolean;
+  name: string;
+  animationData: unknown;
+}) => AnimationItem;
+
+async function defaultLottieLoader(): Promise<LottieLoader> {
+  const lottie = (await import('lottie-web')).default;
+  return (params) => lottie.loadAnimation(params);
+}
+
+/** Pull-to-refresh with a spinner animation that follows the pull and the theme. */
+@Component({
+  selector: 'qv-refresher',
+  imports: [IonRefresher, IonRefresherContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-refresher
+      #refresher
+      slot="fixed"
+      data-test="refresher"
+      [disabled]="disabled"
+      [pullFactor]="1.4"
+      closeDuration="300ms"
+      snapbackDuration="200ms"
+      [pullMin]="pullMin"
+      [pullMax]="pullMax"
+      (ionStart)="handlePullStart()"
+      (ionPull)="handlePull()"
+      (ionRefresh)="handlePullToRefresh($event)"
+    >
+      @if (useCustomRefresher) {
+        <div class="refresher-animation" data-test="refresher-animation" #animationHost></div>
+      } @else {
+        <ion-refresher-content data-test="refresher-default"></ion-refresher-content>
+      }
+    </ion-refresher>
+  `,
+  styles: `
+    :host {
+      display: contents;
+    }
+    .refresher-animation {
+      width: 150px;
+      height: 100px;
+      margin: 0 auto;
+    }
+  `,
+})
+export class RefresherComponent implements OnInit, AfterViewInit, OnDestroy {
+  private readonly settings = inject(SettingsService);
+  private readonly http = new HttpClient(inject(HttpBackend));
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly zone = inject(NgZone);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  @Input() disabled = false;
+  @Output() readonly pullToRefresh = new EventEmitter<CustomEvent>();
+  @Output() readonly refresherAnimationCreated = new EventEmitter<AnimationItem>();
+
+  @ViewChild('refresher', { read: ElementRef }) private refresherEl?: ElementRef<HTMLElement>;
+  @ViewChild('refresher') private refresher?: IonRefresher;
+  @ViewChild('animationHost') set animationHost(host: ElementRef<HTMLElement> | undefined) {
+    this.animationContainer = host?.nativeElement;
+    this.createAnimation();
+  }
+
+  useCustomRefresher = false;
+  readonly options: RefresherAnimationOptions = { autoplay: false, loop: true, name: 'refresher' };
+  readonly pullMin: number;
+  readonly pullMax: number;
+
+  /** The player; replaced in tests. */
+  lottieLoader?: LottieLoader;
+  animation?: AnimationItem;
+
+  private animationContainer?: HTMLElement;
+  private createdWith?: unknown;
+  private themeSubscription?: Subscription;
+  private destroyed = false;
+
+  constructor() {
+    const distance = this.settings.isTablet ? 400 : 200;
+    this.pullMin = distance;
+    this.pullMax = distance;
+  }
+
+  async ngOnInit(): Promise<void> {
+    const data = await this.getAnimationFile(this.settings.isDarkMode$.value);
+    if (this.destroyed) return;
+    this.useCustomRefresher = data !== undefined;
+    if (data !== undefined) this.options.animationData = data;
+    this.themeSubscription = this.settings.isDarkMode$.subscribe((dark) => void this.followTheme(dark));
+    this.changes.markForCheck();
+  }
+
+  ngAfterViewInit(): void {
+    // The platform's control must sit directly in the scrolling content, next to this component.
+    const element = this.refresherEl?.nativeElement;
+    const hostElement = this.host.nativeElement;
+    if (element && hostElement.parentElement) {
+      hostElement.parentElement.insertBefore(element, hostElement.nextSibling);
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.themeSubscription?.unsubscribe();
+    this.animation?.destroy();
+    this.refresherEl?.nativeElement.remove();
+  }
+
+  /** The animation of a theme, read as a plain asset outside the back-end request path; undefined when unreadable. */
+  getAnimationFile(dark: boolean): Promise<unknown | undefined> {
+    const path = dark ? REFRESHER_ANIMATION_DARK : REFRESHER_ANIMATION_LIGHT;
+    return firstValueFrom(
+      this.http.get<unknown>(path, { responseType: 'json' }).pipe(catchError(() => of(undefined))),
+      { defaultValue: undefined },
+    ).then((data) => (data && typeof data === 'object' ? data : undefined));
+  }
+
+  handlePullStart(): void {
+    if (!this.useCustomRefresher || !this.animation) return;
+    this.animation.resetSegments(true);
+  }
+
+  async handlePull(): Promise<void> {
+    if (!this.useCustomRefresher || !this.refresher) return;
+    const progress = await this.refresher.getProgress();
+    const frame = Math.min(PULL_END_FRAME, FRAMES_PER_PULL * progress);
+    requestAnimationFrame(() => this.animation?.goToAndStop(frame, true));
+  }
+
+  handlePullToRefresh(event: CustomEvent): void {
+    if (this.useCustomRefresher) {
+      requestAnimationFrame(() => this.animation?.playSegments([PULL_END_FRAME, LOOP_END_FRAME], true));
+    }
+    this.pullToRefresh.emit(event);
+  }
+
+  /** Ends the refresh; resolves when the platform's control has finished it. */
+  async complete(): Promise<void> {
+    await this.refresher?.complete();
+  }
+
+  private async followTheme(dark: boolean): Promise<void> {
+    const data = await this.getAnimationFile(dark);
+    if (this.destroyed) return;
+    if (data === undefined) {
+      // Falls back to the plain spinner for good; a later success does not bring the animation back.
+      this.useCustomRefresher = false;
+      this.animation?.destroy();
+      this.animation = undefined;
+    } else {
+      this.options.animationData = data;
+      this.createAnimation();
+    }
+    this.changes.markForCheck();
+  }
+
+  private async createAnimation(): Promise<void> {
+    const container = this.animationContainer;
+    const data = this.options.animationData;
+    if (!container || !this.useCustomRefresher || data === undefined || this.createdWith === data) return;
+    this.createdWith = data;
+    const loader = this.lottieLoader ?? (await defaultLottieLoader());
+    if (this.destroyed || container !== this.animationContainer) return;
+    this.animation?.destroy();
+    this.animation = this.zone.runOutsideAngular(() =>
+      loader({
+        container,
+        renderer: 'svg',
+        loop: this.options.loop,
+        autoplay: this.options.autoplay,
+        name: this.options.name,
+        animationData: data,
+      }),
+    );
+    this.refresherAnimationCreated.emit(this.animation);
+  }
+}
