@@ -9,6 +9,7 @@ import { callError, hydraError, json, readRequest, sendReply, type Reply, type R
 import { cancelLogin, completeLogin, handleLoginPage, LOGIN_PAGE_PREFIX, loginReturnPage } from './login.js';
 import { loadState, type Account, type BackendState } from './state.js';
 import { serveStatic } from './static-files.js';
+import { handleSettingsuiCall } from './extra-settingsui.js';
 
 /** The app key of the local build (not a secret; see the app's local environment). */
 export const LOCAL_APP_KEY = '100001-LocalBackendAppKey0000000000000000000000';
@@ -69,7 +70,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
       }
       const account = accountOf(info);
       if (!account) return callError(401, 401, 'Invalid API key');
-      return handleAccountCall(name, state, account, info) ?? unknownCall(name);
+      return handleAccountCall(name, state, account, info) ?? handleSettingsuiCall(name, state, account, info) ?? unknownCall(name);
     }
     if (info.path === NOTICE_PATH) {
       if (info.method !== 'POST') return hydraError(405, `Method ${info.method} is not allowed here.`);

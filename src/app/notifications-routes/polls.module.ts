@@ -1,8 +1,8 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
-import { placeholderRoute } from '../shared/placeholder/placeholder-route';
+import { PollsComponent } from './polls/polls.component';
 
-const routes: Routes = [placeholderRoute('', { title: 'PLACEHOLDER_PAGE.POLLS', backHref: '/' })];
+const routes: Routes = [{ path: '', component: PollsComponent }];
 
 /** The polls screen, loaded on its own; it needs no account. */
 @NgModule({

@@ -1,10 +1,8 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
-import { placeholderRoute } from '../shared/placeholder/placeholder-route';
+import { TwoFactorAuthComponent } from './two-factor-auth/two-factor-auth.component';
 
-const routes: Routes = [
-  placeholderRoute('', { title: 'PLACEHOLDER_PAGE.TWO_FACTOR_AUTH', backHref: '/dashboard' }),
-];
+const routes: Routes = [{ path: '', component: TwoFactorAuthComponent }];
 
 /** The two-factor approval screen, loaded on its own. */
 @NgModule({

@@ -1,17 +1,21 @@
 import { Routes } from '@angular/router';
 import { OfflineGuard } from '../../core/routing/offline.guard';
-import { placeholderRoute } from '../../shared/placeholder/placeholder-route';
+import { FeedbackComponent } from './feedback/feedback.component';
+import { NotificationsComponent } from './notifications/notifications.component';
+import { SettingsPageComponent } from './settings-page/settings-page.component';
+import { TimezoneComponent } from './timezone/timezone.component';
 
 const online = { canActivate: [OfflineGuard], runGuardsAndResolvers: 'always' as const };
 
 /** Pages of the settings area under "/settings". */
 export const settingsRoutes: Routes = [
-  placeholderRoute('', { title: 'PLACEHOLDER_PAGE.SETTINGS', backHref: '/dashboard' }),
-  placeholderRoute('feedback', { title: 'PLACEHOLDER_PAGE.FEEDBACK', backHref: '/settings' }, online),
-  placeholderRoute('timezone', { title: 'PLACEHOLDER_PAGE.TIMEZONE', backHref: '/settings' }, online),
-  placeholderRoute(
-    'notifications',
-    { title: 'PLACEHOLDER_PAGE.NOTIFICATIONS', backHref: '/settings' },
-    online,
-  ),
+  {
+    path: '',
+    children: [
+      { path: '', component: SettingsPageComponent },
+      { path: 'feedback', component: FeedbackComponent, ...online },
+      { path: 'timezone', component: TimezoneComponent, ...online },
+      { path: 'notifications', component: NotificationsComponent, ...online },
+    ],
+  },
 ];

@@ -1,0 +1,41 @@
+import { json, q, type Reply, type RequestInfo } from './http-util.js';
+import type { Account, BackendState } from './state.js';
+
+/** Codes this server refuses, so the app's failure paths can be played. */
+export const REFUSED_2FA_CODES: Record<string, string> = {
+  // Refused with the back end's own text.
+  '000000': 'The code has expired',
+  // Refused without a text.
+  '111111': '',
+};
+
+export interface TwoFactorApproval {
+  user_id: string;
+  code: string;
+  device_uuid: string;
+  at: string;
+}
+
+const approvals = new WeakMap<BackendState, TwoFactorApproval[]>();
+
+/** The approvals this server accepted since its state was loaded. */
+export function twoFactorApprovals(state: BackendState): TwoFactorApproval[] {
+  return approvals.get(state) ?? [];
+}
+
+/** Named calls of the two-factor screen. Undefined when the call is not one of them. */
+export function handleSettingsuiCall(name: string, state: BackendState, account: Account, info: RequestInfo): Reply | undefined {
+  if (name !== 'set2FAcode') return undefined;
+  const code = q(info, 'code');
+  const deviceUuid = q(info, 'device_uuid');
+  if (!code || !deviceUuid) {
+    return json(200, { result: 'error', code: 400, message: 'Code and device are required', data: null });
+  }
+  if (code in REFUSED_2FA_CODES) {
+    return json(200, { result: 'error', code: 422, message: REFUSED_2FA_CODES[code], data: null });
+  }
+  const list = approvals.get(state) ?? [];
+  list.push({ user_id: account.user_id, code, device_uuid: deviceUuid, at: new Date().toISOString() });
+  approvals.set(state, list);
+  return json(200, { result: 'success', code: 0, message: '', data: { confirmed: true } });
+}

@@ -1,0 +1,163 @@
+import { ScrollingModule, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { AsyncPipe } from '@angular/common';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import {
+  IonAccordion,
+  IonAccordionGroup,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonNote,
+  IonRadio,
+  IonRadioGroup,
+  IonSearchbar,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { BehaviorSubject, Observable, Subscription, catchError, of, skip } from 'rxjs';
+import type { Timezone } from '../../../core/models/timezone';
+import { UserAnalyticsService } from '../../../core/telemetry/user-analytics.service';
+import { TimezoneContinent, TimezoneService } from '../../../core/timezone/timezone.service';
+
+/** Height of one row of the lists, in pixels. */
+export const TIMEZONE_ROW_HEIGHT = 49;
+const CONTINENT_PREFIX = 'continent';
+const SCROLL_DELAY_MS = 1000;
+
+/** A continent as the page shows it: the back end may send its name in the current language. */
+export type ShownContinent = TimezoneContinent & { continentNameTranslated?: string };
+
+/** The zones whose id or name starts with the text, whatever the case, in the list's order. */
+export function searchTimezones(zones: readonly Timezone[], text: string | null | undefined): Timezone[] {
+  const wanted = String(text ?? '').toLowerCase();
+  return zones.filter(
+    (zone) =>
+      String(zone.timezoneId ?? '').toLowerCase().startsWith(wanted) ||
+      String(zone.name ?? '').toLowerCase().startsWith(wanted),
+  );
+}
+
+/** Chooses the app's time zone: the phone's own, or one of the back end's list. */
+@Component({
+  selector: 'qv-timezone',
+  imports: [
+    AsyncPipe,
+    TranslatePipe,
+    ScrollingModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonSearchbar,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonToggle,
+    IonRadioGroup,
+    IonRadio,
+    IonAccordionGroup,
+    IonAccordion,
+  ],
+  templateUrl: './timezone.component.html',
+  styleUrl: './timezone.component.scss',
+})
+export class TimezoneComponent implements OnInit, OnDestroy {
+  private readonly timezoneService = inject(TimezoneService);
+  private readonly analytics = inject(UserAnalyticsService);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  @ViewChild(CdkVirtualScrollViewport) viewport?: CdkVirtualScrollViewport;
+
+  readonly rowHeight = TIMEZONE_ROW_HEIGHT;
+  readonly continentPrefix = CONTINENT_PREFIX;
+  /** The zones that match the search. */
+  readonly visibleSearchItems$ = new BehaviorSubject<Timezone[]>([]);
+  readonly timezone$ = this.timezoneService.timezone$;
+  continents$: Observable<ShownContinent[]> = of([]);
+  deviceTimezone = false;
+  selectedContinent: string | undefined;
+  defaultContinentList = false;
+  scrollToTimezone = false;
+
+  private readonly subscriptions = new Subscription();
+  private scrollTimer: ReturnType<typeof setTimeout> | undefined;
+
+  ngOnInit(): void {
+    this.defaultContinentList = true;
+    this.loadContinents();
+    this.subscriptions.add(
+      this.timezoneService.isDeviceTimezone$.subscribe((flag) => (this.deviceTimezone = flag)),
+    );
+    // The value current on opening is skipped, so the page opens with every continent closed.
+    this.subscriptions.add(
+      this.timezoneService.timezoneDetailed$.pipe(skip(1)).subscribe((zone) => {
+        this.defaultContinentList = false;
+        if (!zone?.continent) return;
+        this.selectedContinent = CONTINENT_PREFIX + zone.continent;
+        this.cdr.detectChanges();
+        if (this.scrollToTimezone) {
+          this.scrollToTimezone = false;
+          const offset = (zone.index ?? 0) * TIMEZONE_ROW_HEIGHT;
+          clearTimeout(this.scrollTimer);
+          this.scrollTimer = setTimeout(() => this.viewport?.scrollToOffset(offset), SCROLL_DELAY_MS);
+        }
+      }),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.subscriptions.unsubscribe();
+    clearTimeout(this.scrollTimer);
+  }
+
+  get hasHits(): boolean {
+    return this.visibleSearchItems$.value.length > 0;
+  }
+
+  onInputChange(text: string | null | undefined): void {
+    this.setHits(searchTimezones(this.timezoneService.timezones, text));
+  }
+
+  async toggleDeviceTimezone(flag: boolean): Promise<void> {
+    await this.timezoneService.toggleDeviceTimezone(flag);
+  }
+
+  async logTimezoneEvent(): Promise<void> {
+    await this.analytics
+      .logEvent('device_timezone_changed', { deviceTimezoneOn: this.deviceTimezone })
+      .catch(() => undefined);
+  }
+
+  onContinentChange(value: unknown): void {
+    this.selectedContinent = typeof value === 'string' ? value : undefined;
+  }
+
+  async onTimezoneChange(value: unknown): Promise<void> {
+    // The accordion group's own change reaches the radio group too.
+    if (typeof value !== 'string' || value === '' || value.includes(CONTINENT_PREFIX)) return;
+    if (value === this.timezoneService.timezone) return;
+    this.scrollToTimezone = this.hasHits;
+    await this.timezoneService.setTimezone(value);
+    this.setHits([]);
+  }
+
+  private setHits(hits: Timezone[]): void {
+    const hadHits = this.hasHits;
+    this.visibleSearchItems$.next(hits);
+    // The continent view is built again, with a fresh list.
+    if (hadHits && hits.length === 0) this.loadContinents();
+  }
+
+  private loadContinents(): void {
+    this.continents$ = this.timezoneService.fullFetch$.pipe(
+      catchError(() => of([] as TimezoneContinent[])),
+    ) as Observable<ShownContinent[]>;
+  }
+}
