@@ -1,0 +1,182 @@
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject, Observable, ReplaySubject, Subscription, map, skip, take } from 'rxjs';
+import { GenericEntity } from '../../../core/data/entity-registry';
+import { ActionOptions, EntityType } from '../../../core/data/entity.types';
+import { GenericEntityService } from '../../../core/data/generic-entity.service';
+import { EventService } from '../../../core/events/event.service';
+import { SettingsService } from '../../../core/settings/settings.service';
+import { templateOf } from './template-source';
+import {
+  DEFAULT_DASHBOARD_CURRENCY_IRI,
+  Dashboard,
+  DashboardData,
+  DashboardWidget,
+  currencyIri,
+} from './dashboard.model';
+
+/** The dashboards list is always taken whole: page 1, 99 per page. */
+export const DASHBOARDS_PAGE = 1;
+export const DASHBOARDS_PER_PAGE = 99;
+
+/**
+ * What `dashboards$` carries after a failed list load. Told apart from a view without dashboards
+ * by identity, so that a failure never creates a standard dashboard.
+ */
+export const FAILED_DASHBOARDS_LIST: Dashboard[] = Object.freeze([]) as unknown as Dashboard[];
+
+/** A template's widgets as fresh copies, but the one to leave out. */
+function copyTemplateWidgets(
+  widgets: ReadonlyArray<DashboardWidget> | undefined,
+  leaveOut: number | null | undefined,
+  keepIds: boolean,
+): DashboardWidget[] {
+  return (widgets ?? [])
+    .filter((widget) => leaveOut === null || leaveOut === undefined || widget.id !== leaveOut)
+    .map((widget) => {
+      const copy = structuredClone(widget) as DashboardWidget;
+      if (!keepIds) delete (copy as Partial<DashboardWidget>).id;
+      return copy;
+    });
+}
+
+/** A copy of the dashboard whose widgets point back at (a copy of) it. */
+export function linkWidgets(dashboard: Dashboard): Dashboard {
+  if (!dashboard || typeof dashboard !== 'object') return dashboard;
+  const record = { ...dashboard };
+  const widgets = Array.isArray(dashboard.widgets) ? dashboard.widgets : [];
+  return { ...dashboard, widgets: widgets.map((widget) => ({ ...widget, dashboard: record })) };
+}
+
+/** Entity store of the dashboards, with the list of the active view for the business cockpit. */
+@GenericEntity({ key: EntityType.Dashboards, labelSingular: '' })
+@Injectable({ providedIn: 'root' })
+export class DashboardCrudService extends GenericEntityService<Dashboard> {
+  private readonly events = inject(EventService);
+  private readonly settings = inject(SettingsService);
+
+  private readonly _dashboards$ = new BehaviorSubject<Dashboard[] | null>(null);
+  /** Null at start, then each list that `getDashboards` lets through. */
+  readonly dashboards$: Observable<Dashboard[] | null> = this._dashboards$.asObservable();
+
+  private listSubscription: Subscription | null = null;
+  private defaultRun: Observable<Dashboard> | null = null;
+
+  get dashboards(): Dashboard[] | null {
+    return this._dashboards$.value;
+  }
+  set dashboards(list: Dashboard[] | null) {
+    this._dashboards$.next(list);
+  }
+
+  /**
+   * Follows the store's dashboards list from the next list on; the list held before (and the
+   * answer to this call's own request) never passes, so another view's list cannot leak in.
+   */
+  getDashboards(): void {
+    this.listSubscription?.unsubscribe();
+    const subscription = this.fetchList(DASHBOARDS_PAGE, DASHBOARDS_PER_PAGE)
+      .pipe(skip(1))
+      .subscribe({
+        next: (list) => (this.dashboards = list),
+        error: () => {
+          this.dashboards = FAILED_DASHBOARDS_LIST;
+          if (this.listSubscription === subscription) this.listSubscription = null;
+        },
+      });
+    // A failure can arrive before the assignment; an ended subscription is not kept.
+    this.listSubscription = subscription.closed ? null : subscription;
+  }
+
+  /** One dashboard with its widgets linked back to it; id 0 with the flag stores the standard one. */
+  getDashboardById$(id: number, createIfZero = false): Observable<Dashboard> {
+    const source =
+      Number(id) === 0 && createIfZero
+        ? this.createDefaultDashboard$()
+        : this.fetchId(id, { cache: { type: 'state' } });
+    return source.pipe(map((dashboard) => linkWidgets(dashboard)));
+  }
+
+  /** PATCH without the widgets, then a reload of the list. `currency` must already be its "@id". */
+  updateDashboard(dashboard: Dashboard): Observable<Dashboard> {
+    const { widgets: _widgets, ...rest } = dashboard;
+    if (Number(rest.id) === 0) {
+      // The standard dashboard of the view is not stored yet: there is nothing to patch, so
+      // store it with the changed fields instead.
+      const { id: _id, '@id': _iri, ...fields } = rest;
+      return this.createDefaultDashboard$(null, fields);
+    }
+    return this.update(rest as Dashboard, { afterFetchList: true });
+  }
+
+  /** Stores the standard dashboard of the active view; callers during one run share its result. */
+  createDefaultDashboard$(
+    widgetIdToLeaveOut: number | null = null,
+    extraFields: Partial<Dashboard> = {},
+  ): Observable<Dashboard> {
+    if (this.defaultRun) return this.defaultRun;
+    const view = this.events.activeUserView?.dashboardView ?? '';
+    const template = templateOf(view);
+    const body: Partial<Dashboard> = {
+      name: template?.name ?? 'Standard',
+      widgets: copyTemplateWidgets(template?.widgets, widgetIdToLeaveOut, false),
+      view,
+      position: 1,
+      currency: currencyIri(this.settings.currentCurrency ?? null) ?? DEFAULT_DASHBOARD_CURRENCY_IRI,
+      currencyConvert: true,
+      ...extraFields,
+    };
+    const result = new ReplaySubject<Dashboard>(1);
+    const run = result.asObservable();
+    this.defaultRun = run;
+    const options: ActionOptions = { afterFetchList: true };
+    this.add(body, options)
+      .pipe(take(1))
+      .subscribe({
+        next: (stored) => {
+          if (this.defaultRun === run) this.defaultRun = null;
+          result.next(stored);
+          result.complete();
+        },
+        error: (error) => {
+          if (this.defaultRun === run) this.defaultRun = null;
+          result.error(error);
+        },
+        complete: () => {
+          if (this.defaultRun === run) this.defaultRun = null;
+          result.complete();
+        },
+      });
+    return run;
+  }
+
+  /** The data of a new "standard" or "empty" dashboard; nothing for another type. */
+  getDashboardDefaultData(
+    type: string,
+    dashboardView: string,
+    template?: Pick<Dashboard, 'widgets'> | null,
+    widgetIdToLeaveOut: number | null = null,
+  ): DashboardData | undefined {
+    if (type === 'standard') {
+      return {
+        name: '',
+        widgets: copyTemplateWidgets(template?.widgets, widgetIdToLeaveOut, true),
+        view: dashboardView,
+        position: 1,
+        currency: DEFAULT_DASHBOARD_CURRENCY_IRI,
+        currencyConvert: true,
+      };
+    }
+    if (type === 'empty') {
+      return {
+        id: null as unknown as number,
+        currency: DEFAULT_DASHBOARD_CURRENCY_IRI,
+        name: '',
+        position: 4,
+        view: dashboardView,
+        widgets: [],
+        currencyConvert: false,
+      };
+    }
+    return undefined;
+  }
+}
