@@ -1,11 +1,11 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/standalone';
-import { TranslateService } from '@ngx-translate/core';
+import { ModalController } from '@ionic/angular/standalone';
 import { BehaviorSubject, Subscription } from 'rxjs';
 import { PreviousRouteService } from '../routing/previous-route.service';
 import { NetworkStatus } from '../models/network-status';
 import { NETWORK, NetworkState } from '../native/network.port';
+import { NetworkErrorComponent } from './network-error.component';
 
 /** Follows the phone's connectivity and publishes the app's network status. */
 @Injectable({ providedIn: 'root' })
@@ -13,7 +13,7 @@ export class NetworkService {
   private readonly network = inject(NETWORK);
   // Screens and routing are reached only when the status changes.
   private readonly injector = inject(Injector);
-  private modal: HTMLIonAlertElement | null = null;
+  private modal: HTMLIonModalElement | null = null;
   private screenWork: Promise<void> = Promise.resolve();
 
   readonly networkStatus$ = new BehaviorSubject<NetworkStatus>(NetworkStatus.Online);
@@ -100,26 +100,18 @@ export class NetworkService {
   private async openModal(): Promise<void> {
     await this.closeModal();
     try {
-      const translate = this.injector.get(TranslateService);
-      const alert = await this.injector.get(AlertController).create({
-        header: 'Ooops!',
-        message: translate.instant('GENERAL.OFFLINE_MODE.NETWORK_ERROR'),
+      const modal = await this.injector.get(ModalController).create({
+        component: NetworkErrorComponent,
         backdropDismiss: false,
-        buttons: [
-          {
-            text: translate.instant('RETRY'),
-            // Stays open while the device is still offline.
-            handler: () => {
-              void this.refreshStatus()
-                .then((now) => (now.connected ? this.closeModal() : undefined))
-                .catch(() => undefined);
-              return false;
-            },
-          },
-        ],
+        cssClass: 'qv-network-error-modal',
       });
-      this.modal = alert;
-      void alert.present().catch(() => undefined);
+      this.modal = modal;
+      // Closed by the modal itself (retry, offline mode): forget it.
+      void modal.onDidDismiss().then(() => {
+        if (this.modal === modal) this.modal = null;
+      });
+      // A closing request waits for the opening, but never for ever.
+      await Promise.race([modal.present().catch(() => undefined), new Promise((done) => setTimeout(done, 2000))]);
     } catch {
       // No notice can be shown (no screen yet): the status is still published.
     }
