@@ -113,7 +113,6 @@ function sameValue(a: unknown, b: unknown): boolean {
     IonList,
     IonItem,
     IonItemDivider,
-    IonLabel,
     IonRadioGroup,
     IonRadio,
     IonCheckbox,
