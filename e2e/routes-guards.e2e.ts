@@ -1,61 +1,33 @@
 import type { Page } from '@playwright/test';
+import {
+  AFFILIATE,
+  VENDOR,
+  currentPath as path,
+  kvRecords,
+  navigate,
+  seedAccounts,
+  seedQuietLaunch,
+  setNetwork,
+} from './harness/app';
 import { expect, test } from './harness/fixtures';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
-type W = { __qvTest?: any };
-
-const ACCOUNTS = {
-  vendor: {
-    user_id: '100101',
-    user_name: 'vera.vendor',
-    key: '100101-VendorAccountKeyA00000000000000000000000',
-  },
-  affiliate: {
-    user_id: '100202',
-    user_name: 'adam.affiliate',
-    key: '100202-AffiliateAccountKeyB00000000000000000000',
-  },
-};
-
 /** Seeds a signed-in account (or none) with consent and the notification screen done, before the first load. */
-async function prepare(page: Page, account: keyof typeof ACCOUNTS | null): Promise<void> {
-  const seeded = account ? ACCOUNTS[account] : null;
-  await page.addInitScript((acc) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('qv-kv.consent', JSON.stringify({ tracking: false, confirmed: true }));
-    localStorage.setItem(
-      'qv-kv.notifications',
-      JSON.stringify({
-        sound: true,
-        channels: { sales: true, '2fa': true },
-        prelaunchScreenShown: new Date().toISOString(),
-        prelaunchScreenSaved: false,
-      }),
-    );
-    if (acc) {
-      const user = { user_id: acc.user_id, user_name: acc.user_name };
-      localStorage.setItem('qv-kv.user', JSON.stringify(user));
-      localStorage.setItem('qv-kv.accounts', JSON.stringify([user]));
-      localStorage.setItem('qv-secure.apiKey.' + acc.user_id, acc.key);
-    }
-  }, seeded);
+async function prepare(page: Page, account: 'vendor' | 'affiliate' | null): Promise<void> {
+  if (!account) await seedQuietLaunch(page);
+  else await seedAccounts(page, [account === 'vendor' ? VENDOR : AFFILIATE]);
 }
 
-/** An in-app navigation, as the browser's history would start it. */
-async function navigate(page: Page, url: string): Promise<void> {
-  await page.evaluate((target) => {
-    history.pushState({}, '', target);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, url);
-}
-
-const path = (page: Page) => new URL(page.url()).pathname;
 /** The title keys of the pages on screen (one, once a page transition has ended). */
 const shownTitles = (page: Page) =>
   page
     .locator('.ion-page:not(.ion-page-hidden) [data-test="placeholder-title"]')
     .evaluateAll((titles) => titles.map((title) => title.getAttribute('data-title')));
+
+/** The element names of the routed pages on screen. */
+const shownPages = (page: Page) =>
+  page
+    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+    .evaluateAll((pages) => pages.map((shown) => shown.localName));
 
 test.describe('routes and guards', () => {
   test('signed out, the dashboard leads to the login', async ({ page }) => {
@@ -86,9 +58,7 @@ test.describe('routes and guards', () => {
     await expect.poll(() => shownTitles(page)).toEqual(['PLACEHOLDER_PAGE.TRANSACTIONS']);
     // The views have loaded once the active one is stored.
     await expect
-      .poll(
-        async () => (await page.evaluate(() => (window as W).__qvTest.storage.records()))['activeUserView'],
-      )
+      .poll(async () => (await kvRecords(page))['activeUserView'])
       .toBe('affiliate');
 
     await navigate(page, '/e-ticket');
@@ -103,9 +73,7 @@ test.describe('routes and guards', () => {
     await prepare(page, 'vendor');
     await page.goto('/transactions');
     await expect
-      .poll(
-        async () => (await page.evaluate(() => (window as W).__qvTest.storage.records()))['activeUserView'],
-      )
+      .poll(async () => (await kvRecords(page))['activeUserView'])
       .toBe('vendor');
     await navigate(page, '/e-ticket');
     await expect.poll(() => path(page)).toBe('/e-ticket');
@@ -115,12 +83,12 @@ test.describe('routes and guards', () => {
   test('offline, the time zone settings are refused and lead to the settings', async ({ page }) => {
     await prepare(page, 'vendor');
     await page.goto('/settings');
-    await expect.poll(() => shownTitles(page)).toEqual(['PLACEHOLDER_PAGE.SETTINGS']);
-    await page.evaluate(() => (window as W).__qvTest.network.set(false));
+    await expect.poll(() => shownPages(page)).toEqual(['page-settings']);
+    await setNetwork(page, false);
     await navigate(page, '/settings/timezone');
     await expect.poll(() => path(page)).toBe('/settings');
 
-    await page.evaluate(() => (window as W).__qvTest.network.set(true));
+    await setNetwork(page, true);
     await navigate(page, '/settings/timezone');
     await expect.poll(() => path(page)).toBe('/settings/timezone');
   });

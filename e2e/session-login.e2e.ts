@@ -1,64 +1,29 @@
 import type { Page } from '@playwright/test';
+import {
+  AFFILIATE,
+  VENDOR,
+  chooseAccount,
+  gotoLogin,
+  openLoginWindow,
+  seedAccounts,
+  seedQuietLaunch,
+  signInThroughLoginWindow,
+  stored,
+} from './harness/app';
 import { expect, test, type BackendClient } from './harness/fixtures';
 
-const VENDOR = { id: '100101', name: 'vera.vendor', key: '100101-VendorAccountKeyA00000000000000000000000' };
-const AFFILIATE = {
-  id: '100202',
-  name: 'adam.affiliate',
-  key: '100202-AffiliateAccountKeyB00000000000000000000',
-};
+/** The login poll's period in the app. */
+const LOGIN_POLL_MS = 1000;
 
-/** Every key-value record and secure entry of the browser build, as stored. */
-async function stored(page: Page): Promise<{ kv: Record<string, unknown>; secure: Record<string, string> }> {
-  return page.evaluate(() => {
-    const kv: Record<string, unknown> = {};
-    const secure: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!;
-      const value = localStorage.getItem(key)!;
-      if (key.startsWith('qv-kv.')) kv[key.slice(6)] = JSON.parse(value);
-      if (key.startsWith('qv-secure.')) secure[key.slice(10)] = value;
-    }
-    return { kv, secure };
-  });
-}
-
-/** Taps the connect button and returns the login window the app opened. */
-async function openLogin(page: Page): Promise<Page> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/oauth$/);
-  const connect = page.locator('page-login .connect-button');
-  await expect(connect).toBeVisible();
-  const [popup] = await Promise.all([page.waitForEvent('popup'), connect.click()]);
-  await popup.waitForLoadState();
-  return popup;
+/** A later launch with nobody signed in, on the login page. */
+async function startSignedOut(page: Page): Promise<void> {
+  await seedQuietLaunch(page);
+  await gotoLogin(page);
 }
 
 async function signInAs(page: Page, userId: string): Promise<void> {
-  const popup = await openLogin(page);
-  await expect(popup).toHaveURL(/\/__login\//);
-  await Promise.all([popup.waitForEvent('close'), popup.locator(`#login-as-${userId}`).click()]);
-}
-
-/** Puts signed-in accounts into the browser's stores before the app starts. */
-async function seedAccounts(
-  page: Page,
-  accounts: { id: string; name: string; key: string }[],
-): Promise<void> {
-  await page.addInitScript((list) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    const records = list.map((a) => ({ user_id: a.id, user_name: a.name, email: `${a.name}@example.test` }));
-    localStorage.setItem('qv-kv.user', JSON.stringify(records[0]));
-    localStorage.setItem('qv-kv.accounts', JSON.stringify(records));
-    localStorage.setItem('qv-kv.appTheme', JSON.stringify('DARK'));
-    localStorage.setItem('qv-kv.lang', JSON.stringify('de-DE'));
-    localStorage.setItem('qv-kv.consent', JSON.stringify({ tracking: false, confirmed: true }));
-    localStorage.setItem('qv-kv.activeUserView', JSON.stringify('vendor'));
-    localStorage.setItem('qv-kv.pushToken', JSON.stringify('push-token-1'));
-    localStorage.setItem('qv-secure.2fa_uuid', 'device-1');
-    for (const a of list) localStorage.setItem(`qv-secure.apiKey.${a.id}`, a.key);
-  }, accounts);
+  await startSignedOut(page);
+  await signInThroughLoginWindow(page, userId);
 }
 
 async function viewHeaders(backend: BackendClient, since = 0): Promise<string[]> {
@@ -103,20 +68,23 @@ test.describe('session', () => {
   });
 
   test('cancelling on the login page stops the poll without an alert', async ({ page, backend }) => {
-    const popup = await openLogin(page);
+    await startSignedOut(page);
+    const popup = await openLoginWindow(page);
     await Promise.all([popup.waitForEvent('close'), popup.locator('#login-cancel').click()]);
-    await page.waitForTimeout(1500);
-    const polls = (await backend.requests('/api/call/retrieveApiKey')).length;
-    await page.waitForTimeout(2500);
-    expect((await backend.requests('/api/call/retrieveApiKey')).length).toBe(polls);
+    const polls = async () => (await backend.requests('/api/call/retrieveApiKey')).length;
+    // A last look may still be under way when the window has closed.
+    await page.waitForTimeout(1.5 * LOGIN_POLL_MS);
+    const polled = await polls();
+    // A running poll would have asked twice more by now.
+    await page.waitForTimeout(2.5 * LOGIN_POLL_MS);
+    expect(await polls()).toBe(polled);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page).toHaveURL(/\/oauth$/);
   });
 
   test('a refused login request shows its code and opens no window', async ({ page, backend }) => {
     await backend.control('login-error', { code: 17, message: 'Login is not possible right now' });
-    await page.goto('/');
-    await expect(page).toHaveURL(/\/oauth$/);
+    await startSignedOut(page);
     let popups = 0;
     page.on('popup', () => popups++);
     await page.locator('page-login .connect-button').click();
@@ -124,12 +92,16 @@ test.describe('session', () => {
       'message',
       '[ CODE: 17 ] Login is not possible right now',
     );
-    await page.waitForTimeout(1000);
+    // The refusal ends the login: nothing was opened, nor is an opening still under way.
+    expect(await page.evaluate(() => window.__qvTest!.browser.opened())).toEqual([]);
     expect(popups).toBe(0);
   });
 
   test('a 401 logs every account out, each unregistered under its own key', async ({ page, backend }) => {
-    await seedAccounts(page, [VENDOR, AFFILIATE]);
+    await seedAccounts(page, [VENDOR, AFFILIATE], {
+      kv: { appTheme: 'DARK', lang: 'de-DE', activeUserView: 'vendor', pushToken: 'push-token-1' },
+      secure: { '2fa_uuid': 'device-1' },
+    });
     await backend.control('fail', { path: '/v2/api/v1/application/state', status: 401, times: 1 });
     await page.goto('/dashboard');
 
@@ -157,7 +129,7 @@ test.describe('session', () => {
   });
 
   test('the environment switch lists the back ends and keeps the login working', async ({ page }) => {
-    await page.goto('/');
+    await startSignedOut(page);
     await page.locator('page-login .env-button').click();
     const modal = page.locator('qv-environment-switch');
     await expect(modal.locator('ion-title')).toHaveText('Select Environment');
@@ -172,12 +144,7 @@ test.describe('session', () => {
     await modal.locator('ion-button.save').click();
     await expect(modal).toHaveCount(0);
 
-    const [popup] = await Promise.all([
-      page.waitForEvent('popup'),
-      page.locator('page-login .connect-button').click(),
-    ]);
-    await popup.waitForLoadState();
-    await Promise.all([popup.waitForEvent('close'), popup.locator(`#login-as-${VENDOR.id}`).click()]);
+    await chooseAccount(await openLoginWindow(page), VENDOR.id);
     await expect(page).toHaveURL(/\/dashboard$/);
   });
 });

@@ -1,35 +1,13 @@
 import type { Page } from '@playwright/test';
+import { VENDOR, apiRequests, seedAccounts, startDone, waitForRequest } from './harness/app';
 import { expect, test } from './harness/fixtures';
 
 const NOTICE_PATH = '/v2/api/v1/app/update_message';
-const VENDOR = { user_id: '100101', user_name: 'vera.vendor' };
-const VENDOR_KEY = '100101-VendorAccountKeyA00000000000000000000000';
 
-async function signIn(page: Page): Promise<void> {
-  await page.addInitScript(
-    ({ user, key }) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('qv-kv.user', JSON.stringify(user));
-      localStorage.setItem('qv-kv.accounts', JSON.stringify([user]));
-      localStorage.setItem('qv-secure.apiKey.' + user.user_id, key);
-      localStorage.setItem('qv-kv.consent', JSON.stringify({ tracking: false, confirmed: true }));
-      // The notification screen was skipped just now, so it stays away.
-      localStorage.setItem(
-        'qv-kv.notifications',
-        JSON.stringify({
-          sound: true,
-          channels: { sales: true, '2fa': true },
-          prelaunchScreenShown: new Date().toISOString(),
-          prelaunchScreenSaved: false,
-        }),
-      );
-    },
-    { user: VENDOR, key: VENDOR_KEY },
-  );
+/** The vendor account signed in; the notification screen was skipped just now, so it stays away. */
+function signIn(page: Page): Promise<void> {
+  return seedAccounts(page, [VENDOR]);
 }
-
-const isApi = (path: string) => path.startsWith('/api/') || path.startsWith('/v2/');
 
 test.describe('back-end notice', () => {
   test('a required update blocks the app until a later check lifts it', async ({ page, backend }) => {
@@ -47,7 +25,7 @@ test.describe('back-end notice', () => {
 
     // Nothing but the notice itself reaches the back end while blocked.
     await page.clock.runFor(3000);
-    const sent = (await backend.requests()).filter((r) => isApi(r.path));
+    const sent = await apiRequests(backend);
     expect(sent.length).toBeGreaterThan(0);
     expect(sent.filter((r) => r.path !== NOTICE_PATH)).toEqual([]);
 
@@ -62,9 +40,7 @@ test.describe('back-end notice', () => {
     await backend.control('notice', { raw: 'Service <b>down</b>' });
     await signIn(page);
     await page.goto('/');
-    await expect
-      .poll(async () => (await backend.requests('/api/call/getGlobalSettings')).length)
-      .toBeGreaterThan(0);
+    await waitForRequest(backend, '/api/call/getGlobalSettings');
     await expect(page.locator('ion-app.blocked-app')).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
@@ -80,7 +56,8 @@ test.describe('back-end notice', () => {
     await expect(alert).toHaveCount(0);
     await page.reload();
     await expect.poll(async () => (await backend.requests(NOTICE_PATH)).length).toBeGreaterThan(1);
-    await page.waitForTimeout(1000);
+    // The notice is read before the rest of the start, which has run once the splash screen is gone.
+    await startDone(page);
     await expect(alert).toHaveCount(0);
   });
 });

@@ -1,10 +1,5 @@
+import { kvRecords as records, startDone } from './harness/app';
 import { expect, test } from './harness/fixtures';
-
-/* eslint-disable @typescript-eslint/no-explicit-any */
-type W = { __qvTest?: any };
-
-const records = (page: import('@playwright/test').Page) =>
-  page.evaluate(() => (window as W).__qvTest!.storage.records()) as Promise<Record<string, any>>;
 
 test.describe('start: consent banner and notification pre-launch screen', () => {
   test('a first launch shows the consent banner, then the pre-launch screen', async ({ page }) => {
@@ -49,10 +44,9 @@ test.describe('start: consent banner and notification pre-launch screen', () => 
     expect((await records(page))['notifications'].prelaunchScreenSaved).toBe(true);
 
     await page.reload();
-    await page.waitForFunction(() => !!(window as W).__qvTest);
-    // The login page is reached once the start has run; give the chain time to open a modal if it would.
     await page.waitForURL(/\/oauth/);
-    await page.waitForTimeout(1500);
+    // The start has decided about both screens once it is done.
+    await startDone(page);
     await expect(page.locator('qv-consent-banner')).toHaveCount(0);
     await expect(page.locator('qv-notifications-prelaunch')).toHaveCount(0);
   });
