@@ -1,0 +1,404 @@
+import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiService } from '../../../core/api/api.service';
+import type { Dashboard, DashboardWidget } from '../state/dashboard.model';
+import { StatisticsService } from './statistics.service';
+import type { KeyNumber, KeyNumberResult, StatsRequest } from './stats.types';
+
+interface SentRequest {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: StatsRequest & Record<string, unknown>;
+  params?: Record<string, unknown>;
+  answer: Subject<unknown>;
+}
+
+class FakeApi {
+  sent: SentRequest[] = [];
+  post(path: string, body: any) {
+    const answer = new Subject<unknown>();
+    this.sent.push({ method: 'POST', path, body, answer });
+    return answer.asObservable();
+  }
+  get(path: string, params: Record<string, unknown>) {
+    const answer = new Subject<unknown>();
+    this.sent.push({ method: 'GET', path, params, answer });
+    return answer.asObservable();
+  }
+  figures() {
+    return this.sent.filter((r) => r.body && 'statsId' in r.body);
+  }
+  trends() {
+    return this.sent.filter((r) => r.body && 'trendId' in r.body);
+  }
+}
+
+const ZONE = 'Europe/Berlin';
+// Wednesday 14 January 2026, 15:30 in Berlin.
+const NOW = '2026-01-14T14:30:00.000Z';
+
+let nextId = 100;
+function widget(type: string, metricType: string, settings: any, extra: Partial<DashboardWidget> = {}): DashboardWidget {
+  return { id: nextId++, type, config: { metricType, settings, filter: [] }, posX: 0, posY: 0, widthCols: 2, heightRows: 2, ...extra };
+}
+
+function dashboard(id: number, widgets: DashboardWidget[]): Dashboard {
+  return {
+    id,
+    name: 'D' + id,
+    position: 1,
+    view: 'vendor_app',
+    currency: { id: 1, '@id': '/v2/api/generic/currencies/1', code: 'EUR' },
+    currencyConvert: true,
+    widgets,
+  };
+}
+
+function result(requestId: string, value = 1): KeyNumberResult {
+  return { requestId, currency: 'EUR', data: [{ label: '', intervals: [{ date: NOW, values: [{ name: 'x', value, estimatedValue: value }] }] }] };
+}
+
+describe('StatisticsService', () => {
+  let api: FakeApi;
+  let service: StatisticsService;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(NOW));
+    api = new FakeApi();
+    TestBed.configureTestingModule({ providers: [{ provide: ApiService, useValue: api }] });
+    service = TestBed.inject(StatisticsService);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  function entryOf(w: DashboardWidget): KeyNumber | undefined {
+    service.getStatistics([dashboard(7, [w])], ZONE);
+    return api.figures()[0].body!.keyNumbers[0];
+  }
+
+  describe('entry of one widget', () => {
+    it.each([
+      [
+        'values, calendar month',
+        widget('ValuesWidgetComponent', 'customerValue', { view: ['vendor'], timePeriod: 'month' }),
+        { interval: { name: 'month', units: 1 }, startDate: '2025-11-30T23:00:00.000Z', endDate: '2026-01-31T22:59:59.999Z', group: null, views: [{ name: 'vendor' }] },
+      ],
+      [
+        'values, last 7 days',
+        widget('ValuesWidgetComponent', 'customerValue', { view: ['vendor', 'affiliate'], timePeriod: 'last_7d' }),
+        { interval: { name: 'day', units: 7 }, startDate: '2026-01-07T23:00:00.000Z', endDate: '2026-01-14T22:59:59.999Z', group: null, views: [{ name: 'vendor' }, { name: 'affiliate' }] },
+      ],
+      [
+        'values, last 24 hours',
+        widget('ValuesWidgetComponent', 'customerValue', { timePeriod: 'last_24h' }),
+        { interval: null, startDate: '2026-01-13T15:00:00.000Z', endDate: '2026-01-14T14:59:59.999Z', group: null, views: [] },
+      ],
+      [
+        'values, yesterday',
+        widget('ValuesWidgetComponent', 'customerValue', { timePeriod: 'yesterday' }),
+        { interval: { name: 'day', units: 1 }, startDate: '2026-01-12T23:00:00.000Z', endDate: '2026-01-13T22:59:59.999Z' },
+      ],
+      [
+        'values, since the account exists',
+        widget('ValuesWidgetComponent', 'customerValue', { timePeriod: 'max_time' }),
+        { interval: null, startDate: null, endDate: '2026-01-14T22:59:59.999Z' },
+      ],
+      [
+        'values of all earnings by interval',
+        widget('ValuesWidgetComponent', 'earningsTotal', { interval: 'week', viewSelect: 'affiliate' }),
+        { interval: { name: 'week', units: 1 }, startDate: '2026-01-04T23:00:00.000Z', endDate: '2026-01-18T22:59:59.999Z', views: [{ name: 'affiliate' }] },
+      ],
+      [
+        'values without period or interval',
+        widget('ValuesWidgetComponent', 'customerValue', {}),
+        { interval: null, startDate: null, endDate: null },
+      ],
+      [
+        'list of height 2 by week',
+        widget('ListWidgetComponent', 'customerValue', { interval: 'week' }, { heightRows: 2 }),
+        { interval: { name: 'week', units: 1 }, startDate: '2025-11-02T23:00:00.000Z', endDate: '2026-01-18T22:59:59.999Z', group: null },
+      ],
+      [
+        'list data of height 3 by day',
+        widget('ListDataWidgetComponent', 'earningsTotal', { interval: 'day', viewSelect: 'totalEarnings' }, { heightRows: 3 }),
+        { interval: { name: 'day', units: 1 }, startDate: '2025-12-26T23:00:00.000Z', endDate: '2026-01-14T22:59:59.999Z', views: [] },
+      ],
+      [
+        'line chart by month',
+        widget('LineChartWidgetComponent', 'earningsTotal', { interval: 'month', viewSelect: 'totalEarnings' }),
+        { interval: { name: 'month', units: 1 }, startDate: '2025-04-30T22:00:00.000Z', endDate: '2026-01-31T22:59:59.999Z' },
+      ],
+      [
+        'revenue forecast line chart by month',
+        widget('LineChartWidgetComponent', 'revenueForecast', { interval: 'month', rebillingTypes: ['installments'] }),
+        { interval: { name: 'month', units: 1 }, startDate: NOW, endDate: '2028-01-31T22:59:59.999Z' },
+      ],
+      [
+        'top products of height 3',
+        widget('ToplistWidgetComponent', 'topProductList', { view: ['vendor'], earningsValueType: 'gross', timePeriod: 'month' }, { heightRows: 3 }),
+        { interval: null, startDate: '2025-12-31T23:00:00.000Z', endDate: '2026-01-31T22:59:59.999Z', group: { value: 'product', limit: 8, offset: 0 } },
+      ],
+      [
+        'top affiliates',
+        widget('ToplistWidgetComponent', 'topAffiliateList', { view: ['affiliate'], earningsValueType: 'gross', timePeriod: 'max_time' }),
+        { interval: null, startDate: null, group: { value: 'affiliate', limit: 5, offset: 0 }, views: [{ name: 'vendor' }] },
+      ],
+      [
+        'top vendors',
+        widget('ToplistWidgetComponent', 'topVendorList', { earningsValueType: 'sales', timePeriod: 'day' }),
+        { interval: null, startDate: '2026-01-13T23:00:00.000Z', group: { value: 'vendor', limit: 5, offset: 0 }, views: [{ name: 'affiliate' }] },
+      ],
+      [
+        'unsubscriptions by period',
+        widget('UnsubscribeWidgetComponent', 'unsubscriptions', { view: ['vendor'], timePeriod: 'week' }),
+        { interval: null, startDate: '2026-01-11T23:00:00.000Z', endDate: '2026-01-18T22:59:59.999Z', group: null },
+      ],
+      [
+        'current subscriptions',
+        widget('CurrentSubscriptionWidgetComponent', 'currentSubscriptions', { view: ['vendor'], earningsValueType: 'earnings', subscriptionType: 'monthly', rebillingTypes: ['unlimited_subscription'] }),
+        { interval: null, startDate: null, endDate: '2026-01-14T22:59:59.999Z', group: null },
+      ],
+    ])('%s', (_label, w, expected) => {
+      const entry = entryOf(w)!;
+      expect(entry).toMatchObject({ requestId: String(w.id), currency: 'EUR', currencyConvert: true, timezone: ZONE, ...expected });
+    });
+
+    it('asks the top list for the cancellation rate, then the ordering sales figure', () => {
+      const entry = entryOf(widget('ToplistWidgetComponent', 'topProductList', { earningsValueType: 'gross', transactionType: ['payment'], timePeriod: 'month' }))!;
+      expect(entry.dimensions).toEqual([
+        { name: 'transactionRateGross', orderBy: false, transactionTypes: ['refund', 'chargeback'] },
+        { name: 'gross', orderBy: true, transactionTypes: ['payment'], upsellPositionList: [] },
+      ]);
+    });
+
+    it('asks the unsubscribe widget for all, monthly, yearly and other', () => {
+      const entry = entryOf(widget('UnsubscribeWidgetComponent', 'unsubscriptions', { timePeriod: 'week' }))!;
+      expect(entry.dimensions.map((d) => [d.name, d.cancellationIntervals, d.orderBy])).toEqual([
+        ['cancellations', undefined, true],
+        ['cancellations', ['monthly'], false],
+        ['cancellations', ['yearly'], false],
+        ['cancellations', ['other'], false],
+      ]);
+    });
+
+    it('asks the current subscriptions as months of payments made', () => {
+      const w = widget('CurrentSubscriptionWidgetComponent', 'currentSubscriptions', {
+        earningsValueType: 'earnings',
+        subscriptionType: 'yearly',
+        rebillingTypes: ['temporary_subscription'],
+      });
+      const entry = entryOf(w)!;
+      expect(entry.dimensions).toEqual([
+        {
+          name: 'paymentsMadeInMonths',
+          orderBy: true,
+          rebillingTypes: ['temporary_subscription_not_cancellable', 'temporary_subscription_cancellable'],
+          cancellationIntervals: ['yearly'],
+        },
+      ]);
+      expect(w.config.metricType).toBe('currentSubscriptions');
+    });
+
+    it('adds one filtered dimension per dataset but the total line', () => {
+      const w = widget('LineChartWidgetComponent', 'customerValue', { interval: 'day' });
+      w.config.filter = {
+        datasets: [
+          { color: 'blue', field: 'total', value: null, label: null, fieldSettings: {} },
+          { color: 'silver', field: 'product', value: '42', label: 'Book', fieldSettings: { firstSell: true } },
+          { color: 'metal', field: 'affiliate', value: '__without_affiliate__', label: null, fieldSettings: {} },
+        ],
+      };
+      const entry = entryOf(w)!;
+      expect(entry.dimensions).toEqual([
+        { name: 'earningsPerCustomer', orderBy: true },
+        { name: 'earningsPerCustomer', orderBy: false, filters: [{ field: 'initialProduct', value: '42', fieldSettings: { firstSell: true } }] },
+        { name: 'earningsPerCustomer', orderBy: false, filters: [{ field: 'hasAffiliate', value: false, fieldSettings: {} }] },
+      ]);
+    });
+
+    it('ignores datasets of kinds without filters', () => {
+      const w = widget('ListWidgetComponent', 'customerValue', { interval: 'day' });
+      w.config.filter = { datasets: [{ color: '', field: 'product', value: '1', label: 'x', fieldSettings: {} }] };
+      expect(entryOf(w)!.dimensions).toHaveLength(1);
+    });
+
+    it.each([
+      ['a value type no row offers', widget('ValuesWidgetComponent', 'sales', { earningsValueType: 'count', timePeriod: 'day' })],
+      ['payouts', widget('PayoutWidgetComponent', 'nextPayouts', [])],
+      ['promolink', widget('PromolinkWidgetComponent', 'promolink', {})],
+      ['partnerships', widget('PartnershipWidgetComponent', 'partnerships', { backgroundColor: 'default' })],
+    ])('gives no entry for %s', (_label, w) => {
+      expect(entryOf(w)).toBeUndefined();
+    });
+
+    it('accepts every value type of the tables, such as the tax amount', () => {
+      expect(entryOf(widget('ValuesWidgetComponent', 'sales', { earningsValueType: 'taxAmount', timePeriod: 'day' }))).toBeDefined();
+    });
+  });
+
+  describe('trends', () => {
+    it.each([
+      ['last_7d', true],
+      ['last_24h', true],
+      ['yesterday', true],
+      ['last_365d', true],
+      ['day', false],
+      ['week', false],
+      ['month', false],
+      ['year', false],
+      ['max_time', false],
+    ])('a values widget of %s has a trend entry: %s', (timePeriod, expected) => {
+      const w = widget('ValuesWidgetComponent', 'customerValue', { timePeriod });
+      service.getStatistics([dashboard(3, [w])], ZONE);
+      api.figures()[0].answer.next({ keyNumbers: [] });
+      expect(api.trends()[0].body!.keyNumbers.length).toBe(expected ? 1 : 0);
+    });
+
+    it('asks the window just before for a rolling period, under the same request id', () => {
+      const w = widget('ValuesWidgetComponent', 'customerValue', { timePeriod: 'last_7d' });
+      service.getStatistics([dashboard(3, [w])], ZONE);
+      api.figures()[0].answer.next({ keyNumbers: [] });
+      const trend = api.trends()[0].body!.keyNumbers[0];
+      expect(trend).toMatchObject({
+        requestId: String(w.id),
+        interval: { name: 'day', units: 7 },
+        startDate: '2025-12-31T23:00:00.000Z',
+        endDate: '2026-01-07T22:59:59.999Z',
+      });
+      expect(trend.dimensions).toEqual(api.figures()[0].body!.keyNumbers[0].dimensions);
+    });
+
+    it('gives the last 24 hours a trend over the 24 hours before, without interval', () => {
+      const w = widget('ValuesWidgetComponent', 'customerValue', { timePeriod: 'last_24h' });
+      service.getStatistics([dashboard(3, [w])], ZONE);
+      api.figures()[0].answer.next({ keyNumbers: [] });
+      expect(api.trends()[0].body!.keyNumbers[0]).toMatchObject({
+        interval: null,
+        startDate: '2026-01-12T15:00:00.000Z',
+        endDate: '2026-01-13T14:59:59.999Z',
+      });
+    });
+
+    it('never trends other kinds', () => {
+      const w = widget('LineChartWidgetComponent', 'customerValue', { interval: 'day', timePeriod: 'last_7d' });
+      service.getStatistics([dashboard(3, [w])], ZONE);
+      api.figures()[0].answer.next({ keyNumbers: [] });
+      expect(api.trends()[0].body!.keyNumbers).toEqual([]);
+    });
+  });
+
+  describe('a load', () => {
+    it('sends one figures request per dashboard in order, the trends after the last answer', () => {
+      const boards = [
+        dashboard(1, [widget('ValuesWidgetComponent', 'customerValue', { timePeriod: 'last_7d' })]),
+        dashboard(2, []),
+        dashboard(3, [widget('PayoutWidgetComponent', 'nextPayouts', [])]),
+      ];
+      service.getStatistics(boards, ZONE);
+      expect(api.sent.map((r) => [r.path, r.body!.statsId, r.body!.keyNumbers.length])).toEqual([
+        ['/v2/api/stats', 1, 1],
+        ['/v2/api/stats', 2, 0],
+        ['/v2/api/stats', 3, 0],
+      ]);
+      api.figures()[0].answer.next({ keyNumbers: [] });
+      expect(api.trends()).toEqual([]);
+      api.figures()[2].answer.next({ keyNumbers: [] });
+      expect(api.trends().map((r) => [r.body!.trendId, r.body!.keyNumbers.length, 'statsId' in r.body!])).toEqual([
+        [1, 1, false],
+        [2, 0, false],
+        [3, 0, false],
+      ]);
+    });
+
+    it('appends each answer whole and publishes copies; widgets find theirs by request id', () => {
+      const seen: KeyNumberResult[][] = [];
+      service.statistics$.subscribe((list) => seen.push(list));
+      service.getStatistics([dashboard(1, []), dashboard(2, [])], ZONE);
+      api.figures()[1].answer.next({ keyNumbers: [result('20'), result('21')] });
+      api.figures()[0].answer.next({ keyNumbers: [result('10')] });
+      expect(seen.map((list) => list.map((r) => r.requestId))).toEqual([[], [], ['20', '21'], ['20', '21', '10']]);
+      expect(service.statistics.find((r) => r.requestId === '21')).toEqual(result('21'));
+      expect(seen[2]).not.toBe(seen[3]);
+    });
+
+    it('collects the trend answers and ignores those without a list', () => {
+      service.getStatistics([dashboard(1, []), dashboard(2, [])], ZONE);
+      api.figures()[1].answer.next({ keyNumbers: [] });
+      api.trends()[1].answer.next({ keyNumbers: [result('5', 3)] });
+      api.trends()[0].answer.next({ detail: 'odd' });
+      expect(service.trends$.value).toEqual([result('5', 3)]);
+    });
+
+    it('empties the figures at the start of a load; the trends stay until the first new trend answer', () => {
+      service.getStatistics([dashboard(1, [])], ZONE);
+      api.figures()[0].answer.next({ keyNumbers: [result('1')] });
+      api.trends()[0].answer.next({ keyNumbers: [result('1', 9)] });
+      service.getStatistics([dashboard(1, [])], ZONE);
+      expect(service.statistics).toEqual([]);
+      expect(service.trends$.value).toEqual([result('1', 9)]);
+      api.figures()[1].answer.next({ keyNumbers: [] });
+      api.trends()[1].answer.next({ keyNumbers: [result('1', 4)] });
+      expect(service.trends$.value).toEqual([result('1', 4)]);
+    });
+
+    it('starts no trends when the last figures answer has no list or fails', () => {
+      service.getStatistics([dashboard(1, [])], ZONE);
+      api.figures()[0].answer.next({ detail: 'broken' });
+      service.getStatistics([dashboard(1, [])], ZONE);
+      api.figures()[1].answer.error(new Error('500'));
+      expect(api.trends()).toEqual([]);
+      expect(service.statistics).toEqual([]);
+    });
+
+    it('stops at a widget whose period is not supported', () => {
+      const boards = [
+        dashboard(1, [widget('ValuesWidgetComponent', 'customerValue', { timePeriod: 'day' })]),
+        dashboard(2, [widget('ValuesWidgetComponent', 'customerValue', { timePeriod: 'quarter' })]),
+        dashboard(3, []),
+      ];
+      expect(() => service.getStatistics(boards, ZONE)).toThrow('time period quarter is not supported!');
+      expect(api.figures().map((r) => r.body!.statsId)).toEqual([1]);
+      api.figures()[0].answer.next({ keyNumbers: [] });
+      expect(api.trends()).toEqual([]);
+    });
+
+    it('sets orderBy on the first dimension only when none has it', () => {
+      const entry = entryOf(widget('ValuesWidgetComponent', 'customerValue', { timePeriod: 'day' }))!;
+      expect(entry.dimensions[0].orderBy).toBe(true);
+    });
+  });
+
+  describe('single widget calls', () => {
+    it('sends each call when its answer is taken, with the documented parameters', () => {
+      const payouts = service.fetchStatisticsPayouts('USD', false);
+      const partnerships = service.fetchPartnershipStatistics(0, 6);
+      const subscriptions = service.fetchSubscriptionStatistics('paymentsMadeInMonths', 'monthly', ['installments'], ['vendor'], 'EUR', true, 12);
+      expect(api.sent).toEqual([]);
+      payouts.subscribe();
+      partnerships.subscribe();
+      subscriptions.subscribe();
+      payouts.subscribe();
+      expect(api.sent.map(({ method, path, params, body }) => ({ method, path, params, body }))).toEqual([
+        { method: 'GET', path: '/v2/api/statistics/expected_payouts/', params: { currency: 'USD', currencyConvert: 'false' }, body: undefined },
+        { method: 'GET', path: '/v2/api/partnerships', params: { offset: '0', limit: '6' }, body: undefined },
+        {
+          method: 'POST',
+          path: '/v2/api/statistics/subscriptions',
+          params: undefined,
+          body: {
+            intervals: ['monthly'],
+            dimensions: ['paymentsMadeInMonths'],
+            rebillingTypes: ['installments'],
+            views: ['vendor'],
+            currency: 'EUR',
+            currencyConvert: true,
+            statsId: 12,
+          },
+        },
+        { method: 'GET', path: '/v2/api/statistics/expected_payouts/', params: { currency: 'USD', currencyConvert: 'false' }, body: undefined },
+      ]);
+    });
+  });
+});
