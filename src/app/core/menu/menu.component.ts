@@ -4,7 +4,6 @@ import { Router } from '@angular/router';
 import {
   IonButton,
   IonContent,
-  IonFooter,
   IonIcon,
   IonItem,
   IonLabel,
@@ -59,7 +58,6 @@ const noop = (): void => undefined;
     TranslatePipe,
     IonMenu,
     IonContent,
-    IonFooter,
     IonList,
     IonItem,
     IonIcon,

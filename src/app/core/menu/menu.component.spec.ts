@@ -1,0 +1,292 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { MenuController, ModalController, NavController } from '@ionic/angular/standalone';
+import { provideTranslateService } from '@ngx-translate/core';
+import { BehaviorSubject, Subject, of, throwError } from 'rxjs';
+import { EventService } from '../events/event.service';
+import type { UserAccount, UserView } from '../models';
+import { NetworkStatus } from '../models/network-status';
+import { provideNativeFakes } from '../native/native.fakes';
+import { NetworkService } from '../network/network.service';
+import { UserAnalyticsService } from '../telemetry/user-analytics.service';
+import { UserViewsService } from '../views/user-views.service';
+import { MENU_ARRANGE_MODAL, MENU_COCKPIT, MenuDashboard } from './menu-cockpit';
+import { footerMenuItems, itemForAddress, itemsForView, mainMenuItems } from './menu-items';
+import { MenuComponent } from './menu.component';
+import { MenuService } from './menu.service';
+
+const VENDOR: UserView = { name: 'vendor', title: 'Vendor', dashboardView: 'vendor_app' } as UserView;
+const AFFILIATE: UserView = { name: 'affiliate', title: 'Affiliate', dashboardView: 'affiliate_app' } as UserView;
+
+function dashboard(id: number, position: number): MenuDashboard {
+  return { id, '@id': `/v2/api/generic/dashboards/${id}`, name: `D${id}`, position, currency: { '@id': '/v2/api/generic/currencies/1', code: 'EUR' }, widgets: [] };
+}
+
+function setUp(opts: { url?: string; views?: UserView[] } = {}) {
+  const router = { url: opts.url ?? '/dashboard', events: new Subject<unknown>() };
+  const navCtrl = { navigateRoot: vi.fn(async (link: string) => ((router.url = link), true)) };
+  const menuCtrl = { open: vi.fn(async () => true), close: vi.fn(async () => true) };
+  const userViews$ = new BehaviorSubject<UserView[] | null>(opts.views ?? [VENDOR, AFFILIATE]);
+  const userViews = { userViews$, setActiveView: vi.fn(async (_name: string) => undefined) };
+  const analytics = { logEvent: vi.fn(async (_name: string) => undefined) };
+  const dashboardsSorted$ = new BehaviorSubject<MenuDashboard[] | null>(null);
+  const cockpit = {
+    dashboardsSorted$,
+    showDashboard: vi.fn(),
+    createDashboardAlert: vi.fn(async () => undefined),
+    updateDashboard: vi.fn((_d: MenuDashboard) => of({})),
+  };
+  let closeModal: (result: { data?: unknown }) => void = () => undefined;
+  const modal = {
+    present: vi.fn(async () => undefined),
+    onDidDismiss: vi.fn(() => new Promise((resolve) => (closeModal = resolve))),
+  };
+  const modalCtrl = { create: vi.fn(async (_opts: unknown) => modal) };
+  const networkStatus$ = new BehaviorSubject(NetworkStatus.Online);
+  class ArrangeStub {}
+  TestBed.configureTestingModule({
+    providers: [
+      provideNativeFakes(),
+      provideTranslateService(),
+      { provide: Router, useValue: router },
+      { provide: NavController, useValue: navCtrl },
+      { provide: MenuController, useValue: menuCtrl },
+      { provide: ModalController, useValue: modalCtrl },
+      { provide: UserViewsService, useValue: userViews },
+      { provide: UserAnalyticsService, useValue: analytics },
+      { provide: NetworkService, useValue: { networkStatus$ } },
+      { provide: MENU_COCKPIT, useValue: cockpit },
+      { provide: MENU_ARRANGE_MODAL, useValue: { component: ArrangeStub, dashboardsType: 'dashboards' } },
+    ],
+  });
+  TestBed.overrideComponent(MenuComponent, { set: { template: '', imports: [] } });
+  const events = TestBed.inject(EventService);
+  const menu = TestBed.createComponent(MenuComponent).componentInstance;
+  menu.ngOnInit();
+  return {
+    menu,
+    events,
+    router,
+    navCtrl,
+    menuCtrl,
+    userViews,
+    analytics,
+    cockpit,
+    modalCtrl,
+    closeModal: (result: { data?: unknown }) => closeModal(result),
+    menuService: TestBed.inject(MenuService),
+    setView: (view: UserView) => events.publishActiveUserView(view),
+  };
+}
+
+const ids = (items: { id: number }[]) => items.map((i) => i.id);
+
+describe('menu entries', () => {
+  it.each([
+    ['vendor', [1, 2, 3, 4]],
+    ['affiliate', [1, 2]],
+    [null, []],
+  ])('view %s shows the main items %j', (view, expected) => {
+    expect(ids(itemsForView(mainMenuItems(), view))).toEqual(expected);
+  });
+
+  it('the footer holds the account and the settings item in every view', () => {
+    const footer = footerMenuItems();
+    expect(footer.map((i) => [i.id, i.link, !!i.accountName, i.translationKey])).toEqual([
+      [5, '/accounts', true, null],
+      [6, '/settings', false, 'APP_SETTINGS'],
+    ]);
+    expect(footer.every((i) => i.view.includes('vendor') && i.view.includes('affiliate'))).toBe(true);
+  });
+
+  it.each([
+    ['/dashboard', 1],
+    ['/transactions/details/7', 2],
+    ['/e-ticket', 3],
+    ['/discounts', 4],
+    ['/accounts', 5],
+    ['/settings/timezone', 6],
+    ['/two-factor-auth', null],
+    ['/polls?pollUrl=x', null],
+  ])('address %s belongs to item %s', (url, expected) => {
+    expect(itemForAddress(url, mainMenuItems(), footerMenuItems())?.id ?? null).toBe(expected);
+  });
+});
+
+describe('MenuComponent', () => {
+  it('the main view lists the items of the active view; the switch needs a named view and two views', () => {
+    const t = setUp();
+    expect(t.menu.showViewSwitch([VENDOR, AFFILIATE])).toBe(false);
+    t.setView(VENDOR);
+    expect(ids(t.menu.shownMenuItems)).toEqual([1, 2, 3, 4]);
+    expect(t.menu.showViewSwitch([VENDOR, AFFILIATE])).toBe(true);
+    expect(t.menu.showViewSwitch([AFFILIATE])).toBe(false);
+    t.setView(AFFILIATE);
+    expect(ids(t.menu.shownMenuItems)).toEqual([1, 2]);
+  });
+
+  it('the business cockpit opens the panel without navigating; another item opens its page as root and closes the menu', async () => {
+    const t = setUp();
+    t.setView(VENDOR);
+    t.menu.handleMenuItemClick(t.menu.menuItems[0]);
+    expect(t.menu.openDetail).toBe(true);
+    expect(t.navCtrl.navigateRoot).not.toHaveBeenCalled();
+
+    // The cockpit icon in the panel keeps it open.
+    t.menu.handleIconClick(t.menu.menuItems[0], true);
+    expect(t.menu.openDetail).toBe(true);
+
+    t.menu.handleIconClick(t.menu.menuItems[1], true);
+    await vi.waitFor(() => expect(t.navCtrl.navigateRoot).toHaveBeenCalledWith('/transactions'));
+    await vi.waitFor(() => expect(t.menuCtrl.close).toHaveBeenCalledWith('qv-menu'));
+    expect(t.menu.openDetail).toBe(false);
+    expect(t.menu.activeMenu?.id).toBe(2);
+    expect(t.menuService.isOpen).toBe(false);
+  });
+
+  it('the panel header returns to the main view; closing always reopens in the main view', () => {
+    const t = setUp();
+    t.menu.handleMenuItemClick(t.menu.menuItems[0]);
+    t.menu.closeExtendedMenu(2);
+    expect(t.menu.openDetail).toBe(true);
+    t.menu.closeExtendedMenu(1);
+    expect(t.menu.openDetail).toBe(false);
+    t.menu.handleMenuItemClick(t.menu.menuItems[0]);
+    t.menu.handleMenuClose();
+    expect(t.menu.openDetail).toBe(false);
+  });
+
+  it('switching to the affiliate view on the discount codes page leads to the dashboard', async () => {
+    const t = setUp({ url: '/discounts' });
+    t.setView(VENDOR);
+    t.router.events.next({});
+    expect(t.menu.activeMenu?.id).toBe(4);
+    await t.menu.userViewChanged({ detail: { value: 'affiliate' } });
+    expect(t.userViews.setActiveView).toHaveBeenCalledWith('affiliate');
+    t.setView(AFFILIATE);
+    await vi.waitFor(() => expect(t.navCtrl.navigateRoot).toHaveBeenCalledWith('/dashboard'));
+  });
+
+  it('a view change keeps pages that both views have', () => {
+    const t = setUp({ url: '/transactions' });
+    t.setView(VENDOR);
+    t.router.events.next({});
+    t.setView(AFFILIATE);
+    expect(t.navCtrl.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it('a page outside the menu keeps the highlight of the page before', () => {
+    const t = setUp({ url: '/settings' });
+    t.router.events.next({});
+    expect(t.menu.activeMenu?.id).toBe(6);
+    t.router.url = '/two-factor-auth';
+    t.router.events.next({});
+    expect(t.menu.activeMenu?.id).toBe(6);
+  });
+
+  it('opening by a swipe marks the menu open; the header button toggles it', () => {
+    const t = setUp();
+    t.menu.handleMenuWillOpen();
+    expect(t.menuService.isOpen).toBe(true);
+    t.menuService.toggleMenu();
+    expect(t.menuService.isOpen).toBe(false);
+    expect(t.menuCtrl.close).toHaveBeenCalledWith('qv-menu');
+    t.menuService.toggleMenu();
+    expect(t.menuService.isOpen).toBe(true);
+    expect(t.menuCtrl.open).toHaveBeenCalledWith('qv-menu');
+  });
+
+  it('a dashboard of the panel is shown on the dashboard page', async () => {
+    const t = setUp({ url: '/settings' });
+    t.cockpit.dashboardsSorted$.next([dashboard(11, 0), dashboard(12, 1)]);
+    expect(ids(t.menu.dashboardsSorted)).toEqual([11, 12]);
+    t.menu.handleDashboardClick(t.menu.dashboardsSorted[1]);
+    expect(t.cockpit.showDashboard).toHaveBeenCalledWith(expect.objectContaining({ id: 12 }));
+    await vi.waitFor(() => expect(t.navCtrl.navigateRoot).toHaveBeenCalledWith('/dashboard'));
+    expect(t.menuService.isOpen).toBe(false);
+  });
+
+  it('a failed view switch leaves the view as it was', async () => {
+    const t = setUp();
+    t.setView(VENDOR);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    t.userViews.setActiveView.mockRejectedValueOnce(new Error('store'));
+    await expect(t.menu.userViewChanged({ detail: { value: 'affiliate' } })).resolves.toBeUndefined();
+    expect(t.menu.activeUserView?.name).toBe('vendor');
+  });
+
+  describe('arranging dashboards', () => {
+    async function arrange(t: ReturnType<typeof setUp>, data: unknown) {
+      const done = t.menu.openArrangeDashboardModal();
+      await vi.waitFor(() => expect(t.modalCtrl.create).toHaveBeenCalled());
+      await Promise.resolve();
+      t.closeModal({ data });
+      await done;
+    }
+
+    it('moving the last of three to the top sends three updates with positions 0, 1, 2 and currency addresses', async () => {
+      const t = setUp();
+      const list = [dashboard(1, 0), dashboard(2, 1), dashboard(3, 2)];
+      t.cockpit.dashboardsSorted$.next(list);
+      await arrange(t, [list[2], list[0], list[1]]);
+      expect(t.modalCtrl.create).toHaveBeenCalledWith(
+        expect.objectContaining({
+          mode: 'ios',
+          componentProps: { items: list, title: 'DASHBOARD_PAGE.TABS.MOVE.TITLE', type: 'dashboards' },
+        }),
+      );
+      expect(t.cockpit.updateDashboard.mock.calls.map(([d]) => [d.id, d.position, d.currency])).toEqual([
+        [3, 0, '/v2/api/generic/currencies/1'],
+        [1, 1, '/v2/api/generic/currencies/1'],
+        [2, 2, '/v2/api/generic/currencies/1'],
+      ]);
+      expect(t.analytics.logEvent).toHaveBeenCalledWith('dashboard_arranged');
+      // The shown list is not changed by the copy sent.
+      expect(list.map((d) => d.position)).toEqual([0, 1, 2]);
+    });
+
+    it('only moved dashboards are sent; one failing update does not stop the others', async () => {
+      const t = setUp();
+      const list = [dashboard(1, 0), dashboard(2, 1), dashboard(3, 2)];
+      t.cockpit.updateDashboard.mockImplementationOnce(() => throwError(() => new Error('patch')));
+      await arrange(t, [list[1], list[0], list[2]]);
+      expect(t.cockpit.updateDashboard.mock.calls.map(([d]) => d.id)).toEqual([2, 1]);
+    });
+
+    it('closing without a drag sends nothing and logs nothing', async () => {
+      const t = setUp();
+      t.cockpit.dashboardsSorted$.next([dashboard(1, 0)]);
+      await arrange(t, null);
+      expect(t.cockpit.updateDashboard).not.toHaveBeenCalled();
+      expect(t.analytics.logEvent).not.toHaveBeenCalled();
+    });
+
+    it('a second tap while the modal is open opens nothing', async () => {
+      const t = setUp();
+      const first = t.menu.openArrangeDashboardModal();
+      await vi.waitFor(() => expect(t.menu.arrangeModal).not.toBeNull());
+      await t.menu.openArrangeDashboardModal();
+      expect(t.modalCtrl.create).toHaveBeenCalledTimes(1);
+      t.closeModal({});
+      await first;
+      expect(t.menu.arrangeModal).toBeNull();
+    });
+  });
+
+  it('the account item follows the current account', () => {
+    const t = setUp();
+    const names: string[] = [];
+    t.menu.accountName$.subscribe((n) => names.push(n));
+    t.events.publishUserParams({ user_id: 1, user_name: 'vera' } as UserAccount);
+    t.events.publishUserParams({ user_id: 2, user_name: 'adam' } as UserAccount);
+    expect(names).toEqual(['', 'vera', 'adam']);
+  });
+
+  it('the subscriptions end with the menu', () => {
+    const t = setUp({ url: '/settings' });
+    t.menu.ngOnDestroy();
+    t.router.url = '/dashboard';
+    t.router.events.next({});
+    expect(t.menu.activeMenu).toBeNull();
+  });
+});
