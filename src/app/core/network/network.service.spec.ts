@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/standalone';
-import { TranslateService } from '@ngx-translate/core';
+import { ModalController } from '@ionic/angular/standalone';
 import { NetworkStatus } from '../models/network-status';
 import { FakeNetwork, provideNativeFakes } from '../native/native.fakes';
 import { NETWORK } from '../native/network.port';
+import { NetworkErrorComponent } from './network-error.component';
 import { NetworkService } from './network.service';
 
 function setUp(connected: boolean) {
@@ -70,19 +70,23 @@ describe('NetworkService', () => {
 });
 
 describe('NetworkService notice', () => {
-  it('a loss opens one notice (replacing an earlier one); the return closes it', async () => {
-    const alerts: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn>; options: any }[] = [];
+  it('a loss opens one network error modal (replacing an earlier one); the return closes it', async () => {
+    const modals: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn>; options: any }[] = [];
     TestBed.configureTestingModule({
       providers: [
         provideNativeFakes(),
-        { provide: TranslateService, useValue: { instant: (key: string) => key } },
         {
-          provide: AlertController,
+          provide: ModalController,
           useValue: {
             create: async (options: unknown) => {
-              const alert = { options, present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
-              alerts.push(alert);
-              return alert;
+              const modal = {
+                options,
+                present: vi.fn(async () => undefined),
+                dismiss: vi.fn(async () => true),
+                onDidDismiss: () => new Promise(() => undefined),
+              };
+              modals.push(modal);
+              return modal;
             },
           },
         },
@@ -93,15 +97,16 @@ describe('NetworkService notice', () => {
     await service.whenReady();
 
     network.emit({ connected: false });
-    await vi.waitFor(() => expect(alerts).toHaveLength(1));
-    expect(alerts[0].options).toMatchObject({ header: 'Ooops!', message: 'GENERAL.OFFLINE_MODE.NETWORK_ERROR' });
-    expect(alerts[0].options.buttons[0].text).toBe('RETRY');
+    network.emit({ connected: false });
+    await vi.waitFor(() => expect(modals).toHaveLength(1));
+    expect(modals[0].options).toMatchObject({ component: NetworkErrorComponent });
 
     service.isOfflineAndPromptIfOffline();
-    await vi.waitFor(() => expect(alerts).toHaveLength(2));
-    expect(alerts[0].dismiss).toHaveBeenCalled();
+    await vi.waitFor(() => expect(modals).toHaveLength(2));
+    expect(modals[0].dismiss).toHaveBeenCalled();
 
     network.emit({ connected: true });
-    await vi.waitFor(() => expect(alerts[1].dismiss).toHaveBeenCalled());
+    await vi.waitFor(() => expect(modals[1].dismiss).toHaveBeenCalled());
+    expect(service.networkWasDown$.value).toBe(true);
   });
 });

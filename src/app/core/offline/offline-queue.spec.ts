@@ -1,0 +1,338 @@
+import { HttpClient, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { BehaviorSubject, firstValueFrom } from 'rxjs';
+import { provideAppHttp } from '../api/http.providers';
+import { EnvService } from '../env/env.service';
+import { ErrorService } from '../errors/error.service';
+import { EventService } from '../events/event.service';
+import { UserViewName, type UserView } from '../models/user-view';
+import { KEY_VALUE_STORE } from '../native/key-value-store.port';
+import { FakeKeyValueStore, FakeNativeHttp, FakeNetwork, FakeSecureStore, provideNativeFakes } from '../native/native.fakes';
+import { NATIVE_HTTP } from '../native/native-http.port';
+import { NETWORK } from '../native/network.port';
+import { SECURE_STORE } from '../native/secure-store.port';
+import { NetworkService } from '../network/network.service';
+import { SettingsService } from '../settings/settings.service';
+import { StorageService } from '../storage/storage.service';
+import { DashboardStoreAccess } from './dashboard-records';
+import { OfflineManagerService } from './offline-manager.service';
+
+const SITE = 'https://site.test';
+const vendor: UserView = { name: UserViewName.Vendor, title: 'Vendor', dashboardView: 'vendor_app' };
+
+const EUR = { id: 1, '@id': '/v2/api/generic/currencies/1', code: 'EUR' };
+
+async function setUp() {
+  const session = { apiKey: '111-Current' };
+  const loaded = { list: null as any[] | null };
+  const dashboardStore = { loadedDashboards: () => loaded.list, reloadList: vi.fn() };
+  const handleErrors = vi.fn(async (error: unknown) => {
+    throw error;
+  });
+  TestBed.configureTestingModule({
+    providers: [
+      provideNativeFakes(),
+      provideHttpClient(withInterceptorsFromDi()),
+      provideHttpClientTesting(),
+      provideAppHttp(),
+      { provide: ErrorService, useValue: { handleErrors } },
+      { provide: StorageService, useValue: { isLoggedIn: () => true, get apiKey() { return session.apiKey; } } },
+      { provide: TranslateService, useValue: { getCurrentLang: () => 'en-US' } },
+      { provide: SettingsService, useValue: { blockApp$: new BehaviorSubject(false), currentCurrency: EUR } },
+      { provide: DashboardStoreAccess, useValue: dashboardStore },
+    ],
+  });
+  TestBed.inject(EnvService).environment.siteUrl = SITE;
+  await TestBed.inject(NetworkService).whenReady();
+  const events = TestBed.inject(EventService);
+  events.publishActiveUserView(vendor);
+  const network = TestBed.inject(NETWORK) as FakeNetwork;
+  return {
+    http: TestBed.inject(HttpClient),
+    manager: TestBed.inject(OfflineManagerService),
+    native: TestBed.inject(NATIVE_HTTP) as FakeNativeHttp,
+    store: TestBed.inject(KEY_VALUE_STORE) as FakeKeyValueStore,
+    secure: TestBed.inject(SECURE_STORE) as FakeSecureStore,
+    events,
+    session,
+    loaded,
+    dashboardStore,
+    handleErrors,
+    offline: () => network.emit({ connected: false }),
+    online: () => network.emit({ connected: true }),
+  };
+}
+
+type Road = Awaited<ReturnType<typeof setUp>>;
+
+const queue = (road: Road): any[] => JSON.parse((road.store.data.get('_sync') as string) ?? '[]');
+
+/** Three offline writes, then back online. */
+async function queueThree(road: Road): Promise<void> {
+  road.offline();
+  await firstValueFrom(road.http.post('/v2/api/generic/discount_vouchers', { code: 'A' }));
+  await firstValueFrom(road.http.patch('/v2/api/generic/discount_vouchers/7', { code: 'B' }));
+  await firstValueFrom(road.http.delete('/v2/api/generic/discount_vouchers/8'));
+  road.online();
+}
+
+describe('offline queue replay', () => {
+  let road: Road;
+  beforeEach(async () => {
+    road = await setUp();
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('sends the entries in stored order, each only after the previous answer, with the current key', async () => {
+    await queueThree(road);
+    road.session.apiKey = '222-AtReplay';
+    road.native.respond('*', /discount_vouchers/, { delayMs: 5, data: {} });
+    const sent: string[] = [];
+    const notices: boolean[] = [];
+    road.manager.isSyncingOfflineChanges$.subscribe((value) => notices.push(value));
+    const original = road.native.request.bind(road.native);
+    let inFlight = 0;
+    vi.spyOn(road.native, 'request').mockImplementation(async (request) => {
+      expect(inFlight).toBe(0);
+      inFlight++;
+      sent.push(request.method + ' ' + request.url.replace(SITE, ''));
+      try {
+        return await original(request);
+      } finally {
+        inFlight--;
+      }
+    });
+
+    expect(await road.manager.syncRequests()).toBe(true);
+    expect(sent).toEqual([
+      'POST /v2/api/generic/discount_vouchers',
+      'PATCH /v2/api/generic/discount_vouchers/7',
+      'DELETE /v2/api/generic/discount_vouchers/8',
+    ]);
+    expect(road.native.requests.every((r) => r.headers?.['X-QV-API-KEY'] === '222-AtReplay')).toBe(true);
+    expect(road.native.requests[1].data).toEqual({ code: 'B' });
+    expect(road.store.data.has('_sync')).toBe(false);
+    expect(notices).toEqual([false, true, false]);
+  });
+
+  it('a failure stops the replay; the failing entry and the later ones stay queued, nothing sent is resent', async () => {
+    await queueThree(road);
+    road.native.respond('POST', /discount_vouchers$/, { data: {} });
+    road.native.respondOnce('PATCH', /discount_vouchers\/7/, { status: 503, data: 'down' });
+    await expect(road.manager.syncRequests()).rejects.toMatchObject({ status: 503 });
+    expect(queue(road).map((e) => e.method)).toEqual(['PATCH', 'DELETE']);
+    expect(road.native.sent('/8')).toEqual([]);
+    expect(road.manager.isSyncingOfflineChanges$.value).toBe(false);
+
+    road.native.reset();
+    road.native.respond('*', /discount_vouchers/, { data: {} });
+    expect(await road.manager.syncRequests()).toBe(true);
+    expect(road.native.requests.map((r) => r.method)).toEqual(['PATCH', 'DELETE']);
+  });
+
+  it.each([
+    [422, ['DELETE']],
+    [500, ['PATCH', 'DELETE']],
+    [-3, ['PATCH', 'DELETE']],
+  ])('an entry answered %s: the queue keeps %j', async (status, kept) => {
+    await queueThree(road);
+    road.native.respond('POST', /discount_vouchers$/, { data: {} });
+    road.native.respondOnce('PATCH', /discount_vouchers\/7/, status < 0 ? { failCode: status } : { status, data: 'no' });
+    await expect(road.manager.syncRequests()).rejects.toMatchObject({ status });
+    expect(queue(road).map((e) => e.method)).toEqual(kept);
+  });
+
+  it('the network lost during a replay keeps the rest of the queue as it was', async () => {
+    await queueThree(road);
+    road.native.respond('POST', /discount_vouchers$/, () => {
+      road.offline();
+      return { data: {} };
+    });
+    await expect(road.manager.syncRequests()).rejects.toBeTruthy();
+    expect(queue(road).map((e) => e.method)).toEqual(['PATCH', 'DELETE']);
+  });
+
+  it('waits for an active view before sending', async () => {
+    await queueThree(road);
+    road.events.publishActiveUserView(null);
+    road.native.respond('*', /discount_vouchers/, { data: {} });
+    const done = road.manager.syncRequests();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(road.native.requests).toEqual([]);
+    road.events.publishActiveUserView(vendor);
+    expect(await done).toBe(true);
+    expect(road.native.requests).toHaveLength(3);
+  });
+
+  it('a queued "unregister" is replayed with its parameters and its own key, which is then removed', async () => {
+    road.offline();
+    await firstValueFrom(
+      road.http.get('/api/call/unregister', { params: { device: 'd1' }, headers: { 'X-QV-API-KEY': '555-Other' } }),
+    );
+    expect(JSON.stringify(road.store.snapshot())).not.toContain('555-Other');
+    expect(Object.values(road.secure.snapshot())).toEqual(['555-Other']);
+    road.online();
+    road.native.respond('GET', /unregister/, { data: { result: 'success' } });
+    expect(await road.manager.syncRequests()).toBe(true);
+    expect(road.native.requests[0]).toMatchObject({ params: { device: 'd1' }, headers: { 'X-QV-API-KEY': '555-Other' } });
+    expect(road.secure.snapshot()).toEqual({});
+  });
+
+  it('two calls while a replay runs send the queue once', async () => {
+    await queueThree(road);
+    road.native.respond('*', /discount_vouchers/, { data: {} });
+    const results = await Promise.all([road.manager.syncRequests(), road.manager.syncRequests()]);
+    expect(results).toEqual([true, true]);
+    expect(road.native.requests).toHaveLength(3);
+  });
+});
+
+const DASHBOARDS = '/v2/api/generic/dashboards';
+const WIDGETS = '/v2/api/generic/dashboard_widgets';
+
+function storedList() {
+  return [
+    {
+      '@id': DASHBOARDS + '/12',
+      id: 12,
+      name: 'Main',
+      position: 0,
+      currency: EUR,
+      widgets: [
+        { id: 55, type: 'values', posX: 0, posY: 0, widthCols: 2, heightRows: 1, dashboard: { id: 12 } },
+        { id: 56, type: 'line', posX: 0, posY: 1, widthCols: 2, heightRows: 2, dashboard: { id: 12 } },
+      ],
+    },
+  ];
+}
+
+describe('offline dashboards and widgets', () => {
+  let road: Road;
+  const send = <T = any>(method: string, url: string, body?: unknown) =>
+    firstValueFrom(road.http.request<T>(method, url, { body: body ?? null, responseType: 'json' }));
+  /** The dashboards list as offline screens read it, from the cache. */
+  const cachedList = async (): Promise<any[]> =>
+    (await firstValueFrom(road.http.get<any>(DASHBOARDS, { params: { page: 1, itemsPerPage: 99 } })))['hydra:member'];
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  beforeEach(async () => {
+    road = await setUp();
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    // Online first: the list is cached by the ordinary road.
+    road.native.respond('GET', /generic\/dashboards$/, {
+      data: { 'hydra:member': storedList(), 'hydra:totalItems': 1 },
+    });
+    await firstValueFrom(road.http.get(DASHBOARDS, { params: { page: 1, itemsPerPage: 99 } }));
+    await settle();
+    road.loaded.list = storedList();
+    road.offline();
+    road.native.reset();
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('a dashboard added with -1 and renamed: one POST with the new name; the list shows it', async () => {
+    const added = await send('POST', DASHBOARDS, { id: -1, name: 'New', position: 4, currency: EUR['@id'], widgets: [] });
+    expect(added).toMatchObject({ id: -1, '@id': DASHBOARDS + '/-1', '@type': 'Dashboard', currency: EUR });
+    const renamed = await send('PATCH', DASHBOARDS + '/-1', { id: -1, name: 'Renamed', position: 5 });
+    expect(renamed).toMatchObject({ id: -1, name: 'Renamed', position: 5 });
+
+    expect(queue(road).map((e) => [e.method, e.url, e.body.name, e.body.position, e.body.currency])).toEqual([
+      ['POST', DASHBOARDS, 'Renamed', 5, EUR['@id']],
+    ]);
+    expect((await cachedList()).map((d) => [d.id, d.name])).toEqual([[12, 'Main'], [-1, 'Renamed']]);
+    expect(road.native.requests).toEqual([]);
+  });
+
+  it('a dashboard added and deleted leaves nothing queued and is gone from the list', async () => {
+    await send('POST', DASHBOARDS, { id: -1, name: 'New', widgets: [] });
+    expect(await send('DELETE', DASHBOARDS + '/-1')).toBeNull();
+    expect(queue(road)).toEqual([]);
+    expect((await cachedList()).map((d) => d.id)).toEqual([12]);
+  });
+
+  it('the first save of a standard dashboard (no id) gets a temporary id, in its queued POST too', async () => {
+    const added = await send<any>('POST', DASHBOARDS, { name: 'Standard', widgets: [] });
+    expect(added.id).toBe(-1);
+    expect(queue(road)[0].body.id).toBe(-1);
+    await send('PATCH', DASHBOARDS + '/-1', { id: -1, name: 'Mine', position: 1 });
+    expect(queue(road).map((e) => [e.method, e.body.name])).toEqual([['POST', 'Mine']]);
+  });
+
+  it('a copy of 12: id -1, type, current currency, widgets -1 and -2; the copy request is queued as made', async () => {
+    const copy = await send<any>('POST', DASHBOARDS + '/12/clone', { name: 'Copy' });
+    expect(copy).toMatchObject({ id: -1, name: 'Copy', '@type': 'Dashboard', '@id': DASHBOARDS + '/-1', currency: EUR });
+    expect(copy.widgets.map((w: any) => [w.id, w.type])).toEqual([[-1, 'values'], [-2, 'line']]);
+    expect(queue(road).map((e) => [e.method, e.url, e.body])).toEqual([['POST', DASHBOARDS + '/12/clone', { name: 'Copy' }]]);
+    expect((await cachedList()).map((d) => d.id)).toEqual([12, -1]);
+  });
+
+  it('a widget added to stored dashboard 12 is -2 everywhere; moving it folds into its POST; deleting it drops both', async () => {
+    const widget = { dashboard: DASHBOARDS + '/12', type: 'values', config: {}, posX: 0, posY: 3, widthCols: 2, heightRows: 1, id: -1 };
+    const added = await send<any>('POST', WIDGETS, widget);
+    expect(added.id).toBe(-2);
+    expect(queue(road).map((e) => [e.method, e.body.id])).toEqual([['POST', -2]]);
+    expect((await cachedList())[0].widgets.map((w: any) => w.id)).toEqual([55, 56, -2]);
+
+    const moved = await send<any>('PATCH', WIDGETS + '/-2', { ...widget, id: -2, posY: 5, heightRows: 2 });
+    expect(moved.dashboard).toEqual({ id: 12 });
+    expect(queue(road).map((e) => [e.method, e.body.posY, e.body.heightRows])).toEqual([['POST', 5, 2]]);
+    expect((await cachedList())[0].widgets.find((w: any) => w.id === -2)).toMatchObject({ posY: 5, heightRows: 2 });
+
+    expect(await send('DELETE', WIDGETS + '/-2')).toBeNull();
+    expect(queue(road)).toEqual([]);
+    expect((await cachedList())[0].widgets.map((w: any) => w.id)).toEqual([55, 56]);
+  });
+
+  it('deleting stored widget 55 drops its queued changes and keeps its DELETE', async () => {
+    await send('PATCH', WIDGETS + '/55', { id: 55, dashboard: DASHBOARDS + '/12', posX: 0, posY: 4, widthCols: 2, heightRows: 1 });
+    expect(queue(road)).toHaveLength(1);
+    await send('DELETE', WIDGETS + '/55');
+    expect(queue(road).map((e) => [e.method, e.url])).toEqual([['DELETE', WIDGETS + '/55']]);
+    expect((await cachedList())[0].widgets.map((w: any) => w.id)).toEqual([56]);
+  });
+
+  it('a widget added to a dashboard created offline travels inside its POST', async () => {
+    await send('POST', DASHBOARDS, { id: -1, name: 'New', widgets: [] });
+    const widget = { dashboard: DASHBOARDS + '/-1', type: 'values', config: {}, posX: 0, posY: 0, widthCols: 2, heightRows: 1, id: -1 };
+    await send('POST', WIDGETS, widget);
+    await send('PATCH', WIDGETS + '/-2', { ...widget, id: -2, heightRows: 3 });
+    const entries = queue(road);
+    expect(entries.map((e) => [e.method, e.url])).toEqual([['POST', DASHBOARDS]]);
+    expect(entries[0].body.widgets).toEqual([{ ...widget, id: -2, heightRows: 3 }]);
+    await send('DELETE', WIDGETS + '/-2');
+    expect(queue(road)[0].body.widgets).toEqual([]);
+  });
+
+  it('a PATCH of a stored dashboard changes only name and position in the list; the PATCH stays queued whole', async () => {
+    const body = { id: 12, name: 'Sales', position: 2, currency: '/v2/api/generic/currencies/2', currencyConvert: false };
+    await send('PATCH', DASHBOARDS + '/12', body);
+    const [shown] = await cachedList();
+    expect(shown).toMatchObject({ name: 'Sales', position: 2, currency: EUR });
+    expect(shown.widgets).toHaveLength(2);
+    expect(queue(road).map((e) => e.body)).toEqual([body]);
+  });
+
+  it('reading the widgets offline reloads the dashboards list and is refused', async () => {
+    await expect(send('GET', WIDGETS)).rejects.toBeTruthy();
+    expect(road.dashboardStore.reloadList).toHaveBeenCalledTimes(1);
+  });
+
+  it('a widget change without a cached list gets no answer: reported, failed, still queued', async () => {
+    road.session.apiKey = '999-OtherAccount';
+    await expect(send('POST', WIDGETS, { dashboard: DASHBOARDS + '/12', id: -1 })).rejects.toBe('Something went wrong');
+    expect(queue(road)).toHaveLength(1);
+  });
+
+  it('online, the answer to a widget PATCH replaces that widget inside its cached dashboard', async () => {
+    road.online();
+    const saved = { id: 56, type: 'line', posX: 0, posY: 7, widthCols: 2, heightRows: 4, dashboard: { id: 12 } };
+    road.native.respond('PATCH', /dashboard_widgets\/56/, { data: saved });
+    await send('PATCH', WIDGETS + '/56', { ...saved, dashboard: DASHBOARDS + '/12' });
+    await settle();
+    road.offline();
+    expect((await cachedList())[0].widgets[1]).toEqual(saved);
+  });
+});
