@@ -1,4 +1,10 @@
-import { MetricType, WidgetType, type FilterDataset, type WidgetConfig, type WidgetSettings } from './widget.types';
+import {
+  MetricType,
+  WidgetType,
+  type FilterDataset,
+  type WidgetConfig,
+  type WidgetSettings,
+} from './widget.types';
 
 /** A widget of a standard dashboard template: a `DashboardWidget` with a fixed negative id. */
 export interface DefaultDashboardWidget {
@@ -23,7 +29,13 @@ export interface DefaultDashboard {
 const ALL_TRANSACTIONS = ['payment', 'refund', 'chargeback'];
 
 /** The permanent unfiltered line of every line chart. */
-const totalDataset = (): FilterDataset => ({ color: 'blue', field: 'total', fieldSettings: {}, label: null, value: null });
+const totalDataset = (): FilterDataset => ({
+  color: 'blue',
+  field: 'total',
+  fieldSettings: {},
+  label: null,
+  value: null,
+});
 
 const NO_DATASETS = () => ({ datasets: [] as FilterDataset[] });
 const TOTAL = () => ({ datasets: [totalDataset()] });
@@ -83,7 +95,12 @@ function vendorTemplate(): DefaultDashboard {
         -66,
         V,
         MetricType.EARNINGS_PER_CLICK,
-        { view: ['vendor'], backgroundColor: 'default', salesType: ['initial', 'upsell'], timePeriod: 'max_time' },
+        {
+          view: ['vendor'],
+          backgroundColor: 'default',
+          salesType: ['initial', 'upsell'],
+          timePeriod: 'max_time',
+        },
         NO_DATASETS(),
         6,
         0,
@@ -129,13 +146,26 @@ function vendorTemplate(): DefaultDashboard {
       widget(-74, LIST, EARN, total('month'), EMPTY_LIST(), 2, 4, 2),
       widget(-75, LINE, EARN, total('year'), TOTAL(), 4, 4, 2),
       widget(-76, LIST, EARN, total('year'), EMPTY_LIST(), 6, 4, 2),
-      widget(-77, WidgetType.PayoutWidgetComponent, MetricType.NEXT_PAYOUTS, NO_SETTINGS(), EMPTY_LIST(), 8, 4, 2),
+      widget(
+        -77,
+        WidgetType.PayoutWidgetComponent,
+        MetricType.NEXT_PAYOUTS,
+        NO_SETTINGS(),
+        EMPTY_LIST(),
+        8,
+        4,
+        2,
+      ),
     ],
   };
 }
 
 function affiliateTemplate(): DefaultDashboard {
-  const own = (interval: string): WidgetSettings => ({ interval, backgroundColor: 'default', viewSelect: 'affiliate' });
+  const own = (interval: string): WidgetSettings => ({
+    interval,
+    backgroundColor: 'default',
+    viewSelect: 'affiliate',
+  });
   const V = WidgetType.ValuesWidgetComponent;
   const TOP = WidgetType.ToplistWidgetComponent;
   const LINE = WidgetType.LineChartWidgetComponent;
@@ -166,7 +196,12 @@ function affiliateTemplate(): DefaultDashboard {
         -82,
         V,
         MetricType.EARNINGS_PER_CLICK,
-        { view: ['affiliate'], backgroundColor: 'default', salesType: ['initial', 'upsell'], timePeriod: 'max_time' },
+        {
+          view: ['affiliate'],
+          backgroundColor: 'default',
+          salesType: ['initial', 'upsell'],
+          timePeriod: 'max_time',
+        },
         NO_DATASETS(),
         2,
         0,
@@ -211,7 +246,16 @@ function affiliateTemplate(): DefaultDashboard {
       widget(-90, LIST, EARN, own('month'), EMPTY_LIST(), 2, 4, 2),
       widget(-91, LINE, EARN, own('year'), TOTAL(), 4, 4, 2),
       widget(-92, LIST, EARN, own('year'), EMPTY_LIST(), 6, 4, 2),
-      widget(-93, WidgetType.PayoutWidgetComponent, MetricType.NEXT_PAYOUTS, NO_SETTINGS(), EMPTY_LIST(), 0, 6, 3),
+      widget(
+        -93,
+        WidgetType.PayoutWidgetComponent,
+        MetricType.NEXT_PAYOUTS,
+        NO_SETTINGS(),
+        EMPTY_LIST(),
+        0,
+        6,
+        3,
+      ),
     ],
   };
 }
@@ -251,9 +295,15 @@ export const WIDGET_ROW_LIMITS: Readonly<Partial<Record<WidgetType, Readonly<Rec
  * The app produces heights 1 to 4 only. A kind with a table at a height the table lacks
  * (height 1) gets its smallest entry; above 6 the count grows as 2.5 times the height.
  */
-export function getWidgetRowLimit(widgetType: WidgetType | string, heightRows: number, metricType?: MetricType | string): number {
-  if (metricType === MetricType.REVENUE_FORECAST && widgetType === WidgetType.LineChartWidgetComponent) return 24;
-  const isList = widgetType === WidgetType.ListWidgetComponent || widgetType === WidgetType.ListDataWidgetComponent;
+export function getWidgetRowLimit(
+  widgetType: WidgetType | string,
+  heightRows: number,
+  metricType?: MetricType | string,
+): number {
+  if (metricType === MetricType.REVENUE_FORECAST && widgetType === WidgetType.LineChartWidgetComponent)
+    return 24;
+  const isList =
+    widgetType === WidgetType.ListWidgetComponent || widgetType === WidgetType.ListDataWidgetComponent;
   const row = WIDGET_ROW_LIMITS[widgetType as WidgetType];
   if (heightRows > 6) {
     const grown = Math.floor(2.5 * heightRows);

@@ -1,4 +1,9 @@
-import { FILTER_DEFINITIONS as F, SETTING_DEFINITIONS as S, type FilterDefinition, type SettingDefinition } from './setting-definitions';
+import {
+  FILTER_DEFINITIONS as F,
+  SETTING_DEFINITIONS as S,
+  type FilterDefinition,
+  type SettingDefinition,
+} from './setting-definitions';
 import { MetricType, WidgetType } from './widget.types';
 
 /**
@@ -50,7 +55,8 @@ export const DEFAULT_WIDGET_FILTERS: Readonly<Partial<Record<WidgetType, FilterD
   [VALUES]: LINE_CHART_FILTERS.filter((row) => row !== F.total),
 };
 
-const without = (rows: FilterDefinition[], left: FilterDefinition[]) => rows.filter((row) => !left.includes(row));
+const without = (rows: FilterDefinition[], left: FilterDefinition[]) =>
+  rows.filter((row) => !left.includes(row));
 
 function visitorRows(rows: FilterDefinition[]): FilterDefinition[] {
   return without(rows, [F.voucherCode, F.cpaSale]);
@@ -63,7 +69,10 @@ function conversionRows(rows: FilterDefinition[]): FilterDefinition[] {
 }
 
 const DEFAULT_FILTERS = { [LINE]: DEFAULT_WIDGET_FILTERS[LINE]!, [VALUES]: DEFAULT_WIDGET_FILTERS[VALUES]! };
-const VISITOR_FILTERS = { [LINE]: visitorRows(DEFAULT_FILTERS[LINE]), [VALUES]: visitorRows(DEFAULT_FILTERS[VALUES]) };
+const VISITOR_FILTERS = {
+  [LINE]: visitorRows(DEFAULT_FILTERS[LINE]),
+  [VALUES]: visitorRows(DEFAULT_FILTERS[VALUES]),
+};
 const CONVERSION_FILTERS = {
   [LINE]: conversionRows(DEFAULT_FILTERS[LINE]),
   [VALUES]: conversionRows(DEFAULT_FILTERS[VALUES]),
@@ -81,7 +90,14 @@ export const METRIC_DEFINITIONS: Readonly<Record<string, MetricDefinition>> = {
   },
   [MetricType.SALES]: {
     settings: {
-      [LINE]: [S.salesAs, S.salesTypeWithUpsells, S.valueTypeWithCountEarnings, S.transactionType, S.interval, S.backgroundColor],
+      [LINE]: [
+        S.salesAs,
+        S.salesTypeWithUpsells,
+        S.valueTypeWithCountEarnings,
+        S.transactionType,
+        S.interval,
+        S.backgroundColor,
+      ],
       [VALUES]: [
         S.salesAs,
         S.salesTypeWithUpsells,
@@ -90,7 +106,14 @@ export const METRIC_DEFINITIONS: Readonly<Record<string, MetricDefinition>> = {
         S.timePeriod,
         S.backgroundColor,
       ],
-      [LIST]: [S.salesAs, S.salesTypeWithUpsells, S.valueTypeWithCountEarnings, S.transactionType, S.interval, S.backgroundColor],
+      [LIST]: [
+        S.salesAs,
+        S.salesTypeWithUpsells,
+        S.valueTypeWithCountEarnings,
+        S.transactionType,
+        S.interval,
+        S.backgroundColor,
+      ],
     },
     filters: DEFAULT_FILTERS,
   },
@@ -140,9 +163,30 @@ export const METRIC_DEFINITIONS: Readonly<Record<string, MetricDefinition>> = {
   },
   [MetricType.REMAINING_DURATION]: {
     settings: {
-      [LINE]: [S.salesAs, S.rebillingTypes, S.subscriptionType, S.remainingDurationType, S.interval, S.backgroundColor],
-      [VALUES]: [S.salesAs, S.rebillingTypes, S.subscriptionType, S.remainingDurationType, S.timePeriod, S.backgroundColor],
-      [LIST]: [S.salesAs, S.rebillingTypes, S.subscriptionType, S.remainingDurationType, S.interval, S.backgroundColor],
+      [LINE]: [
+        S.salesAs,
+        S.rebillingTypes,
+        S.subscriptionType,
+        S.remainingDurationType,
+        S.interval,
+        S.backgroundColor,
+      ],
+      [VALUES]: [
+        S.salesAs,
+        S.rebillingTypes,
+        S.subscriptionType,
+        S.remainingDurationType,
+        S.timePeriod,
+        S.backgroundColor,
+      ],
+      [LIST]: [
+        S.salesAs,
+        S.rebillingTypes,
+        S.subscriptionType,
+        S.remainingDurationType,
+        S.interval,
+        S.backgroundColor,
+      ],
     },
     filters: DEFAULT_FILTERS,
   },
@@ -175,12 +219,22 @@ export const METRIC_DEFINITIONS: Readonly<Record<string, MetricDefinition>> = {
   },
   [MetricType.TOP_AFFILIATE_LIST]: {
     settings: {
-      [WidgetType.ToplistWidgetComponent]: [S.valueTypeWithCount, S.transactionType, S.timePeriod, S.backgroundColor],
+      [WidgetType.ToplistWidgetComponent]: [
+        S.valueTypeWithCount,
+        S.transactionType,
+        S.timePeriod,
+        S.backgroundColor,
+      ],
     },
   },
   [MetricType.TOP_VENDOR_LIST]: {
     settings: {
-      [WidgetType.ToplistWidgetComponent]: [S.valueTypeWithCount, S.transactionType, S.timePeriod, S.backgroundColor],
+      [WidgetType.ToplistWidgetComponent]: [
+        S.valueTypeWithCount,
+        S.transactionType,
+        S.timePeriod,
+        S.backgroundColor,
+      ],
     },
   },
   [MetricType.NEXT_PAYOUTS]: {
@@ -215,13 +269,19 @@ export function widgetTypesOf(metric: string | null | undefined): WidgetType[] {
 }
 
 /** The setting rows of a widget of this metric and kind; undefined when the metric does not offer the kind. */
-export function settingRowsOf(metric: string | null | undefined, type: string | null | undefined): SettingDefinition[] | undefined {
+export function settingRowsOf(
+  metric: string | null | undefined,
+  type: string | null | undefined,
+): SettingDefinition[] | undefined {
   const row = metric ? METRIC_DEFINITIONS[metric] : undefined;
   return row && type ? row.settings[type as WidgetType] : undefined;
 }
 
 /** The filter rows offered for this metric and kind; undefined when none are offered. */
-export function filterRowsOf(metric: string | null | undefined, type: string | null | undefined): FilterDefinition[] | undefined {
+export function filterRowsOf(
+  metric: string | null | undefined,
+  type: string | null | undefined,
+): FilterDefinition[] | undefined {
   const row = metric ? METRIC_DEFINITIONS[metric] : undefined;
   return row?.filters && type ? row.filters[type as WidgetType] : undefined;
 }

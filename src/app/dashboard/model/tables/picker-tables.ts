@@ -43,11 +43,16 @@ export const METRIC_GROUPS: readonly MetricGroup[] = [
   },
   {
     name: 'topLists',
-    metrics: [MetricType.TOP_PRODUCT_LIST, MetricType.TOP_AFFILIATE_LIST, MetricType.TOP_VENDOR_LIST].map(inBoth),
+    metrics: [MetricType.TOP_PRODUCT_LIST, MetricType.TOP_AFFILIATE_LIST, MetricType.TOP_VENDOR_LIST].map(
+      inBoth,
+    ),
   },
   {
     name: 'other',
-    metrics: [inBoth(MetricType.PROMOLINK), { key: MetricType.PARTNERSHIPS, views: [UserViewName.Affiliate] }],
+    metrics: [
+      inBoth(MetricType.PROMOLINK),
+      { key: MetricType.PARTNERSHIPS, views: [UserViewName.Affiliate] },
+    ],
   },
 ];
 
@@ -81,8 +86,16 @@ export const WIDGET_DISPLAY_TYPES: readonly WidgetDisplayType[] = [
   { name: WidgetType.ValuesWidgetComponent, image: WidgetImage.Values, label: 'values' },
   { name: WidgetType.ListWidgetComponent, image: WidgetImage.Table, label: 'table' },
   { name: WidgetType.ListDataWidgetComponent, image: WidgetImage.Table, label: 'table' },
-  { name: WidgetType.CurrentSubscriptionWidgetComponent, image: WidgetImage.Subscriptions, label: 'subscriptions' },
-  { name: WidgetType.UnsubscribeWidgetComponent, image: WidgetImage.Unsubscriptions, label: 'unsubscriptions' },
+  {
+    name: WidgetType.CurrentSubscriptionWidgetComponent,
+    image: WidgetImage.Subscriptions,
+    label: 'subscriptions',
+  },
+  {
+    name: WidgetType.UnsubscribeWidgetComponent,
+    image: WidgetImage.Unsubscriptions,
+    label: 'unsubscriptions',
+  },
   { name: WidgetType.ToplistWidgetComponent, image: WidgetImage.Toplist, label: 'toplist' },
   { name: WidgetType.PayoutWidgetComponent, image: WidgetImage.NextPayouts, label: 'next_payouts' },
   { name: WidgetType.PromolinkWidgetComponent, image: WidgetImage.Promolink, label: 'promolink' },
@@ -163,4 +176,8 @@ export function datasetImagePath(field: string): string {
 }
 
 /** Dataset icons that exist beside the filter fields: the wire forms of segments and first sales. */
-export const EXTRA_DATASET_ICONS: readonly string[] = ['hasAffiliate', 'initialProduct', 'initialProductGroup'];
+export const EXTRA_DATASET_ICONS: readonly string[] = [
+  'hasAffiliate',
+  'initialProduct',
+  'initialProductGroup',
+];

@@ -257,8 +257,8 @@ const SETTING_ROWS = {
 export type SettingKey = keyof typeof SETTING_ROWS;
 
 /** Every setting a widget can take, in table order, by key. */
-export const SETTING_DEFINITIONS: Readonly<Record<string, SettingDefinition>> & Readonly<Record<SettingKey, SettingDefinition>> =
-  SETTING_ROWS;
+export const SETTING_DEFINITIONS: Readonly<Record<string, SettingDefinition>> &
+  Readonly<Record<SettingKey, SettingDefinition>> = SETTING_ROWS;
 
 /** The stored values of a row, groups flattened into their members. */
 export function settingValuesOf(row: SettingDefinition): string[] {
@@ -324,7 +324,12 @@ function suggest(name: string, segments: FilterValueOption[] = []): FilterDefini
   return row;
 }
 
-function segments(withValue: string, withLabel: string, withoutValue: string, withoutLabel: string): FilterValueOption[] {
+function segments(
+  withValue: string,
+  withLabel: string,
+  withoutValue: string,
+  withoutLabel: string,
+): FilterValueOption[] {
   return [
     { type: 'segment', with: true, label: withLabel, value: withValue },
     { type: 'segment', with: false, label: withoutLabel, value: withoutValue },
@@ -342,7 +347,12 @@ function sid(n: number): FilterDefinition {
 }
 
 const utmSegments = () =>
-  segments('with_parameters', 'EDITOR.FILTER.BY.WITH_PARAMS', 'without_parameters', 'EDITOR.FILTER.BY.WITHOUT_PARAMS');
+  segments(
+    'with_parameters',
+    'EDITOR.FILTER.BY.WITH_PARAMS',
+    'without_parameters',
+    'EDITOR.FILTER.BY.WITHOUT_PARAMS',
+  );
 
 const FILTER_ROWS = {
   total: { name: 'total', permanent: true, values: [], availableOffline: true } as FilterDefinition,
@@ -408,8 +418,8 @@ const FILTER_ROWS = {
 export type FilterKey = keyof typeof FILTER_ROWS;
 
 /** Every field a filter dataset can filter by, in table order, by key (the dataset's `field`). */
-export const FILTER_DEFINITIONS: Readonly<Record<string, FilterDefinition>> & Readonly<Record<FilterKey, FilterDefinition>> =
-  FILTER_ROWS;
+export const FILTER_DEFINITIONS: Readonly<Record<string, FilterDefinition>> &
+  Readonly<Record<FilterKey, FilterDefinition>> = FILTER_ROWS;
 
 /** The segment buttons of a field, in order (none for fields without segments). */
 export function filterSegmentsOf(row: FilterDefinition | undefined): FilterValueOption[] {
@@ -417,7 +427,10 @@ export function filterSegmentsOf(row: FilterDefinition | undefined): FilterValue
 }
 
 /** The value of the segment that fits a stored value: "without" when it equals that option, else "with". */
-export function segmentForValue(row: FilterDefinition | undefined, value: string | null | undefined): string | null {
+export function segmentForValue(
+  row: FilterDefinition | undefined,
+  value: string | null | undefined,
+): string | null {
   const options = filterSegmentsOf(row);
   if (!options.length) return null;
   const without = options.find((o) => o.with === false);
