@@ -24,7 +24,12 @@ export function twoFactorApprovals(state: BackendState): TwoFactorApproval[] {
 }
 
 /** Named calls of the two-factor screen. Undefined when the call is not one of them. */
-export function handleSettingsuiCall(name: string, state: BackendState, account: Account, info: RequestInfo): Reply | undefined {
+export function handleSettingsuiCall(
+  name: string,
+  state: BackendState,
+  account: Account,
+  info: RequestInfo,
+): Reply | undefined {
   if (name !== 'set2FAcode') return undefined;
   const code = q(info, 'code');
   const deviceUuid = q(info, 'device_uuid');

@@ -2,6 +2,7 @@ import { AsyncPipe } from '@angular/common';
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton, IonContent, IonFooter, IonHeader, IonToolbar } from '@ionic/angular/standalone';
+import { LogoImgComponent } from '../../shared/logo-img/logo-img.component';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subscription } from 'rxjs';
 import { ApiService } from '../../core/api/api.service';
@@ -32,7 +33,16 @@ export function parseNotificationData(text: unknown): NotificationData | null {
 /** Approves (or leaves) a login or a set-up of two-factor authentication on the web site. */
 @Component({
   selector: 'qv-two-factor-auth',
-  imports: [AsyncPipe, TranslatePipe, IonHeader, IonToolbar, IonContent, IonFooter, IonButton],
+  imports: [
+    AsyncPipe,
+    LogoImgComponent,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonFooter,
+    IonButton,
+  ],
   templateUrl: './two-factor-auth.component.html',
   styleUrl: './two-factor-auth.component.scss',
 })
@@ -88,7 +98,9 @@ export class TwoFactorAuthComponent implements OnInit, OnDestroy {
         if (answer?.result === 'error') {
           // Without the back end's own text the user still learns that nothing was confirmed.
           const message = answer.message || this.translate.instant('TWOFA.ERROR.NOT_CONFIRMED');
-          await this.errorService.handleErrors(message, 'set2FAcode', '2fa-error', true).catch(() => undefined);
+          await this.errorService
+            .handleErrors(message, 'set2FAcode', '2fa-error', true)
+            .catch(() => undefined);
           return;
         }
       }

@@ -1,18 +1,15 @@
 import { Component, inject } from '@angular/core';
 import {
-  IonBackButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonListHeader,
-  IonTitle,
-  IonToolbar,
   ToastController,
 } from '@ionic/angular/standalone';
+import { SubpageHeaderComponent } from '../../../shared/subpage-header/subpage-header.component';
+import { OfflineBannerComponent } from '../../../core/network/offline-banner.component';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
@@ -59,12 +56,9 @@ export function feedbackBody(data: FeedbackUserData): string {
 @Component({
   selector: 'qv-feedback',
   imports: [
+    OfflineBannerComponent,
+    SubpageHeaderComponent,
     TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
     IonList,
     IonListHeader,
@@ -85,6 +79,10 @@ export class FeedbackComponent {
   private readonly links = inject(SETTINGS_LINKS);
 
   readonly emailType = EmailType;
+
+  constructor() {
+    addIcons({ chevronForward });
+  }
 
   async contactViaEmail(type: EmailType): Promise<void> {
     let hasAccount: boolean;

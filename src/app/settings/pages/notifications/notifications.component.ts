@@ -1,27 +1,24 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import {
-  IonBackButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonListHeader,
   IonNote,
-  IonTitle,
   IonToggle,
-  IonToolbar,
 } from '@ionic/angular/standalone';
+import { SubpageHeaderComponent } from '../../../shared/subpage-header/subpage-header.component';
+import { OfflineBannerComponent } from '../../../core/network/offline-banner.component';
+import { OfflineDisableDirective } from '../../../core/network/offline-disable.directive';
+import { OfflineDirectiveType } from '../../../core/network/offline-directive-type';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline } from 'ionicons/icons';
-import { Subscription, map } from 'rxjs';
-import { NetworkStatus } from '../../../core/models';
+import { Subscription } from 'rxjs';
 import type { NotificationSettings } from '../../../core/models/notification-settings';
-import { NetworkService } from '../../../core/network/network.service';
 import { StorageService } from '../../../core/storage/storage.service';
 import { UserAnalyticsService } from '../../../core/telemetry/user-analytics.service';
 import { TranslateCutPipe } from '../../../shared/pipes/translate-cut.pipe';
@@ -41,14 +38,12 @@ const SWITCH_EVENTS: Record<NotificationSwitch, { event: string; param: string }
 @Component({
   selector: 'app-notifications',
   imports: [
+    OfflineBannerComponent,
+    OfflineDisableDirective,
+    SubpageHeaderComponent,
     AsyncPipe,
     TranslatePipe,
     TranslateCutPipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
     IonList,
     IonListHeader,
@@ -66,12 +61,11 @@ export class NotificationsComponent implements OnInit, OnDestroy {
   private readonly nativeDevice = inject(NativeDeviceService);
   private readonly storage = inject(StorageService);
   private readonly analytics = inject(UserAnalyticsService);
-  private readonly network = inject(NetworkService);
   private readonly cdr = inject(ChangeDetectorRef);
 
   systemNotificationsEnabled = true;
   readonly systemNotificationsNotPrompt$ = this.push.systemNotificationsNotPrompt$;
-  readonly offline$ = this.network.networkStatus$.pipe(map((status) => status === NetworkStatus.Offline));
+  readonly offlineDirectiveTypes = OfflineDirectiveType;
 
   private readonly subscriptions = new Subscription();
 
@@ -94,7 +88,9 @@ export class NotificationsComponent implements OnInit, OnDestroy {
 
   ionViewWillEnter(): void {
     // The user may have changed the permission in the system settings meanwhile.
-    this.push.checkSystemNotifications().catch((error) => console.debug('Reading the permission failed', error));
+    this.push
+      .checkSystemNotifications()
+      .catch((error) => console.debug('Reading the permission failed', error));
   }
 
   ngOnDestroy(): void {
@@ -116,7 +112,12 @@ export class NotificationsComponent implements OnInit, OnDestroy {
   async triggerEvent(which: NotificationSwitch): Promise<void> {
     const record = this.notifications;
     if (!record) return;
-    const state = which === 'sales' ? record.channels?.sales : which === 'twofa' ? record.channels?.['2fa'] : record.sound;
+    const state =
+      which === 'sales'
+        ? record.channels?.sales
+        : which === 'twofa'
+          ? record.channels?.['2fa']
+          : record.sound;
     const { event, param } = SWITCH_EVENTS[which];
     await this.analytics.logEvent(event, { [param]: state === true }).catch(() => undefined);
   }

@@ -2,7 +2,6 @@ import { AsyncPipe } from '@angular/common';
 import { Component, DOCUMENT, OnDestroy, OnInit, inject } from '@angular/core';
 import {
   AlertController,
-  IonButtons,
   IonContent,
   IonFooter,
   IonHeader,
@@ -11,7 +10,6 @@ import {
   IonLabel,
   IonList,
   IonListHeader,
-  IonMenuButton,
   IonNote,
   IonTitle,
   IonToolbar,
@@ -19,6 +17,10 @@ import {
   NavController,
   ToastController,
 } from '@ionic/angular/standalone';
+import { HeaderComponent } from '../../../shared/header/header.component';
+import { OfflineBannerComponent } from '../../../core/network/offline-banner.component';
+import { OfflineDisableDirective } from '../../../core/network/offline-disable.directive';
+import { OfflineDirectiveType } from '../../../core/network/offline-directive-type';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -65,12 +67,13 @@ export const THEME_CHOICES: readonly { name: string; label: string; value: AppTh
 @Component({
   selector: 'page-settings',
   imports: [
+    OfflineBannerComponent,
+    OfflineDisableDirective,
+    HeaderComponent,
     AsyncPipe,
     TranslatePipe,
     IonHeader,
     IonToolbar,
-    IonButtons,
-    IonMenuButton,
     IonTitle,
     IonContent,
     IonList,
@@ -106,12 +109,12 @@ export class SettingsPageComponent implements OnInit, OnDestroy {
   /** The app's version; set on a phone only. */
   appVersionNumber: string | undefined;
   currentLanguage = '';
+  readonly offlineDirectiveTypes = OfflineDirectiveType;
   readonly legalPages: LegalPage[] = this.legal.legalPages;
   readonly legalLabel = legalLabel;
   readonly languageLabel = languageLabel;
   readonly city$ = this.timezoneService.timezoneDetailed$.pipe(map((zone) => zone?.details?.city ?? ''));
   readonly appTheme$ = this.settings.appTheme$;
-  readonly offline$ = this.network.networkStatus$.pipe(map((status) => status === NetworkStatus.Offline));
 
   private readonly subscriptions = new Subscription();
 
@@ -132,7 +135,9 @@ export class SettingsPageComponent implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.currentLanguage = this.translate.getCurrentLang() ?? '';
-    this.subscriptions.add(this.translate.onLangChange.subscribe((event) => (this.currentLanguage = event.lang)));
+    this.subscriptions.add(
+      this.translate.onLangChange.subscribe((event) => (this.currentLanguage = event.lang)),
+    );
     void this.getVersionNumber();
   }
 
@@ -228,7 +233,11 @@ export class SettingsPageComponent implements OnInit, OnDestroy {
     } else if (platform === 'android') {
       this.goTo(this.links.playStoreUrl);
     } else {
-      const toast = await this.toasts.create({ message: 'Platform not recognized', duration: 2000, position: 'bottom' });
+      const toast = await this.toasts.create({
+        message: 'Platform not recognized',
+        duration: 2000,
+        position: 'bottom',
+      });
       await toast.present();
     }
   }

@@ -4,20 +4,17 @@ import { ChangeDetectorRef, Component, OnDestroy, OnInit, ViewChild, inject } fr
 import {
   IonAccordion,
   IonAccordionGroup,
-  IonBackButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonItem,
   IonLabel,
   IonNote,
   IonRadio,
   IonRadioGroup,
   IonSearchbar,
-  IonTitle,
   IonToggle,
-  IonToolbar,
 } from '@ionic/angular/standalone';
+import { SubpageHeaderComponent } from '../../../shared/subpage-header/subpage-header.component';
+import { OfflineBannerComponent } from '../../../core/network/offline-banner.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BehaviorSubject, Observable, Subscription, catchError, of, skip } from 'rxjs';
 import type { Timezone } from '../../../core/models/timezone';
@@ -37,8 +34,12 @@ export function searchTimezones(zones: readonly Timezone[], text: string | null 
   const wanted = String(text ?? '').toLowerCase();
   return zones.filter(
     (zone) =>
-      String(zone.timezoneId ?? '').toLowerCase().startsWith(wanted) ||
-      String(zone.name ?? '').toLowerCase().startsWith(wanted),
+      String(zone.timezoneId ?? '')
+        .toLowerCase()
+        .startsWith(wanted) ||
+      String(zone.name ?? '')
+        .toLowerCase()
+        .startsWith(wanted),
   );
 }
 
@@ -46,14 +47,11 @@ export function searchTimezones(zones: readonly Timezone[], text: string | null 
 @Component({
   selector: 'qv-timezone',
   imports: [
+    OfflineBannerComponent,
+    SubpageHeaderComponent,
     AsyncPipe,
     TranslatePipe,
     ScrollingModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
     IonSearchbar,
     IonItem,
