@@ -4,6 +4,7 @@ import {
   VENDOR,
   chooseAccount,
   gotoLogin,
+  navigate,
   openLoginWindow,
   seedAccounts,
   seedQuietLaunch,
@@ -51,6 +52,29 @@ test.describe('session', () => {
     const login = await backend.requests('/api/call/requestApiKey');
     expect(login[0].query).toMatchObject({ permissions: 'app_user', language: 'en' });
     expect(login[0].query['return_url']).toMatch(/\/mobileapp-login-loading\.html$/);
+  });
+
+  test('logging in a second account lands on "/accounts"', async ({ page, backend }) => {
+    await signInAs(page, VENDOR.id);
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect.poll(async () => (await stored(page)).kv['activeUserView']).toBe('vendor');
+
+    // A further login starts on the accounts screen.
+    await navigate(page, '/accounts');
+    await page.locator('page-accounts [data-test="add-account"]').click();
+    const popup = await openLoginWindow(page, page.locator('page-add-account [data-test="add-account-login"]'));
+    await chooseAccount(popup, AFFILIATE.id);
+
+    await expect(page).toHaveURL(/\/accounts$/);
+    await expect(page.locator('page-add-account')).toHaveCount(0);
+    await expect
+      .poll(async () => ((await stored(page)).kv['user'] as { user_id?: string } | undefined)?.user_id)
+      .toBe(AFFILIATE.id);
+    const { kv, secure } = await stored(page);
+    expect((kv['accounts'] as { user_id: string }[]).map((a) => a.user_id)).toEqual([VENDOR.id, AFFILIATE.id]);
+    expect(JSON.stringify([kv['user'], kv['accounts']])).not.toContain(AFFILIATE.key);
+    expect(Object.values(secure)).toEqual(expect.arrayContaining([VENDOR.key, AFFILIATE.key]));
+    expect((await backend.requests('/api/call/requestApiKey')).length).toBe(2);
   });
 
   test('the affiliate-only account gets the affiliate view on its requests', async ({ page, backend }) => {

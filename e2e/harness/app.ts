@@ -1,6 +1,6 @@
 // Helpers that drive the app in the browser: seeding its stores, reading them back, signing in
 // through the local login window, and waiting for the app's own state.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 // Type only: brings the typed `window.__qvTest` into the specs without loading any app code.
 import type { QvTestControls } from '../../src/app/core/native/test-controls';
 import { expect, type BackendClient, type RecordedRequest } from './fixtures';
@@ -213,9 +213,12 @@ export async function navigate(page: Page, url: string): Promise<void> {
 /** The path of the page's address. */
 export const currentPath = (page: Page): string => new URL(page.url()).pathname;
 
-/** Taps the connect button of the login page on screen and returns the login window the app opened. */
-export async function openLoginWindow(page: Page): Promise<Page> {
-  const connect = page.locator('page-login .connect-button');
+/**
+ * Taps the button that starts a login (the login page's connect button unless given) and
+ * returns the login window the app opened.
+ */
+export async function openLoginWindow(page: Page, button?: Locator): Promise<Page> {
+  const connect = button ?? page.locator('page-login .connect-button');
   await expect(connect).toBeVisible();
   const [popup] = await Promise.all([page.waitForEvent('popup'), connect.click()]);
   await popup.waitForLoadState();

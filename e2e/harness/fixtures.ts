@@ -1,8 +1,19 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 const root = path.resolve(__dirname, '../..');
+const appDir = path.join(root, 'dist/qv-mobile/browser');
+
+/** The app must be built; a build running meanwhile (the output is shared) gets some time to finish. */
+async function builtApp(waitMs = 90_000): Promise<void> {
+  const index = path.join(appDir, 'index.html');
+  for (const end = Date.now() + waitMs; !existsSync(index); ) {
+    if (Date.now() > end) throw new Error(`The app is not built (${index} is missing): run "npm run build:local"`);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+}
 
 export interface RecordedRequest {
   method: string;
@@ -51,6 +62,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   // One local back end per worker, on a free port; every test starts from the seeded state.
   backend: [
     async ({}, use) => {
+      await builtApp();
       const entry = pathToFileURL(path.join(root, 'local-backend/dist/src/server.js')).href;
       const mod = (await import(entry)) as {
         createBackend(opts: { port: number; host?: string; staticDir: string }): Promise<RunningBackend>;
@@ -58,18 +70,19 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const running = await mod.createBackend({
         port: 0,
         host: '127.0.0.1',
-        staticDir: path.join(root, 'dist/qv-mobile/browser'),
+        staticDir: appDir,
       });
       await use(new BackendClient(running.url));
       await running.close();
     },
-    { scope: 'worker' },
+    { scope: 'worker', timeout: 120_000 },
   ],
   baseURL: async ({ backend }, use) => {
     await use(backend.url);
   },
   resetBackend: [
     async ({ backend }, use) => {
+      await builtApp(45_000);
       await backend.reset();
       await use();
     },
