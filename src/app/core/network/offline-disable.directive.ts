@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, DestroyRef, Directive, ElementRef, HostListener, inject, Input, OnInit } from '@angular/core';
+import { ChangeDetectorRef, DestroyRef, Directive, ElementRef, HostListener, inject, Injector, Input, OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { PopoverController } from '@ionic/angular/standalone';
 import { NetworkStatus } from '../models/network-status';
@@ -17,7 +17,8 @@ export const OFFLINE_TOOLTIP_MS = 2000;
 export class OfflineDisableDirective implements OnInit {
   private readonly network = inject(NetworkService);
   private readonly host = inject<ElementRef<HTMLElement & { disabled?: boolean }>>(ElementRef);
-  private readonly popovers = inject(PopoverController);
+  // The popover is needed only for a tap offline.
+  private readonly injector = inject(Injector);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -40,7 +41,7 @@ export class OfflineDisableDirective implements OnInit {
   async onClick(event: Event): Promise<void> {
     if (!this.directiveIsActive(OfflineDirectiveType.Parent)) return;
     try {
-      const popover = await this.popovers.create({
+      const popover = await this.injector.get(PopoverController).create({
         component: DisabledOfflineTooltipComponent,
         event,
         translucent: true,

@@ -16,15 +16,21 @@ import { OfflineDirectiveType } from './offline-directive-type';
 @Component({
   imports: [OfflineDisableDirective],
   template: `
-    <div id="wrapper" [qv-offline-disable]="types.Parent">
-      <button id="child" [qv-offline-disable]="types.Child">save</button>
-      <button id="kept" [qv-offline-disable]="types.Inactive">open</button>
+    <div id="wrapper" qv-offline-disable="parent">
+      <button id="child" qv-offline-disable="child">save</button>
+      <button id="kept" qv-offline-disable="inactive">open</button>
     </div>
   `,
 })
-class HostComponent {
-  readonly types = OfflineDirectiveType;
-}
+class HostComponent {}
+
+it('the attribute values are the texts templates write', () => {
+  expect([OfflineDirectiveType.Child, OfflineDirectiveType.Parent, OfflineDirectiveType.Inactive]).toEqual([
+    'child',
+    'parent',
+    'inactive',
+  ]);
+});
 
 function setUp(currentUrl = '/dashboard') {
   const modal = { dismiss: vi.fn(async () => true) };

@@ -1,0 +1,91 @@
+import type { Page } from '@playwright/test';
+import { VENDOR, header, kvRecords, seedAccounts, setNetwork, startDone, waitForRequest } from './harness/app';
+import { expect, test, type BackendClient } from './harness/fixtures';
+
+const VOUCHERS = '/v2/api/generic/discount_vouchers/';
+
+/** Two changes made offline in an earlier run, still waiting in the queue. */
+const leftQueue = [
+  {
+    method: 'PATCH',
+    url: VOUCHERS + '1101',
+    headers: { 'content-type': 'application/merge-patch+json' },
+    params: {},
+    body: { code: 'SUMMER25' },
+    time: Date.UTC(2026, 0, 2),
+    id: 'a1b2c',
+  },
+  {
+    method: 'PATCH',
+    url: VOUCHERS + '1102',
+    headers: { 'content-type': 'application/merge-patch+json' },
+    params: {},
+    body: { isActive: false },
+    time: Date.UTC(2026, 0, 2, 0, 1),
+    id: 'd3e4f',
+  },
+];
+
+async function startWithQueue(page: Page): Promise<void> {
+  await seedAccounts(page, [VENDOR], { launch: 'quiet-saved', kv: { _sync: JSON.stringify(leftQueue) } });
+  await page.goto('/');
+  await startDone(page);
+}
+
+const voucherPatches = async (backend: BackendClient) =>
+  (await backend.requests(VOUCHERS)).filter((request) => request.method === 'PATCH');
+
+const modal = (page: Page) => page.locator('qv-network-error');
+
+test.describe('offline: notice, queue and replay', () => {
+  test('a left queue waits; offline the notice shows; back online it is sent in order and emptied', async ({
+    page,
+    backend,
+  }) => {
+    await startWithQueue(page);
+    await waitForRequest(backend, '/v2/api/v1/navigation/views');
+    // Starting online does not replay a queue from an earlier run.
+    expect(await voucherPatches(backend)).toEqual([]);
+
+    await setNetwork(page, false);
+    await expect(modal(page)).toBeVisible();
+    await expect(modal(page)).toContainText('Ooops!');
+    await expect(modal(page)).toContainText('Please check your connection.');
+    await expect(modal(page).getByText('Switch to offline mode')).toBeVisible();
+
+    // Still offline: "Retry" keeps the notice.
+    await modal(page).getByText('Retry').click();
+    await page.waitForTimeout(300);
+    await expect(modal(page)).toBeVisible();
+
+    await setNetwork(page, true);
+    await expect(modal(page)).toBeHidden();
+    await expect.poll(async () => (await voucherPatches(backend)).length).toBe(2);
+    const [first, second] = await voucherPatches(backend);
+    expect([first.path, second.path]).toEqual([VOUCHERS + '1101', VOUCHERS + '1102']);
+    expect(first.body).toEqual({ code: 'SUMMER25' });
+    expect(header(first, 'X-QV-API-KEY')).toBe(VENDOR.key);
+    expect(header(first, 'X-Qv77-Gui-View')).toBe('vendor');
+    await expect.poll(async () => '_sync' in (await kvRecords(page))).toBe(false);
+  });
+
+  test('"Switch to offline mode" closes the notice and keeps the screen; nothing is sent until the network returns', async ({
+    page,
+    backend,
+  }) => {
+    await startWithQueue(page);
+    await waitForRequest(backend, '/v2/api/v1/navigation/views');
+    const path = new URL(page.url()).pathname;
+
+    await setNetwork(page, false);
+    await modal(page).getByText('Switch to offline mode').click();
+    await expect(modal(page)).toBeHidden();
+    expect(new URL(page.url()).pathname).toBe(path);
+    await page.waitForTimeout(300);
+    expect(await voucherPatches(backend)).toEqual([]);
+    expect((await kvRecords(page))['_sync']).toBeTruthy();
+
+    await setNetwork(page, true);
+    await expect.poll(async () => (await voucherPatches(backend)).length).toBe(2);
+  });
+});
