@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ModalController } from '@ionic/angular/standalone';
+import { AlertController, MenuController, ModalController, PopoverController } from '@ionic/angular/standalone';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { AuthService } from '../auth/auth.service';
@@ -8,6 +8,7 @@ import type { UserAccount } from '../models/user-account';
 import { NetworkStatus } from '../models/network-status';
 import { provideNativeFakes } from '../native/native.fakes';
 import { NetworkService } from '../network/network.service';
+import { OfflineManagerService } from '../offline/offline-manager.service';
 import { SettingsService } from '../settings/settings.service';
 import { StorageService } from '../storage/storage.service';
 import { UserAnalyticsService } from '../telemetry/user-analytics.service';
@@ -58,6 +59,9 @@ function setUp(accounts: UserAccount[] = [VERA, ADAM]) {
     }),
   };
   const networkStatus$ = new BehaviorSubject<NetworkStatus>(NetworkStatus.Online);
+  const popovers = {
+    create: vi.fn(async () => ({ present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) })),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideNativeFakes(),
@@ -69,6 +73,9 @@ function setUp(accounts: UserAccount[] = [VERA, ADAM]) {
       { provide: ModalController, useValue: modalCtrl },
       { provide: AlertController, useValue: alertCtrl },
       { provide: NetworkService, useValue: { networkStatus$ } },
+      { provide: OfflineManagerService, useValue: { isSyncingOfflineChanges$: new BehaviorSubject(false) } },
+      { provide: PopoverController, useValue: popovers },
+      { provide: MenuController, useValue: { open: vi.fn(async () => true), close: vi.fn(async () => true) } },
       { provide: SettingsService, useValue: { isDarkMode$: new BehaviorSubject(true) } },
     ],
   });
@@ -83,7 +90,7 @@ function setUp(accounts: UserAccount[] = [VERA, ADAM]) {
   const page = fixture.componentInstance;
   page.ionViewWillEnter();
   fixture.detectChanges();
-  return { fixture, page, storage, events, auth, analytics, modal, modalCtrl, alerts, networkStatus$ };
+  return { fixture, page, storage, events, auth, analytics, modal, modalCtrl, alerts, networkStatus$, popovers };
 }
 
 const pick = (value: unknown) => ({ detail: { value } });
@@ -186,7 +193,7 @@ describe('AccountsPageComponent', () => {
     expect(t.page.accounts).toEqual([]);
   });
 
-  it('offline the list and the add button are disabled', () => {
+  it('offline the list and the add button are disabled, and a tap on them shows the offline notice', async () => {
     const t = setUp();
     t.networkStatus$.next(NetworkStatus.Offline);
     t.fixture.detectChanges();
@@ -195,6 +202,12 @@ describe('AccountsPageComponent', () => {
     expect(add.disabled).toBe(true);
     const items = [...el.querySelectorAll('ion-item[data-user-id]')] as (HTMLElement & { disabled?: boolean })[];
     expect(items.every((i) => i.disabled === true)).toBe(true);
+    (el.querySelector('.add-account-wrapper') as HTMLElement).click();
+    await vi.waitFor(() => expect(t.popovers.create).toHaveBeenCalled());
+
+    t.networkStatus$.next(NetworkStatus.Online);
+    t.fixture.detectChanges();
+    expect(add.disabled).toBe(false);
   });
 });
 

@@ -3,7 +3,6 @@ import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import {
   AlertController,
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
   IonHeader,
@@ -22,14 +21,17 @@ import {
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { menuOutline, trashOutline } from 'ionicons/icons';
+import { trashOutline } from 'ionicons/icons';
 import { Observable, Subscription, map } from 'rxjs';
 import { AuthService } from '../auth/auth.service';
 import { EventService } from '../events/event.service';
 import type { UserAccount } from '../models/user-account';
 import { NetworkStatus } from '../models/network-status';
-import { MenuService } from '../menu/menu.service';
+import { HeaderComponent } from '../../shared/header/header.component';
 import { NetworkService } from '../network/network.service';
+import { OfflineBannerComponent } from '../network/offline-banner.component';
+import { OfflineDisableDirective } from '../network/offline-disable.directive';
+import { OfflineDirectiveType } from '../network/offline-directive-type';
 import { StorageService } from '../storage/storage.service';
 import { UserAnalyticsService } from '../telemetry/user-analytics.service';
 import { AddAccountPageComponent } from './add-account-page.component';
@@ -47,7 +49,6 @@ export function accountValue(account: Pick<UserAccount, 'user_id'> | null | unde
     TranslatePipe,
     IonHeader,
     IonToolbar,
-    IonButtons,
     IonButton,
     IonTitle,
     IonIcon,
@@ -61,6 +62,9 @@ export function accountValue(account: Pick<UserAccount, 'user_id'> | null | unde
     IonItemOptions,
     IonItemOption,
     IonFooter,
+    HeaderComponent,
+    OfflineBannerComponent,
+    OfflineDisableDirective,
   ],
   templateUrl: './accounts-page.component.html',
   styleUrl: './accounts-page.component.scss',
@@ -74,7 +78,6 @@ export class AccountsPageComponent implements OnInit, OnDestroy {
   private readonly alertCtrl = inject(AlertController);
   private readonly modalCtrl = inject(ModalController);
   private readonly network = inject(NetworkService);
-  readonly menuService = inject(MenuService);
 
   /** The stored accounts, in their stored order. */
   accounts: UserAccount[] = [];
@@ -89,8 +92,12 @@ export class AccountsPageComponent implements OnInit, OnDestroy {
 
   private userSub: Subscription | null = null;
 
+  get offlineDirectiveTypes(): typeof OfflineDirectiveType {
+    return OfflineDirectiveType;
+  }
+
   constructor() {
-    addIcons({ trashOutline, menuOutline });
+    addIcons({ trashOutline });
   }
 
   ngOnInit(): void {

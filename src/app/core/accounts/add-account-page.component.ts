@@ -1,17 +1,7 @@
 import { Component, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular/standalone';
+import { IonButton, IonContent, ModalController } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { chevronBack } from 'ionicons/icons';
+import { SubpageHeaderComponent } from '../../shared/subpage-header/subpage-header.component';
 import { AuthService } from '../auth/auth.service';
 import { SettingsService } from '../settings/settings.service';
 import { UserAnalyticsService } from '../telemetry/user-analytics.service';
@@ -19,7 +9,7 @@ import { UserAnalyticsService } from '../telemetry/user-analytics.service';
 /** The modal that signs a further account in through the browser login. */
 @Component({
   selector: 'page-add-account',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TranslatePipe],
+  imports: [SubpageHeaderComponent, IonButton, IonContent, TranslatePipe],
   templateUrl: './add-account-page.component.html',
   styleUrl: './add-account-page.component.scss',
 })
@@ -28,10 +18,6 @@ export class AddAccountPageComponent {
   private readonly settingsService = inject(SettingsService);
   private readonly analytics = inject(UserAnalyticsService);
   private readonly modalCtrl = inject(ModalController);
-
-  constructor() {
-    addIcons({ chevronBack });
-  }
 
   async login(): Promise<void> {
     const opened = await this.authService.login(this.settingsService.isDarkMode$.value);

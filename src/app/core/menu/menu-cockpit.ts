@@ -1,27 +1,16 @@
-import { InjectionToken, Type } from '@angular/core';
+import { InjectionToken, Type, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
+import { ArrangeModalComponent, ArrangeType } from '../../dashboard/model/state/arrange-modal/arrange-modal.component';
+import { BusinessCockpitService } from '../../dashboard/model/state/business-cockpit.service';
+import type { Dashboard } from '../../dashboard/model/state/dashboard.model';
 
-/** A dashboard as the menu lists and reorders it. */
-export interface MenuDashboard {
-  '@id'?: string;
-  id: number;
-  name: string;
-  position: number;
-  /** A currency record when read, its "@id" when written. */
-  currency?: unknown;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  [field: string]: any;
-}
-
-/** What the side menu needs of the business cockpit state and the dashboards store. */
+/** What the side menu needs of the business cockpit state. */
 export interface MenuCockpit {
-  readonly dashboardsSorted$: Observable<MenuDashboard[] | null>;
-  /** Shows the given dashboard on the dashboard page. */
-  showDashboard(dashboard: MenuDashboard): void;
+  readonly dashboardsSorted$: Observable<Dashboard[] | null>;
+  /** Publishing a dashboard here shows it on the dashboard page. */
+  readonly activeDashboard$: { next(dashboard: Dashboard): void };
   /** The create-dashboard dialog, and the creation of what it returns. */
   createDashboardAlert(): Promise<unknown>;
-  /** One PATCH of the dashboard without its widgets; `currency` is its "@id". */
-  updateDashboard(dashboard: MenuDashboard): Observable<unknown>;
 }
 
 /** The modal in which the dashboards are put in a new order, and its type value for dashboards. */
@@ -30,22 +19,14 @@ export interface MenuArrangeModal {
   dashboardsType: string;
 }
 
-/** The business cockpit state as the menu sees it; null while the app runs without one. */
+/** The business cockpit state as the menu sees it (tests put a stand-in here). */
 export const MENU_COCKPIT = new InjectionToken<MenuCockpit | null>('MENU_COCKPIT', {
   providedIn: 'root',
-  factory: () => null,
+  factory: () => inject(BusinessCockpitService),
 });
 
-/** The arrange modal as the menu opens it; null while the app runs without one. */
+/** The arrange modal as the menu opens it. */
 export const MENU_ARRANGE_MODAL = new InjectionToken<MenuArrangeModal | null>('MENU_ARRANGE_MODAL', {
   providedIn: 'root',
-  factory: () => null,
+  factory: () => ({ component: ArrangeModalComponent, dashboardsType: ArrangeType.DASHBOARDS }),
 });
-
-/** The currency as it is written: a record's "@id", or the text as it is. */
-export function currencyReference(currency: unknown): string | null {
-  if (currency === null || currency === undefined) return null;
-  if (typeof currency === 'string') return currency;
-  const iri = (currency as { '@id'?: unknown })['@id'];
-  return typeof iri === 'string' ? iri : null;
-}

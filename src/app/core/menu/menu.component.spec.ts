@@ -10,7 +10,9 @@ import { provideNativeFakes } from '../native/native.fakes';
 import { NetworkService } from '../network/network.service';
 import { UserAnalyticsService } from '../telemetry/user-analytics.service';
 import { UserViewsService } from '../views/user-views.service';
-import { MENU_ARRANGE_MODAL, MENU_COCKPIT, MenuDashboard } from './menu-cockpit';
+import { DashboardCrudService } from '../../dashboard/model/state/dashboard-crud.service';
+import type { Dashboard } from '../../dashboard/model/state/dashboard.model';
+import { MENU_ARRANGE_MODAL, MENU_COCKPIT } from './menu-cockpit';
 import { footerMenuItems, itemForAddress, itemsForView, mainMenuItems } from './menu-items';
 import { MenuComponent } from './menu.component';
 import { MenuService } from './menu.service';
@@ -18,8 +20,8 @@ import { MenuService } from './menu.service';
 const VENDOR: UserView = { name: 'vendor', title: 'Vendor', dashboardView: 'vendor_app' } as UserView;
 const AFFILIATE: UserView = { name: 'affiliate', title: 'Affiliate', dashboardView: 'affiliate_app' } as UserView;
 
-function dashboard(id: number, position: number): MenuDashboard {
-  return { id, '@id': `/v2/api/generic/dashboards/${id}`, name: `D${id}`, position, currency: { '@id': '/v2/api/generic/currencies/1', code: 'EUR' }, widgets: [] };
+function dashboard(id: number, position: number): Dashboard {
+  return { view: 'vendor_app', currencyConvert: false, id, '@id': `/v2/api/generic/dashboards/${id}`, name: `D${id}`, position, currency: { id: 1, '@id': '/v2/api/generic/currencies/1', code: 'EUR' }, widgets: [] };
 }
 
 function setUp(opts: { url?: string; views?: UserView[] } = {}) {
@@ -29,13 +31,13 @@ function setUp(opts: { url?: string; views?: UserView[] } = {}) {
   const userViews$ = new BehaviorSubject<UserView[] | null>(opts.views ?? [VENDOR, AFFILIATE]);
   const userViews = { userViews$, setActiveView: vi.fn(async (_name: string) => undefined) };
   const analytics = { logEvent: vi.fn(async (_name: string) => undefined) };
-  const dashboardsSorted$ = new BehaviorSubject<MenuDashboard[] | null>(null);
+  const dashboardsSorted$ = new BehaviorSubject<Dashboard[] | null>(null);
   const cockpit = {
     dashboardsSorted$,
-    showDashboard: vi.fn(),
+    activeDashboard$: new BehaviorSubject<Dashboard | null>(null),
     createDashboardAlert: vi.fn(async () => undefined),
-    updateDashboard: vi.fn((_d: MenuDashboard) => of({})),
   };
+  const crud = { updateDashboard: vi.fn((_d: Dashboard) => of({})) };
   let closeModal: (result: { data?: unknown }) => void = () => undefined;
   const modal = {
     present: vi.fn(async () => undefined),
@@ -56,6 +58,7 @@ function setUp(opts: { url?: string; views?: UserView[] } = {}) {
       { provide: UserAnalyticsService, useValue: analytics },
       { provide: NetworkService, useValue: { networkStatus$ } },
       { provide: MENU_COCKPIT, useValue: cockpit },
+      { provide: DashboardCrudService, useValue: crud },
       { provide: MENU_ARRANGE_MODAL, useValue: { component: ArrangeStub, dashboardsType: 'dashboards' } },
     ],
   });
@@ -72,6 +75,7 @@ function setUp(opts: { url?: string; views?: UserView[] } = {}) {
     userViews,
     analytics,
     cockpit,
+    crud,
     modalCtrl,
     closeModal: (result: { data?: unknown }) => closeModal(result),
     menuService: TestBed.inject(MenuService),
@@ -201,7 +205,7 @@ describe('MenuComponent', () => {
     t.cockpit.dashboardsSorted$.next([dashboard(11, 0), dashboard(12, 1)]);
     expect(ids(t.menu.dashboardsSorted)).toEqual([11, 12]);
     t.menu.handleDashboardClick(t.menu.dashboardsSorted[1]);
-    expect(t.cockpit.showDashboard).toHaveBeenCalledWith(expect.objectContaining({ id: 12 }));
+    expect(t.cockpit.activeDashboard$.value?.id).toBe(12);
     await vi.waitFor(() => expect(t.navCtrl.navigateRoot).toHaveBeenCalledWith('/dashboard'));
     expect(t.menuService.isOpen).toBe(false);
   });
@@ -235,7 +239,7 @@ describe('MenuComponent', () => {
           componentProps: { items: list, title: 'DASHBOARD_PAGE.TABS.MOVE.TITLE', type: 'dashboards' },
         }),
       );
-      expect(t.cockpit.updateDashboard.mock.calls.map(([d]) => [d.id, d.position, d.currency])).toEqual([
+      expect(t.crud.updateDashboard.mock.calls.map(([d]) => [d.id, d.position, d.currency])).toEqual([
         [3, 0, '/v2/api/generic/currencies/1'],
         [1, 1, '/v2/api/generic/currencies/1'],
         [2, 2, '/v2/api/generic/currencies/1'],
@@ -248,16 +252,16 @@ describe('MenuComponent', () => {
     it('only moved dashboards are sent; one failing update does not stop the others', async () => {
       const t = setUp();
       const list = [dashboard(1, 0), dashboard(2, 1), dashboard(3, 2)];
-      t.cockpit.updateDashboard.mockImplementationOnce(() => throwError(() => new Error('patch')));
+      t.crud.updateDashboard.mockImplementationOnce(() => throwError(() => new Error('patch')));
       await arrange(t, [list[1], list[0], list[2]]);
-      expect(t.cockpit.updateDashboard.mock.calls.map(([d]) => d.id)).toEqual([2, 1]);
+      expect(t.crud.updateDashboard.mock.calls.map(([d]) => d.id)).toEqual([2, 1]);
     });
 
     it('closing without a drag sends nothing and logs nothing', async () => {
       const t = setUp();
       t.cockpit.dashboardsSorted$.next([dashboard(1, 0)]);
       await arrange(t, null);
-      expect(t.cockpit.updateDashboard).not.toHaveBeenCalled();
+      expect(t.crud.updateDashboard).not.toHaveBeenCalled();
       expect(t.analytics.logEvent).not.toHaveBeenCalled();
     });
 

@@ -29,12 +29,14 @@ import {
 import { BehaviorSubject, Observable, Subscription, firstValueFrom, map } from 'rxjs';
 import { EventService } from '../events/event.service';
 import type { UserView } from '../models/user-view';
-import { NetworkStatus } from '../models/network-status';
 import { BROWSER } from '../native/browser.port';
-import { NetworkService } from '../network/network.service';
+import { OfflineDisableDirective } from '../network/offline-disable.directive';
+import { OfflineDirectiveType } from '../network/offline-directive-type';
 import { UserAnalyticsService } from '../telemetry/user-analytics.service';
 import { UserViewsService } from '../views/user-views.service';
-import { MENU_ARRANGE_MODAL, MENU_COCKPIT, MenuDashboard, currencyReference } from './menu-cockpit';
+import { DashboardCrudService } from '../../dashboard/model/state/dashboard-crud.service';
+import { Dashboard, currencyIri } from '../../dashboard/model/state/dashboard.model';
+import { MENU_ARRANGE_MODAL, MENU_COCKPIT } from './menu-cockpit';
 import {
   BUSINESS_COCKPIT_MENU_ID,
   MenuItem,
@@ -65,6 +67,7 @@ const noop = (): void => undefined;
     IonButton,
     IonSegment,
     IonSegmentButton,
+    OfflineDisableDirective,
   ],
   templateUrl: './menu.component.html',
   styleUrl: './menu.component.scss',
@@ -78,7 +81,7 @@ export class MenuComponent implements OnInit, OnDestroy {
   private readonly menuService = inject(MenuService);
   private readonly userService = inject(UserViewsService);
   private readonly analytics = inject(UserAnalyticsService);
-  private readonly network = inject(NetworkService);
+  private readonly dashboardCrud = inject(DashboardCrudService);
   private readonly browser = inject(BROWSER);
   private readonly cockpit = inject(MENU_COCKPIT);
   private readonly arrange = inject(MENU_ARRANGE_MODAL);
@@ -90,16 +93,13 @@ export class MenuComponent implements OnInit, OnDestroy {
   readonly activeMenu$ = new BehaviorSubject<MenuItem | null>(null);
   readonly openDetail$ = new BehaviorSubject<boolean>(false);
   activeUserView: UserView | null = null;
-  dashboardsSorted: MenuDashboard[] = [];
+  dashboardsSorted: Dashboard[] = [];
   arrangeModal: HTMLIonModalElement | null = null;
 
   readonly userViews$ = this.userService.userViews$;
   /** The menu opens only for a signed-in account. */
   readonly hasUser$: Observable<boolean> = this.events.userParams$.pipe(map((user) => !!user));
   readonly accountName$: Observable<string> = this.events.userParams$.pipe(map((user) => user?.user_name ?? ''));
-  readonly offline$: Observable<boolean> = this.network.networkStatus$.pipe(
-    map((status) => status === NetworkStatus.Offline),
-  );
 
   private readonly subscriptions = new Subscription();
 
@@ -115,6 +115,10 @@ export class MenuComponent implements OnInit, OnDestroy {
       addOutline,
       'md-qv-percent': PERCENT_ICON,
     });
+  }
+
+  get offlineDirectiveTypes(): typeof OfflineDirectiveType {
+    return OfflineDirectiveType;
   }
 
   get activeMenu(): MenuItem | null {
@@ -193,8 +197,8 @@ export class MenuComponent implements OnInit, OnDestroy {
     if (!this.menuService.isOpen$.value) this.menuService.isOpen$.next(true);
   }
 
-  handleDashboardClick(dashboard: MenuDashboard): void {
-    this.cockpit?.showDashboard(dashboard);
+  handleDashboardClick(dashboard: Dashboard): void {
+    this.cockpit?.activeDashboard$.next(dashboard);
     void this.navigateToLink('/dashboard');
     this.handleMenuClose();
   }
@@ -218,7 +222,7 @@ export class MenuComponent implements OnInit, OnDestroy {
     const list = result?.data;
     if (!Array.isArray(list)) return;
     void this.analytics.logEvent('dashboard_arranged').catch(noop);
-    await this.reorderDashboards(list as MenuDashboard[]);
+    await this.reorderDashboards(list as Dashboard[]);
   }
 
   /** Opens the arrange modal unless one is open, and resolves with how it closed. */
@@ -249,15 +253,13 @@ export class MenuComponent implements OnInit, OnDestroy {
   }
 
   /** One update per moved dashboard, all started at once; each carries its absolute position. */
-  async reorderDashboards(list: MenuDashboard[]): Promise<void> {
-    const cockpit = this.cockpit;
-    if (!cockpit) return;
+  async reorderDashboards(list: Dashboard[]): Promise<void> {
     const updates = list
       .map((dashboard, index) => ({ dashboard, index }))
       .filter(({ dashboard, index }) => dashboard.position !== index)
       .map(({ dashboard, index }) =>
         firstValueFrom(
-          cockpit.updateDashboard({ ...dashboard, position: index, currency: currencyReference(dashboard.currency) }),
+          this.dashboardCrud.updateDashboard({ ...dashboard, position: index, currency: currencyIri(dashboard.currency) }),
         ),
       );
     // A failed update is reported by the data layer; the others go on.
