@@ -44,6 +44,12 @@ export type LottieLoader = (params: {
   animationData: unknown;
 }) => AnimationItem;
 
+/** The next screen update; a timer where the browser offers no frame callback. */
+function nextFrame(callback: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(callback);
+  else setTimeout(callback, 16);
+}
+
 async function defaultLottieLoader(): Promise<LottieLoader> {
   const lottie = (await import('lottie-web')).default;
   return (params) => lottie.loadAnimation(params);
@@ -168,12 +174,12 @@ export class RefresherComponent implements OnInit, AfterViewInit, OnDestroy {
     if (!this.useCustomRefresher || !this.refresher) return;
     const progress = await this.refresher.getProgress();
     const frame = Math.min(PULL_END_FRAME, FRAMES_PER_PULL * progress);
-    requestAnimationFrame(() => this.animation?.goToAndStop(frame, true));
+    nextFrame(() => this.animation?.goToAndStop(frame, true));
   }
 
   handlePullToRefresh(event: CustomEvent): void {
     if (this.useCustomRefresher) {
-      requestAnimationFrame(() => this.animation?.playSegments([PULL_END_FRAME, LOOP_END_FRAME], true));
+      nextFrame(() => this.animation?.playSegments([PULL_END_FRAME, LOOP_END_FRAME], true));
     }
     this.pullToRefresh.emit(event);
   }
