@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { VENDOR, header, kvRecords, seedAccounts, setNetwork, startDone, waitForRequest } from './harness/app';
+import {
+  VENDOR,
+  currentPath,
+  header,
+  kvRecords,
+  navigate,
+  seedAccounts,
+  setNetwork,
+  startDone,
+  waitForRequest,
+} from './harness/app';
 import { expect, test, type BackendClient } from './harness/fixtures';
 
 const VOUCHERS = '/v2/api/generic/discount_vouchers/';
@@ -69,23 +79,29 @@ test.describe('offline: notice, queue and replay', () => {
     await expect.poll(async () => '_sync' in (await kvRecords(page))).toBe(false);
   });
 
-  test('"Switch to offline mode" closes the notice and keeps the screen; nothing is sent until the network returns', async ({
+  test('"Switch to offline mode" keeps the screen with its offline banner; the banner shows the sync while the queue is sent', async ({
     page,
     backend,
   }) => {
     await startWithQueue(page);
     await waitForRequest(backend, '/v2/api/v1/navigation/views');
-    const path = new URL(page.url()).pathname;
+    await navigate(page, '/settings');
+    const banner = page.locator('qv-offline-banner').first();
+    await expect(banner).toBeAttached();
+    await expect(banner).toHaveText('');
 
     await setNetwork(page, false);
     await modal(page).getByText('Switch to offline mode').click();
     await expect(modal(page)).toBeHidden();
-    expect(new URL(page.url()).pathname).toBe(path);
-    await page.waitForTimeout(300);
+    expect(currentPath(page)).toBe('/settings');
+    await expect(banner).toContainText('You are currently offline.');
     expect(await voucherPatches(backend)).toEqual([]);
-    expect((await kvRecords(page))['_sync']).toBeTruthy();
 
+    // A slow first answer keeps the replay running long enough to see its notice.
+    await backend.control('delay', { path: VOUCHERS + '1101', method: 'PATCH', ms: 1500, times: 1 });
     await setNetwork(page, true);
+    await expect(banner).toContainText('You are online again. Syncing your data.');
     await expect.poll(async () => (await voucherPatches(backend)).length).toBe(2);
+    await expect(banner).toHaveText('');
   });
 });
