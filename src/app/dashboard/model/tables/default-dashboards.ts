@@ -1,3 +1,4 @@
+import type { DashboardWidget } from '../state/dashboard.model';
 import {
   MetricType,
   WidgetType,
@@ -7,17 +8,12 @@ import {
 } from './widget.types';
 
 /** A widget of a standard dashboard template: a `DashboardWidget` with a fixed negative id. */
-export interface DefaultDashboardWidget {
-  id: number;
+export type DefaultDashboardWidget = DashboardWidget & {
   type: WidgetType;
   config: WidgetConfig;
-  posX: number;
-  posY: number;
-  widthCols: number;
-  heightRows: number;
   /** Set to {id: 0} by `getDefaultDashboard`: the widget belongs to the unsaved standard dashboard. */
   dashboard?: { id: number };
-}
+};
 
 /** The standard dashboard of a view as handed out before it is stored. */
 export interface DefaultDashboard {
