@@ -91,10 +91,8 @@ export function itemForAddress(url: string, main: MenuItem[], footer: MenuItem[]
 /** The app's own percent sign for the discount codes item. */
 export const PERCENT_ICON =
   'data:image/svg+xml;utf8,' +
-  encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">' +
-      '<circle cx="152" cy="152" r="56" fill="none" stroke="currentColor" stroke-width="32"/>' +
-      '<circle cx="360" cy="360" r="56" fill="none" stroke="currentColor" stroke-width="32"/>' +
-      '<line x1="400" y1="112" x2="112" y2="400" stroke="currentColor" stroke-width="32" stroke-linecap="round"/>' +
-      '</svg>',
-  );
+  '<svg xmlns="http://www.w3.org/2000/svg" class="ionicon" viewBox="0 0 512 512">' +
+  '<circle cx="152" cy="152" r="56" fill="none" stroke="currentColor" stroke-width="32"/>' +
+  '<circle cx="360" cy="360" r="56" fill="none" stroke="currentColor" stroke-width="32"/>' +
+  '<path fill="none" stroke="currentColor" stroke-linecap="round" stroke-width="32" d="M400 112L112 400"/>' +
+  '</svg>';
