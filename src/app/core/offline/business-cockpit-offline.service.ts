@@ -18,6 +18,9 @@ const WIDGET_CHANGE_FIELDS = ['posX', 'posY', 'widthCols', 'heightRows', 'type',
 
 type Body = Record<string, any>;
 
+/** A queued copy request with the temporary id its copy got offline. */
+type CopyEntry = SyncQueueEntry & { copyId?: number };
+
 const copy = <T>(value: T): T => (value === undefined ? value : JSON.parse(JSON.stringify(value)));
 const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
 const isTemporary = (id: unknown) => {
@@ -130,6 +133,10 @@ export class BusinessCockpitOfflineService {
         dashboard.widgets!.push({ ...copy(widget), id: widgetId });
         widgetId--;
       }
+      // The copy request stays as made; the copy's temporary id is noted beside it (never sent),
+      // so a later rename or deletion of the copy can still reach it.
+      const copyId = dashboard.id;
+      await this.rewriteEntry(entry.id, (queued) => ({ ...queued, copyId }) as CopyEntry);
     } else if (dashboard.id === undefined || dashboard.id === null) {
       // A dashboard sent without an id (the standard one's first save) gets a temporary one,
       // in its queued creation too, so that later changes find it.
@@ -169,9 +176,13 @@ export class BusinessCockpitOfflineService {
     const method = entry.method.toUpperCase();
     const isCreation = (queued: SyncQueueEntry) =>
       queued.method.toUpperCase() === 'POST' && queued.url === DASHBOARDS_URL && same(bodyOf(queued)['id'], id);
+    const isCopy = (queued: SyncQueueEntry) => same((queued as CopyEntry).copyId, id);
     if (method === 'DELETE') {
-      queue = queue.filter((queued) => !isCreation(queued));
+      queue = queue.filter((queued) => !isCreation(queued) && !isCopy(queued));
     } else if (method === 'PATCH') {
+      const copyRequest = queue.find(isCopy);
+      const name = bodyOf(entry)['name'];
+      if (copyRequest && typeof name === 'string') copyRequest.body = { ...bodyOf(copyRequest), name };
       const creation = queue.find(isCreation);
       if (creation) {
         const widgets = bodyOf(creation)['widgets'];

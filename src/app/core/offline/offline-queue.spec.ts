@@ -269,6 +269,15 @@ describe('offline dashboards and widgets', () => {
     expect((await cachedList()).map((d) => d.id)).toEqual([12, -1]);
   });
 
+  it('a copy made offline and renamed keeps one copy request with the new name; deleted, nothing stays', async () => {
+    await send('POST', DASHBOARDS + '/12/clone', { name: 'Copy' });
+    await send('PATCH', DASHBOARDS + '/-1', { id: -1, name: 'Copy 2', position: 3 });
+    expect(queue(road).map((e) => [e.url, e.body])).toEqual([[DASHBOARDS + '/12/clone', { name: 'Copy 2' }]]);
+    await send('DELETE', DASHBOARDS + '/-1');
+    expect(queue(road)).toEqual([]);
+    expect((await cachedList()).map((d) => d.id)).toEqual([12]);
+  });
+
   it('a widget added to stored dashboard 12 is -2 everywhere; moving it folds into its POST; deleting it drops both', async () => {
     const widget = { dashboard: DASHBOARDS + '/12', type: 'values', config: {}, posX: 0, posY: 3, widthCols: 2, heightRows: 1, id: -1 };
     const added = await send<any>('POST', WIDGETS, widget);
