@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, Injector, NgZone, afterNextRender, inject } from '@angular/core';
+import { Injectable, Injector, NgZone, OnDestroy, afterNextRender, inject } from '@angular/core';
 import { ModalController, ToastController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -58,7 +58,7 @@ export class DashboardsLoadError extends Error {
 }
 
 /** The id of a currency given as record or address, as text; "" when there is none. */
-function currencyKey(currency: Currency | string | null | undefined): string {
+function currencyKey(currency: Partial<Currency> | string | null | undefined): string {
   if (currency === null || currency === undefined) return '';
   if (typeof currency === 'string') return currency.split('/').pop() ?? '';
   if (currency.id !== undefined && currency.id !== null) return String(currency.id);
@@ -71,7 +71,7 @@ function currencyKey(currency: Currency | string | null | undefined): string {
  * active dashboard, the widgets the dashboard screen renders, and the loading and error flags.
  */
 @Injectable({ providedIn: 'root' })
-export class BusinessCockpitService implements DashboardRefresher {
+export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
   private readonly crud = inject(DashboardCrudService);
   private readonly widgetService = inject(WidgetService);
   private readonly statistics = inject(StatisticsService);
@@ -111,6 +111,12 @@ export class BusinessCockpitService implements DashboardRefresher {
   constructor() {
     addIcons({ 'close-outline': closeOutline });
     this.start();
+  }
+
+  /** Only when the app's injector itself goes away. */
+  ngOnDestroy(): void {
+    this.subscriptions.forEach((subscription) => subscription.unsubscribe());
+    this.subscriptions.length = 0;
   }
 
   get activeDashboard(): Dashboard | null {
@@ -386,7 +392,7 @@ export class BusinessCockpitService implements DashboardRefresher {
   /** The dashboard's currency as a record; an address is looked up in the currencies list. */
   private currencyRecord(currency: Dashboard['currency']): Currency | null {
     if (!currency) return null;
-    if (typeof currency !== 'string') return currency;
+    if (typeof currency !== 'string') return currency as Currency;
     const known = (this.settings.currencies ?? []).find((entry) => entry['@id'] === currency);
     return known ?? { id: currencyKey(currency), '@id': currency };
   }

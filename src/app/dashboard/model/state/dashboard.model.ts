@@ -43,13 +43,16 @@ export interface Dashboard {
   /** The view's `dashboardView`, e.g. "vendor_app". */
   view: string;
   /** A currency record when read, its "@id" when written. */
-  currency: Currency | string | null;
+  currency: DashboardCurrency | string | null;
   currencyConvert: boolean;
   widgets: DashboardWidget[];
   dateFrom?: string;
   dateTo?: string;
   [field: string]: any;
 }
+
+/** A dashboard's currency as read: a currencies record (some answers carry only part of it). */
+export type DashboardCurrency = Partial<Currency>;
 
 /** Which widget changed last, and when. */
 export interface WidgetChange {

@@ -74,7 +74,7 @@ export class WidgetService extends GenericEntityService<DashboardWidget> {
     if (notify) this.publishChange(widget.id);
     return this.update(widget, { afterFetchList: true }).pipe(
       tap((saved) => {
-        const dashboardId = widgetDashboardId(saved ?? widget);
+        const dashboardId = (saved && widgetDashboardId(saved)) ?? widgetDashboardId(widget);
         if (saved && dashboardId !== null) this.dashboardCrud.updateReference(dashboardId, 'widgets', saved);
       }),
     );
