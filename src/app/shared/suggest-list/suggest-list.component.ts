@@ -1,5 +1,13 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, Input, OnDestroy } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  inject,
+  Input,
+  OnDestroy,
+} from '@angular/core';
 import {
   IonButton,
   IonCheckbox,
@@ -61,6 +69,8 @@ export const MANUAL_FILTERS: readonly string[] = ['cpaSale'];
 /** Entries a page of the first request holds; only then can a longer search text find more. */
 export const SUGGEST_PAGE_SIZE = 100;
 const RESELECT_PAUSE_MS = 300;
+/** Start anyway when no entry event arrives (shown outside a modal), so the picker never stays blank. */
+const START_FALLBACK_MS = 1000;
 
 /** The filter the picker edits; a `FilterDataset` in the widget editor, a similar record elsewhere. */
 export type SuggestFilter = Partial<FilterDataset> & { field: string; [key: string]: any };
@@ -125,7 +135,7 @@ function sameValue(a: unknown, b: unknown): boolean {
   templateUrl: './suggest-list.component.html',
   styleUrl: './suggest-list.component.scss',
 })
-export class SuggestListComponent implements OnDestroy {
+export class SuggestListComponent implements AfterViewInit, OnDestroy {
   private readonly service = inject(SuggestListService);
   private readonly modalController = inject(ModalController);
   private readonly translate = inject(TranslateService);
@@ -166,6 +176,7 @@ export class SuggestListComponent implements OnDestroy {
   private started = false;
   private destroyed = false;
   private pauseTimer?: ReturnType<typeof setTimeout>;
+  private startTimer?: ReturnType<typeof setTimeout>;
 
   readonly showGroupHeader = showGroupHeader;
 
@@ -174,14 +185,20 @@ export class SuggestListComponent implements OnDestroy {
     this.start();
   }
 
+  ngAfterViewInit(): void {
+    this.startTimer = setTimeout(() => this.start(), START_FALLBACK_MS);
+  }
+
   ngOnDestroy(): void {
     this.destroyed = true;
     clearTimeout(this.pauseTimer);
+    clearTimeout(this.startTimer);
   }
 
   start(): void {
-    if (this.started) return;
+    if (this.started || this.destroyed) return;
     this.started = true;
+    clearTimeout(this.startTimer);
     this.views ??= ['vendor'];
     this.selectedItems ??= [];
     this.isManualFilter = MANUAL_FILTERS.includes(this.filter?.field);
