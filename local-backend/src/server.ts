@@ -11,6 +11,7 @@ import { loadState, type Account, type BackendState } from './state.js';
 import { serveStatic } from './static-files.js';
 import { handleSettingsuiCall } from './extra-settingsui.js';
 import { handleSharedCall } from './extra-shared.js';
+import { handleDashstatsCall } from './extra-dashstats.js';
 
 /** The app key of the local build (not a secret; see the app's local environment). */
 export const LOCAL_APP_KEY = '100001-LocalBackendAppKey0000000000000000000000';
@@ -82,7 +83,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     }
     const account = accountOf(info);
     if (!account) return hydraError(401, 'Invalid API key');
-    const other = handleSharedCall(info) ?? handleV2Call(state, account, info);
+    const other = handleSharedCall(info) ?? handleDashstatsCall(account, info) ?? handleV2Call(state, account, info);
     if (other) return other;
     if (info.path.startsWith(GENERIC_PREFIX)) return handleEntityRequest(state, account, info);
     return hydraError(404, 'Not Found');
