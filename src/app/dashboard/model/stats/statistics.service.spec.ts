@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../../core/api/api.service';
+import { SettingsService } from '../../../core/settings/settings.service';
 import type { Dashboard, DashboardWidget } from '../state/dashboard.model';
 import { StatisticsService } from './statistics.service';
 import type { KeyNumber, KeyNumberResult, StatsRequest } from './stats.types';
@@ -67,7 +68,12 @@ describe('StatisticsService', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(NOW));
     api = new FakeApi();
-    TestBed.configureTestingModule({ providers: [{ provide: ApiService, useValue: api }] });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ApiService, useValue: api },
+        { provide: SettingsService, useValue: { currencies: [{ id: 2, '@id': '/v2/api/generic/currencies/2', code: 'USD' }] } },
+      ],
+    });
     service = TestBed.inject(StatisticsService);
   });
 
@@ -362,6 +368,20 @@ describe('StatisticsService', () => {
       expect(api.figures().map((r) => r.body!.statsId)).toEqual([1]);
       api.figures()[0].answer.next({ keyNumbers: [] });
       expect(api.trends()).toEqual([]);
+    });
+
+    it('sends the code of a currency that the dashboard holds as an address', () => {
+      const board = { ...dashboard(1, [widget('ValuesWidgetComponent', 'customerValue', { timePeriod: 'day' })]), currency: '/v2/api/generic/currencies/2' };
+      service.getStatistics([board], ZONE);
+      expect(api.figures()[0].body!.keyNumbers[0].currency).toBe('USD');
+    });
+
+    it('appends to what the stream holds after the caller emptied it', () => {
+      service.getStatistics([dashboard(1, []), dashboard(2, [])], ZONE);
+      api.figures()[0].answer.next({ keyNumbers: [result('1')] });
+      service.statistics$.next([]);
+      api.figures()[1].answer.next({ keyNumbers: [result('2')] });
+      expect(service.statistics.map((r) => r.requestId)).toEqual(['2']);
     });
 
     it('sets orderBy on the first dimension only when none has it', () => {

@@ -1,9 +1,10 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { BehaviorSubject, Observable, defer } from 'rxjs';
 import { STATISTICS_URL, STATS_URL } from '../../../core/api/api-paths';
 import { ApiService } from '../../../core/api/api.service';
+import { SettingsService } from '../../../core/settings/settings.service';
 import type { Dashboard, DashboardWidget } from '../state/dashboard.model';
-import { getWidgetRowLimit, SETTING_DEFINITIONS } from '../tables';
+import { getWidgetRowLimit, SETTING_DEFINITIONS, settingValuesOf } from '../tables';
 import { MetricType, WidgetType, widgetDatasetsOf, widgetSettingsOf, type WidgetSettings } from '../tables/widget.types';
 import {
   buildDimension,
@@ -50,25 +51,14 @@ function isTopList(metric: unknown): boolean {
   return typeof metric === 'string' && Object.prototype.hasOwnProperty.call(TOP_LIST_GROUPS, metric);
 }
 
-function currencyCode(dashboard: Dashboard): string {
-  const currency = dashboard.currency as unknown;
-  if (currency && typeof currency === 'object') return String((currency as { code?: unknown }).code ?? '');
-  return '';
-}
 
 /** The values of every setting row that writes `earningsValueType`, groups included. */
 function validValueTypes(): Set<string> {
-  const values = new Set<string>();
-  for (const row of Object.values(SETTING_DEFINITIONS as Record<string, { name?: string; values?: unknown[] }>)) {
-    if (row?.name !== 'earningsValueType') continue;
-    for (const entry of row.values ?? []) {
-      if (typeof entry === 'string') values.add(entry);
-      else if (entry && typeof entry === 'object') {
-        for (const member of ((entry as { values?: unknown[] }).values ?? []) as unknown[]) values.add(String(member));
-      }
-    }
-  }
-  return values;
+  return new Set(
+    Object.values(SETTING_DEFINITIONS)
+      .filter((row) => row?.name === 'earningsValueType')
+      .flatMap((row) => settingValuesOf(row)),
+  );
 }
 
 /**
@@ -79,11 +69,11 @@ function validValueTypes(): Set<string> {
 @Injectable({ providedIn: 'root' })
 export class StatisticsService {
   private readonly api = inject(ApiService);
+  private readonly injector = inject(Injector);
 
   readonly statistics$ = new BehaviorSubject<KeyNumberResult[]>([]);
   readonly trends$ = new BehaviorSubject<KeyNumberResult[]>([]);
 
-  private statisticsList: KeyNumberResult[] = [];
   private trendList: KeyNumberResult[] = [];
 
   get statistics(): KeyNumberResult[] {
@@ -91,8 +81,7 @@ export class StatisticsService {
   }
 
   set statistics(list: KeyNumberResult[]) {
-    this.statisticsList = [...(list ?? [])];
-    this.statistics$.next([...this.statisticsList]);
+    this.statistics$.next([...(list ?? [])]);
   }
 
   get trends(): KeyNumberResult[] {
@@ -313,7 +302,7 @@ export class StatisticsService {
     return {
       requestId: String(widget.id),
       dimensions,
-      currency: currencyCode(dashboard),
+      currency: this.currencyCode(dashboard),
       currencyConvert: !!dashboard.currencyConvert,
       views,
       interval,
@@ -325,6 +314,18 @@ export class StatisticsService {
           : null,
       timezone,
     };
+  }
+
+  /**
+   * The code of the dashboard's currency. A dashboard written by the app itself may still
+   * carry its currency as an address; the code then comes from the currencies list.
+   */
+  private currencyCode(dashboard: Dashboard): string {
+    const currency = dashboard.currency as unknown;
+    if (currency && typeof currency === 'object') return String((currency as { code?: unknown }).code ?? '');
+    if (typeof currency !== 'string' || !currency) return '';
+    const known = this.injector.get(SettingsService, null)?.currencies?.find((entry) => entry['@id'] === currency);
+    return known?.code ? String(known.code) : '';
   }
 
   getGroup(widget: DashboardWidget): string | undefined {
@@ -360,8 +361,7 @@ export class StatisticsService {
         const results = answer?.keyNumbers;
         // An answer without a list counts as failed: nothing is added and no trends follow.
         if (!Array.isArray(results)) return;
-        this.statisticsList = [...this.statisticsList, ...results];
-        this.statistics$.next([...this.statisticsList]);
+        this.statistics = [...this.statistics, ...results];
         if (trendPlan.length > 0) this.fetchTrends(trendPlan);
       },
       // The request layer has reported the failure already.
