@@ -5,6 +5,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { PreviousRouteService } from '../routing/previous-route.service';
 import { NetworkService } from './network.service';
 
+/** Id of the network error modal, so that closing it never closes another modal on top. */
+export const NETWORK_ERROR_MODAL_ID = 'qv-network-error-modal';
+
 /** The modal shown when the network is lost: retry, or go on offline. */
 @Component({
   selector: 'qv-network-error',
@@ -86,6 +89,6 @@ export class NetworkErrorComponent implements OnInit {
   }
 
   private async close(): Promise<void> {
-    await this.modalController.dismiss().catch(() => undefined);
+    await this.modalController.dismiss(undefined, undefined, NETWORK_ERROR_MODAL_ID).catch(() => undefined);
   }
 }

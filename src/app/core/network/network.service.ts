@@ -5,7 +5,7 @@ import { BehaviorSubject, Subscription } from 'rxjs';
 import { PreviousRouteService } from '../routing/previous-route.service';
 import { NetworkStatus } from '../models/network-status';
 import { NETWORK, NetworkState } from '../native/network.port';
-import { NetworkErrorComponent } from './network-error.component';
+import { NETWORK_ERROR_MODAL_ID, NetworkErrorComponent } from './network-error.component';
 
 /** Follows the phone's connectivity and publishes the app's network status. */
 @Injectable({ providedIn: 'root' })
@@ -104,6 +104,7 @@ export class NetworkService {
         component: NetworkErrorComponent,
         backdropDismiss: false,
         cssClass: 'qv-network-error-modal',
+        id: NETWORK_ERROR_MODAL_ID,
       });
       this.modal = modal;
       // Closed by the modal itself (retry, offline mode): forget it.

@@ -7,7 +7,7 @@ import { FakeNetwork, provideNativeFakes } from '../native/native.fakes';
 import { NETWORK } from '../native/network.port';
 import { OfflineManagerService } from '../offline/offline-manager.service';
 import { PreviousRouteService } from '../routing/previous-route.service';
-import { NetworkErrorComponent } from './network-error.component';
+import { NETWORK_ERROR_MODAL_ID, NetworkErrorComponent } from './network-error.component';
 import { NetworkService } from './network.service';
 import { OfflineBannerComponent } from './offline-banner.component';
 import { OFFLINE_TOOLTIP_MS, OfflineDisableDirective } from './offline-disable.directive';
@@ -90,6 +90,8 @@ describe('network error modal', () => {
     network.state = { connected: true, connectionType: 'wifi' };
     await component.checkNetwork();
     expect(modal.dismiss).toHaveBeenCalledTimes(1);
+    // Only this modal closes, never one opened above it.
+    expect(modal.dismiss).toHaveBeenCalledWith(undefined, undefined, NETWORK_ERROR_MODAL_ID);
     expect(service.networkWasDown$.value).toBe(true);
   });
 
