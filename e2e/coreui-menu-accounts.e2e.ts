@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { AFFILIATE, VENDOR, chooseAccount, kvRecords, seedAccounts, stored } from './harness/app';
+import { AFFILIATE, VENDOR, chooseAccount, kvRecords, seedAccounts, setNetwork, stored } from './harness/app';
 import { expect, test } from './harness/fixtures';
 
 const menu = (page: Page) => page.locator('ion-menu[data-test="side-menu"]');
@@ -79,5 +79,27 @@ test.describe('side menu and accounts', () => {
     await expect.poll(async () => (await kvRecords(page))['user']?.user_id).toBe(AFFILIATE.id);
     const accounts = ((await kvRecords(page))['accounts'] ?? []) as { user_id: string }[];
     expect(accounts.map((a) => a.user_id)).toEqual([VENDOR.id, AFFILIATE.id]);
+  });
+
+  test('offline the accounts and the dashboard arrangement cannot change; adding a dashboard stays possible', async ({
+    page,
+  }) => {
+    await seedAccounts(page, [VENDOR, AFFILIATE], { kv: { activeUserView: 'vendor' } });
+    await page.goto('/accounts');
+    await expect(page.locator('page-accounts ion-item[data-user-id]')).toHaveCount(2);
+    await setNetwork(page, false);
+    // The network error screen offers to go on offline.
+    await page.locator('qv-network-error .network-error__offline').click();
+    await expect(page.locator('qv-network-error')).toHaveCount(0);
+
+    const add = page.locator('page-accounts [data-test="add-account"]');
+    await expect(add).toHaveJSProperty('disabled', true);
+    await expect(page.locator('page-accounts ion-radio').nth(1)).toHaveJSProperty('disabled', true);
+    await expect(page.locator('page-accounts qv-offline-banner')).toContainText(/offline/i);
+
+    await openMenu(page);
+    await menuItem(page, 1).click();
+    await expect(menu(page).locator('[data-test="arrange-dashboards"]')).toHaveJSProperty('disabled', true);
+    await expect(menu(page).locator('[data-test="add-dashboard"]')).not.toHaveJSProperty('disabled', true);
   });
 });
