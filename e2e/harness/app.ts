@@ -7,6 +7,13 @@ import { expect, type BackendClient, type RecordedRequest } from './fixtures';
 
 export type { QvTestControls };
 
+declare global {
+  interface Window {
+    /** The phone's test controls, installed by non-production builds. */
+    __qvTest?: QvTestControls;
+  }
+}
+
 /** Where the browser build keeps the key-value store and the secure store in localStorage. */
 export const KV_PREFIX = 'qv-kv.';
 export const SECURE_PREFIX = 'qv-secure.';
