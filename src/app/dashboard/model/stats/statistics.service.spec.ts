@@ -287,6 +287,12 @@ describe('StatisticsService', () => {
       });
     });
 
+    it('gives a values widget without any period no trend entry', () => {
+      service.getStatistics([dashboard(3, [widget('ValuesWidgetComponent', 'customerValue', {})])], ZONE);
+      api.figures()[0].answer.next({ keyNumbers: [] });
+      expect(api.trends()[0].body!.keyNumbers).toEqual([]);
+    });
+
     it('never trends other kinds', () => {
       const w = widget('LineChartWidgetComponent', 'customerValue', { interval: 'day', timePeriod: 'last_7d' });
       service.getStatistics([dashboard(3, [w])], ZONE);

@@ -351,7 +351,9 @@ export class StatisticsService {
     if (widget.type !== WidgetType.ValuesWidgetComponent) return false;
     const settings = widgetSettingsOf(widget.config as never);
     const period = settings.interval ?? settings.timePeriod;
-    return !NO_TREND_PERIODS.includes(period as string);
+    // Without any period there is no window to compare with.
+    if (!period) return false;
+    return !NO_TREND_PERIODS.includes(period);
   }
 
   fetchStatistics(entries: KeyNumber[], dashboardId: number, trendPlan: TrendPlanEntry[]): void {
