@@ -3,7 +3,8 @@ import { AFFILIATE, VENDOR, chooseAccount, kvRecords, seedAccounts, setNetwork, 
 import { expect, test } from './harness/fixtures';
 
 const menu = (page: Page) => page.locator('ion-menu[data-test="side-menu"]');
-const menuItem = (page: Page, id: number) => menu(page).locator(`[data-test="menu-main"] [data-menu-id="${id}"]`);
+const menuItem = (page: Page, id: number) =>
+  menu(page).locator(`[data-test="menu-main"] [data-menu-id="${id}"]`);
 
 /** Opens the side menu from the accounts page's menu button. */
 async function openMenu(page: Page): Promise<void> {

@@ -1,5 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, MenuController, ModalController, PopoverController } from '@ionic/angular/standalone';
+import {
+  AlertController,
+  MenuController,
+  ModalController,
+  PopoverController,
+} from '@ionic/angular/standalone';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { AuthService } from '../auth/auth.service';
@@ -50,7 +55,12 @@ function setUp(accounts: UserAccount[] = [VERA, ADAM]) {
     onDidDismiss: vi.fn(() => new Promise<void>((resolve) => (dismissModal = resolve))),
   };
   const modalCtrl = { create: vi.fn(async (_opts: unknown) => modal), dismiss: vi.fn(async () => true) };
-  const alerts: { header: string; message: string; buttons: AlertButton[]; dismiss: ReturnType<typeof vi.fn> }[] = [];
+  const alerts: {
+    header: string;
+    message: string;
+    buttons: AlertButton[];
+    dismiss: ReturnType<typeof vi.fn>;
+  }[] = [];
   const alertCtrl = {
     create: vi.fn(async (opts: { header: string; message: string; buttons: AlertButton[] }) => {
       const alert = { ...opts, present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
@@ -75,13 +85,19 @@ function setUp(accounts: UserAccount[] = [VERA, ADAM]) {
       { provide: NetworkService, useValue: { networkStatus$ } },
       { provide: OfflineManagerService, useValue: { isSyncingOfflineChanges$: new BehaviorSubject(false) } },
       { provide: PopoverController, useValue: popovers },
-      { provide: MenuController, useValue: { open: vi.fn(async () => true), close: vi.fn(async () => true) } },
+      {
+        provide: MenuController,
+        useValue: { open: vi.fn(async () => true), close: vi.fn(async () => true) },
+      },
       { provide: SettingsService, useValue: { isDarkMode$: new BehaviorSubject(true) } },
     ],
   });
   TestBed.inject(TranslateService).setTranslation('en-US', {
     CANCEL: 'Cancel',
-    SETTINGS_PAGE: { LOGOUT_POPUP: { TITLE: 'Log out', LOGOUT: 'Log out' }, MESSAGES: { LOG_OUT: 'All out' } },
+    SETTINGS_PAGE: {
+      LOGOUT_POPUP: { TITLE: 'Log out', LOGOUT: 'Log out' },
+      MESSAGES: { LOG_OUT: 'All out' },
+    },
   });
   TestBed.inject(TranslateService).use('en-US');
   events.publishUserParams(storage.user);
@@ -90,7 +106,19 @@ function setUp(accounts: UserAccount[] = [VERA, ADAM]) {
   const page = fixture.componentInstance;
   page.ionViewWillEnter();
   fixture.detectChanges();
-  return { fixture, page, storage, events, auth, analytics, modal, modalCtrl, alerts, networkStatus$, popovers };
+  return {
+    fixture,
+    page,
+    storage,
+    events,
+    auth,
+    analytics,
+    modal,
+    modalCtrl,
+    alerts,
+    networkStatus$,
+    popovers,
+  };
 }
 
 const pick = (value: unknown) => ({ detail: { value } });
@@ -111,7 +139,9 @@ describe('AccountsPageComponent', () => {
 
   it('a single account has no delete button', () => {
     const t = setUp([VERA]);
-    expect((t.fixture.nativeElement as HTMLElement).querySelectorAll('[data-test="delete-account"]')).toHaveLength(0);
+    expect(
+      (t.fixture.nativeElement as HTMLElement).querySelectorAll('[data-test="delete-account"]'),
+    ).toHaveLength(0);
   });
 
   it('choosing another account makes it current and logs the switch; the current one changes nothing', async () => {
@@ -200,7 +230,9 @@ describe('AccountsPageComponent', () => {
     const el = t.fixture.nativeElement as HTMLElement;
     const add = el.querySelector('[data-test="add-account"]') as HTMLElement & { disabled?: boolean };
     expect(add.disabled).toBe(true);
-    const items = [...el.querySelectorAll('ion-item[data-user-id]')] as (HTMLElement & { disabled?: boolean })[];
+    const items = [...el.querySelectorAll('ion-item[data-user-id]')] as (HTMLElement & {
+      disabled?: boolean;
+    })[];
     expect(items.every((i) => i.disabled === true)).toBe(true);
     (el.querySelector('.add-account-wrapper') as HTMLElement).click();
     await vi.waitFor(() => expect(t.popovers.create).toHaveBeenCalled());

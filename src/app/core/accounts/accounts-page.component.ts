@@ -122,7 +122,9 @@ export class AccountsPageComponent implements OnInit, OnDestroy {
   }
 
   /** The radio group picked an account. */
-  async changeUser(event: CustomEvent<{ value?: unknown }> | { detail?: { value?: unknown } }): Promise<void> {
+  async changeUser(
+    event: CustomEvent<{ value?: unknown }> | { detail?: { value?: unknown } },
+  ): Promise<void> {
     const value = event?.detail?.value;
     if (value === undefined || value === null) return;
     const chosen = this.storage.accounts.find((account) => accountValue(account) === String(value));

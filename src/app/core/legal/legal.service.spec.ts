@@ -31,12 +31,53 @@ describe('LegalService', () => {
   });
 
   it.each([
-    { name: 'signed out', loggedIn: false, lang: 'de-DE', path: '/privacy_mobile_app/', url: 'https://site.test/privacy_mobile_app/de' },
-    { name: 'reseller ids', loggedIn: true, resellers: '123', lang: 'en-US', path: '/page/imprint/', url: 'https://site.test/page/imprint/123/en' },
-    { name: 'several ids', loggedIn: true, resellers: '4021,4022', lang: 'fr-FR', path: '/page/terms/', url: 'https://site.test/page/terms/4021,4022/fr' },
-    { name: 'no ids', loggedIn: true, resellers: '', lang: 'it-IT', path: '/page/terms/', url: 'https://site.test/page/terms/it' },
-    { name: 'ids that would add path parts', loggedIn: true, resellers: '1/../x?y', lang: 'en-US', path: '/page/imprint/', url: 'https://site.test/page/imprint/1%2F..%2Fx%3Fy/en' },
-    { name: 'site with a final slash', loggedIn: false, lang: 'nl-NL', site: 'https://site.test/', path: '/page/imprint/', url: 'https://site.test/page/imprint/nl' },
+    {
+      name: 'signed out',
+      loggedIn: false,
+      lang: 'de-DE',
+      path: '/privacy_mobile_app/',
+      url: 'https://site.test/privacy_mobile_app/de',
+    },
+    {
+      name: 'reseller ids',
+      loggedIn: true,
+      resellers: '123',
+      lang: 'en-US',
+      path: '/page/imprint/',
+      url: 'https://site.test/page/imprint/123/en',
+    },
+    {
+      name: 'several ids',
+      loggedIn: true,
+      resellers: '4021,4022',
+      lang: 'fr-FR',
+      path: '/page/terms/',
+      url: 'https://site.test/page/terms/4021,4022/fr',
+    },
+    {
+      name: 'no ids',
+      loggedIn: true,
+      resellers: '',
+      lang: 'it-IT',
+      path: '/page/terms/',
+      url: 'https://site.test/page/terms/it',
+    },
+    {
+      name: 'ids that would add path parts',
+      loggedIn: true,
+      resellers: '1/../x?y',
+      lang: 'en-US',
+      path: '/page/imprint/',
+      url: 'https://site.test/page/imprint/1%2F..%2Fx%3Fy/en',
+    },
+    {
+      name: 'site with a final slash',
+      loggedIn: false,
+      lang: 'nl-NL',
+      site: 'https://site.test/',
+      path: '/page/imprint/',
+      url: 'https://site.test/page/imprint/nl',
+    },
   ])('opens the page in the system browser: $name', async ({ path, url, ...opts }) => {
     const { legal, browser } = setUp(opts);
     await legal.openLegal(path);

@@ -1,6 +1,9 @@
 import { InjectionToken, Type, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
-import { ArrangeModalComponent, ArrangeType } from '../../dashboard/model/state/arrange-modal/arrange-modal.component';
+import {
+  ArrangeModalComponent,
+  ArrangeType,
+} from '../../dashboard/model/state/arrange-modal/arrange-modal.component';
 import { BusinessCockpitService } from '../../dashboard/model/state/business-cockpit.service';
 import type { Dashboard } from '../../dashboard/model/state/dashboard.model';
 

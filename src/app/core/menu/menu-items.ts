@@ -41,7 +41,14 @@ export function mainMenuItems(): MenuItem[] {
       view: [...BOTH_VIEWS],
       subMenu: null,
     },
-    { id: 3, translationKey: 'E-TICKETS', icon: 'qr-code-outline', link: '/e-ticket', view: ['vendor'], subMenu: null },
+    {
+      id: 3,
+      translationKey: 'E-TICKETS',
+      icon: 'qr-code-outline',
+      link: '/e-ticket',
+      view: ['vendor'],
+      subMenu: null,
+    },
     {
       id: 4,
       translationKey: 'DISCOUNT_CODES',

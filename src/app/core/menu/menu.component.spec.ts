@@ -18,10 +18,23 @@ import { MenuComponent } from './menu.component';
 import { MenuService } from './menu.service';
 
 const VENDOR: UserView = { name: 'vendor', title: 'Vendor', dashboardView: 'vendor_app' } as UserView;
-const AFFILIATE: UserView = { name: 'affiliate', title: 'Affiliate', dashboardView: 'affiliate_app' } as UserView;
+const AFFILIATE: UserView = {
+  name: 'affiliate',
+  title: 'Affiliate',
+  dashboardView: 'affiliate_app',
+} as UserView;
 
 function dashboard(id: number, position: number): Dashboard {
-  return { view: 'vendor_app', currencyConvert: false, id, '@id': `/v2/api/generic/dashboards/${id}`, name: `D${id}`, position, currency: { id: 1, '@id': '/v2/api/generic/currencies/1', code: 'EUR' }, widgets: [] };
+  return {
+    view: 'vendor_app',
+    currencyConvert: false,
+    id,
+    '@id': `/v2/api/generic/dashboards/${id}`,
+    name: `D${id}`,
+    position,
+    currency: { id: 1, '@id': '/v2/api/generic/currencies/1', code: 'EUR' },
+    widgets: [],
+  };
 }
 
 function setUp(opts: { url?: string; views?: UserView[] } = {}) {

@@ -98,8 +98,10 @@ export class MenuComponent implements OnInit, OnDestroy {
 
   readonly userViews$ = this.userService.userViews$;
   /** The menu opens only for a signed-in account. */
-  readonly hasUser$: Observable<boolean> = this.events.userParams$.pipe(map((user) => !!user));
-  readonly accountName$: Observable<string> = this.events.userParams$.pipe(map((user) => user?.user_name ?? ''));
+  readonly menuDisabled$: Observable<boolean> = this.events.userParams$.pipe(map((user) => !user));
+  readonly accountName$: Observable<string> = this.events.userParams$.pipe(
+    map((user) => user?.user_name ?? ''),
+  );
 
   private readonly subscriptions = new Subscription();
 
@@ -176,7 +178,9 @@ export class MenuComponent implements OnInit, OnDestroy {
     void this.navigateToLink(item.link);
   }
 
-  async userViewChanged(event: CustomEvent<{ value?: unknown }> | { detail?: { value?: unknown } }): Promise<void> {
+  async userViewChanged(
+    event: CustomEvent<{ value?: unknown }> | { detail?: { value?: unknown } },
+  ): Promise<void> {
     const name = event?.detail?.value;
     if (typeof name !== 'string' || name === '' || name === this.activeUserView?.name) return;
     try {
@@ -259,7 +263,11 @@ export class MenuComponent implements OnInit, OnDestroy {
       .filter(({ dashboard, index }) => dashboard.position !== index)
       .map(({ dashboard, index }) =>
         firstValueFrom(
-          this.dashboardCrud.updateDashboard({ ...dashboard, position: index, currency: currencyIri(dashboard.currency) }),
+          this.dashboardCrud.updateDashboard({
+            ...dashboard,
+            position: index,
+            currency: currencyIri(dashboard.currency),
+          }),
         ),
       );
     // A failed update is reported by the data layer; the others go on.
