@@ -35,14 +35,20 @@ test.describe('the request road', () => {
       expect(['vendor', 'affiliate'], request.path).toContain(header(request, 'X-Qv77-Gui-View'));
     }
     // Entity calls wait for the view; they carry the stored one.
-    for (const request of app.filter((r) => r.path.startsWith('/v2/api/generic/') && !r.path.endsWith('/timezones'))) {
+    for (const request of app.filter(
+      (r) => r.path.startsWith('/v2/api/generic/') && !r.path.endsWith('/timezones'),
+    )) {
       expect(header(request, 'X-Qv77-Gui-View'), request.path).toBe('affiliate');
       if (request.path === '/v2/api/generic/dashboards') expect(request.query['view']).toBe('affiliate_app');
     }
   });
 
   test('a call that fails with 500 shows an error toast', async ({ page, backend }) => {
-    await backend.control('fail', { path: '/api/call/getGlobalSettings', status: 500, body: { detail: 'Settings are down' } });
+    await backend.control('fail', {
+      path: '/api/call/getGlobalSettings',
+      status: 500,
+      body: { detail: 'Settings are down' },
+    });
     await startSignedIn(page);
     // The settings step may report the same failure again under its own reference.
     const toast = page.locator('ion-toast').filter({ hasText: '[REF]: Api - GET' }).first();

@@ -57,9 +57,7 @@ test.describe('routes and guards', () => {
     await page.goto('/transactions');
     await expect.poll(() => shownTitles(page)).toEqual(['PLACEHOLDER_PAGE.TRANSACTIONS']);
     // The views have loaded once the active one is stored.
-    await expect
-      .poll(async () => (await kvRecords(page))['activeUserView'])
-      .toBe('affiliate');
+    await expect.poll(async () => (await kvRecords(page))['activeUserView']).toBe('affiliate');
 
     await navigate(page, '/e-ticket');
     await expect.poll(() => path(page)).toBe('/dashboard');
@@ -72,9 +70,7 @@ test.describe('routes and guards', () => {
   test('in the vendor view, the e-tickets open', async ({ page }) => {
     await prepare(page, 'vendor');
     await page.goto('/transactions');
-    await expect
-      .poll(async () => (await kvRecords(page))['activeUserView'])
-      .toBe('vendor');
+    await expect.poll(async () => (await kvRecords(page))['activeUserView']).toBe('vendor');
     await navigate(page, '/e-ticket');
     await expect.poll(() => path(page)).toBe('/e-ticket');
     await expect.poll(() => shownTitles(page)).toEqual(['PLACEHOLDER_PAGE.E_TICKET']);

@@ -62,7 +62,10 @@ test.describe('session', () => {
     // A further login starts on the accounts screen.
     await navigate(page, '/accounts');
     await page.locator('page-accounts [data-test="add-account"]').click();
-    const popup = await openLoginWindow(page, page.locator('page-add-account [data-test="add-account-login"]'));
+    const popup = await openLoginWindow(
+      page,
+      page.locator('page-add-account [data-test="add-account-login"]'),
+    );
     await chooseAccount(popup, AFFILIATE.id);
 
     await expect(page).toHaveURL(/\/accounts$/);
@@ -71,7 +74,10 @@ test.describe('session', () => {
       .poll(async () => ((await stored(page)).kv['user'] as { user_id?: string } | undefined)?.user_id)
       .toBe(AFFILIATE.id);
     const { kv, secure } = await stored(page);
-    expect((kv['accounts'] as { user_id: string }[]).map((a) => a.user_id)).toEqual([VENDOR.id, AFFILIATE.id]);
+    expect((kv['accounts'] as { user_id: string }[]).map((a) => a.user_id)).toEqual([
+      VENDOR.id,
+      AFFILIATE.id,
+    ]);
     expect(JSON.stringify([kv['user'], kv['accounts']])).not.toContain(AFFILIATE.key);
     expect(Object.values(secure)).toEqual(expect.arrayContaining([VENDOR.key, AFFILIATE.key]));
     expect((await backend.requests('/api/call/requestApiKey')).length).toBe(2);

@@ -40,7 +40,9 @@ test.describe('start: session', () => {
     // The support level written by the views load starts the session once more; that start has
     // asked for the e-ticket settings once it asks for the views again.
     await expect.poll(async () => (await kvRecords(page))['user']?.supportLevel).toBe('premium');
-    await expect.poll(async () => (await backend.requests('/v2/api/v1/navigation/views')).length).toBeGreaterThanOrEqual(2);
+    await expect
+      .poll(async () => (await backend.requests('/v2/api/v1/navigation/views')).length)
+      .toBeGreaterThanOrEqual(2);
     const before = await tickets();
     await setNetwork(page, false);
     await setNetwork(page, true);

@@ -255,7 +255,9 @@ export const header = (request: RecordedRequest, name: string): string | undefin
 
 /** Requests to the back end's interfaces (not the app's own files). */
 export async function apiRequests(backend: BackendClient): Promise<RecordedRequest[]> {
-  return (await backend.requests()).filter((r) => r.path.startsWith('/api/') || r.path.startsWith('/v2/api/'));
+  return (await backend.requests()).filter(
+    (r) => r.path.startsWith('/api/') || r.path.startsWith('/v2/api/'),
+  );
 }
 
 /** Waits until the back end has received a request whose path contains `pathPart` (and matches `where`). */

@@ -10,7 +10,8 @@ const appDir = path.join(root, 'dist/qv-mobile/browser');
 async function builtApp(waitMs = 90_000): Promise<void> {
   const index = path.join(appDir, 'index.html');
   for (const end = Date.now() + waitMs; !existsSync(index); ) {
-    if (Date.now() > end) throw new Error(`The app is not built (${index} is missing): run "npm run build:local"`);
+    if (Date.now() > end)
+      throw new Error(`The app is not built (${index} is missing): run "npm run build:local"`);
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
 }
