@@ -103,4 +103,27 @@ test.describe('side menu and accounts', () => {
     await expect(menu(page).locator('[data-test="arrange-dashboards"]')).toHaveJSProperty('disabled', true);
     await expect(menu(page).locator('[data-test="add-dashboard"]')).not.toHaveJSProperty('disabled', true);
   });
+
+  test('logging out asks first and then leaves every account for the login screen', async ({
+    page,
+    backend,
+  }) => {
+    await seedAccounts(page, [VENDOR, AFFILIATE]);
+    await page.goto('/accounts');
+    await expect(page.locator('page-accounts ion-item[data-user-id]')).toHaveCount(2);
+
+    await page.locator('page-accounts [data-test="logout"]').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Log out?');
+    await alert.locator('button', { hasText: 'Cancel' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(page).toHaveURL(/\/accounts$/);
+
+    await page.locator('page-accounts [data-test="logout"]').click();
+    await page.locator('ion-alert .btn-logout').click();
+    await expect(page).toHaveURL(/\/oauth$/);
+    await expect.poll(async () => (await kvRecords(page))['user'] ?? null).toBeNull();
+    const unregistered = await backend.requests('/api/call/unregister');
+    expect(unregistered.length).toBe(2);
+  });
 });
