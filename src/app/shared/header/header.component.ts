@@ -15,7 +15,7 @@ import { LogoImgComponent } from '../logo-img/logo-img.component';
   template: `
     @let look = look$ | async;
     <ion-header class="ion-no-border">
-      <ion-toolbar>
+      <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-button
             class="menu-button"
@@ -33,12 +33,26 @@ import { LogoImgComponent } from '../logo-img/logo-img.component';
             </span>
           </ion-button>
         </ion-buttons>
-        <ion-title><qv-logo-img></qv-logo-img></ion-title>
+        <ion-title class="logo-title"><qv-logo-img></qv-logo-img></ion-title>
         <ion-buttons slot="end"><span class="balance"></span></ion-buttons>
       </ion-toolbar>
     </ion-header>
   `,
   styles: `
+    /* Ionic orders page headers first; the host must take that place itself. */
+    :host {
+      display: block;
+      position: relative;
+      order: -1;
+      z-index: 10;
+    }
+    /* The logo stays in the middle of the bar whatever the buttons beside it. */
+    .logo-title {
+      position: absolute;
+      inset: 0;
+      padding: 0 96px;
+      pointer-events: none;
+    }
     .menu-button {
       --border-radius: 8px;
       --padding-start: 8px;
@@ -49,14 +63,12 @@ import { LogoImgComponent } from '../logo-img/logo-img.component';
       border-radius: 8px;
     }
     .menu-button.active {
-      --background: var(--ion-color-primary);
-      background: var(--ion-color-primary);
-      --color: var(--ion-color-primary-contrast, #fff);
+      background: var(--ion-color-primary-shade);
+      color: var(--ion-color-primary-contrast, #fff);
     }
     .menu-button.active.affiliate {
-      --background: #0b2a5b;
-      background: #0b2a5b;
-      --color: #fff;
+      background: var(--ion-color-background-blue, #0b2a5b);
+      color: #fff;
     }
     .bars {
       position: relative;

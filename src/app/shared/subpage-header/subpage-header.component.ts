@@ -35,7 +35,7 @@ export function modalAttribute(value: unknown): boolean {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header class="ion-no-border">
-      <ion-toolbar>
+      <ion-toolbar color="primary">
         <ion-buttons slot="start">
           @if (modal) {
             <ion-button data-test="subpage-back" (click)="dismiss()">
@@ -51,7 +51,7 @@ export function modalAttribute(value: unknown): boolean {
             ></ion-back-button>
           }
         </ion-buttons>
-        <ion-title><qv-logo-img></qv-logo-img></ion-title>
+        <ion-title class="logo-title"><qv-logo-img></qv-logo-img></ion-title>
         <ion-buttons slot="end">
           @if (rightLabelButton) {
             <ion-button
@@ -83,6 +83,20 @@ export function modalAttribute(value: unknown): boolean {
     </ion-header>
   `,
   styles: `
+    /* Ionic orders page headers first; the host must take that place itself. */
+    :host {
+      display: block;
+      position: relative;
+      order: -1;
+      z-index: 10;
+    }
+    /* The logo stays in the middle of the bar whatever the buttons beside it. */
+    .logo-title {
+      position: absolute;
+      inset: 0;
+      padding: 0 96px;
+      pointer-events: none;
+    }
     .title-bar ion-title {
       text-align: center;
       font-size: 1.05rem;
