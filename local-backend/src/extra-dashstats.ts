@@ -40,16 +40,27 @@ const RATE_NAMES = new Set([
   'transactionRateCount',
   'transactionRateGross',
 ]);
-const COUNT_NAMES = new Set(['sales', 'transactions', 'cancellations', 'funnelVisitors', 'orderFormVisitors']);
+const COUNT_NAMES = new Set([
+  'sales',
+  'transactions',
+  'cancellations',
+  'funnelVisitors',
+  'orderFormVisitors',
+]);
 
 /** A plausible figure for one dimension of one interval. */
 export function figureFor(name: string, seed: string, filtered: boolean): number {
   const r = unit(seed);
   const share = filtered ? 0.2 + 0.3 * unit(seed + '#f') : 1;
   if (RATE_NAMES.has(name)) return round((0.5 + 14.5 * r) * (filtered ? 0.8 : 1), 1);
-  if (name === 'paymentsMadeInMonths' || name === 'paymentsMadeInPurchaseBillingInterval') return round(2 + 22 * r, 1);
+  if (name === 'paymentsMadeInMonths' || name === 'paymentsMadeInPurchaseBillingInterval')
+    return round(2 + 22 * r, 1);
   if (COUNT_NAMES.has(name)) return Math.round((3 + 180 * r) * share);
-  if (name === 'earningsPerCustomer' || name === 'earningsPerFunnelVisitor' || name === 'earningsPerOrderFormVisitor') {
+  if (
+    name === 'earningsPerCustomer' ||
+    name === 'earningsPerFunnelVisitor' ||
+    name === 'earningsPerOrderFormVisitor'
+  ) {
     return round((8 + 140 * r) * (filtered ? 0.9 : 1), 2);
   }
   if (/ClickPriceAverage$/.test(name)) return round(0.05 + 1.5 * r, 2);
@@ -108,7 +119,15 @@ function wallToMs(wall: Wall, zone: string): number {
   let guess = asUtc;
   for (let i = 0; i < 3; i++) {
     const seen = wallOf(guess, zone);
-    const seenUtc = Date.UTC(seen.year, seen.month - 1, seen.day, seen.hour, seen.minute, seen.second, wall.ms);
+    const seenUtc = Date.UTC(
+      seen.year,
+      seen.month - 1,
+      seen.day,
+      seen.hour,
+      seen.minute,
+      seen.second,
+      wall.ms,
+    );
     const diff = asUtc - seenUtc;
     if (diff === 0) break;
     guess += diff;
@@ -127,7 +146,9 @@ export function stepInterval(ms: number, name: string, units: number, zone: stri
   else if (name === 'quarter') wall.month += 3 * n;
   else if (name === 'year') wall.year += n;
   else return ms + n * 86400000;
-  const normal = new Date(Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second, wall.ms));
+  const normal = new Date(
+    Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second, wall.ms),
+  );
   return wallToMs(
     {
       year: normal.getUTCFullYear(),
@@ -144,10 +165,12 @@ export function stepInterval(ms: number, name: string, units: number, zone: stri
 
 /** Start dates of the intervals between start and end; one date when there is no interval. */
 export function intervalStarts(entry: Rec): string[] {
-  const zone = typeof entry['timezone'] === 'string' && zoneValid(entry['timezone']) ? entry['timezone'] : 'UTC';
+  const zone =
+    typeof entry['timezone'] === 'string' && zoneValid(entry['timezone']) ? entry['timezone'] : 'UTC';
   const startMs = typeof entry['startDate'] === 'string' ? Date.parse(entry['startDate']) : NaN;
   const endMs = typeof entry['endDate'] === 'string' ? Date.parse(entry['endDate']) : NaN;
-  const interval = entry['interval'] && typeof entry['interval'] === 'object' ? (entry['interval'] as Rec) : null;
+  const interval =
+    entry['interval'] && typeof entry['interval'] === 'object' ? (entry['interval'] as Rec) : null;
   // An open start stands for the day the account began; a fixed date keeps the answer stable.
   const first = Number.isFinite(startMs) ? startMs : Date.parse('2020-01-01T00:00:00.000Z');
   if (!interval || typeof interval['name'] !== 'string' || !Number.isFinite(endMs) || endMs < first) {
@@ -166,27 +189,94 @@ export function intervalStarts(entry: Rec): string[] {
 
 const GROUP_LABELS: Record<string, string[]> = {
   product: [
-    'Starter guide', 'Video course', 'Yoga for beginners', 'Photo presets', 'Cooking class', 'Garden planner',
-    'Language pack', 'Budget workbook', 'Fitness plan', 'Writing coach', 'Music theory', 'Chess openings',
-    'Travel guide', 'Coding bootcamp', 'Meditation audio', 'Sketching basics', 'Sales scripts', 'Pitch deck kit',
-    'Home office guide', 'Podcast starter', 'Drone flying', 'Wine tasting', 'Knitting patterns', 'Tax checklist',
+    'Starter guide',
+    'Video course',
+    'Yoga for beginners',
+    'Photo presets',
+    'Cooking class',
+    'Garden planner',
+    'Language pack',
+    'Budget workbook',
+    'Fitness plan',
+    'Writing coach',
+    'Music theory',
+    'Chess openings',
+    'Travel guide',
+    'Coding bootcamp',
+    'Meditation audio',
+    'Sketching basics',
+    'Sales scripts',
+    'Pitch deck kit',
+    'Home office guide',
+    'Podcast starter',
+    'Drone flying',
+    'Wine tasting',
+    'Knitting patterns',
+    'Tax checklist',
   ],
   affiliate: [
-    'bloggerbea', 'dealhunter', 'fitfrank', 'greenmarta', 'techtom', 'yogayara', 'chefchris', 'moneymia',
-    'travelteo', 'studysam', 'musicmax', 'craftclara', 'gamerguy', 'photopaul', 'reviewrita', 'marketmo',
-    'codecarl', 'petpia', 'homehanna', 'runrené', 'bookbenny', 'drawdana', 'wellwill', 'saversue',
+    'bloggerbea',
+    'dealhunter',
+    'fitfrank',
+    'greenmarta',
+    'techtom',
+    'yogayara',
+    'chefchris',
+    'moneymia',
+    'travelteo',
+    'studysam',
+    'musicmax',
+    'craftclara',
+    'gamerguy',
+    'photopaul',
+    'reviewrita',
+    'marketmo',
+    'codecarl',
+    'petpia',
+    'homehanna',
+    'runrené',
+    'bookbenny',
+    'drawdana',
+    'wellwill',
+    'saversue',
   ],
   vendor: [
-    'Northwind Learning', 'Bright Ideas', 'Calm Media', 'Fit Forward', 'Kitchen Lab', 'Green Thumb',
-    'Word Works', 'Pixel Studio', 'Sound School', 'Mind Garden', 'Code Camp', 'Trip Tales',
-    'Coin Sense', 'Craft Corner', 'Pet Pals', 'Home Base', 'Run Club', 'Book Nook',
-    'Draw Desk', 'Well Way', 'Save Smart', 'Chess Club', 'Wine Cellar', 'Drone Zone',
+    'Northwind Learning',
+    'Bright Ideas',
+    'Calm Media',
+    'Fit Forward',
+    'Kitchen Lab',
+    'Green Thumb',
+    'Word Works',
+    'Pixel Studio',
+    'Sound School',
+    'Mind Garden',
+    'Code Camp',
+    'Trip Tales',
+    'Coin Sense',
+    'Craft Corner',
+    'Pet Pals',
+    'Home Base',
+    'Run Club',
+    'Book Nook',
+    'Draw Desk',
+    'Well Way',
+    'Save Smart',
+    'Chess Club',
+    'Wine Cellar',
+    'Drone Zone',
   ],
 };
 
 function dimensionSeed(dimension: Rec): string {
   const filters = Array.isArray(dimension['filters']) ? JSON.stringify(dimension['filters']) : '';
-  const extra = ['transactionTypes', 'upsellPositionList', 'commissionRole', 'cancellationIntervals', 'rebillingTypes']
+  const extra = [
+    'transactionTypes',
+    'upsellPositionList',
+    'commissionRole',
+    'cancellationIntervals',
+    'rebillingTypes',
+  ]
     .map((field) => JSON.stringify(dimension[field] ?? null))
     .join('|');
   return String(dimension['name'] ?? '') + '|' + filters + '|' + extra;
@@ -204,8 +294,10 @@ export function answerKeyNumber(entry: Rec, owner: string, now = Date.now()): Re
         Math.max(0, Number(group['offset']) || 0) + Math.min(50, Math.max(0, Number(group['limit']) || 0)),
       )
     : [''];
-  const interval = entry['interval'] && typeof entry['interval'] === 'object' ? (entry['interval'] as Rec) : null;
-  const zone = typeof entry['timezone'] === 'string' && zoneValid(entry['timezone']) ? entry['timezone'] : 'UTC';
+  const interval =
+    entry['interval'] && typeof entry['interval'] === 'object' ? (entry['interval'] as Rec) : null;
+  const zone =
+    typeof entry['timezone'] === 'string' && zoneValid(entry['timezone']) ? entry['timezone'] : 'UTC';
   const data = rows.map((label, rank) => ({
     label,
     intervals: dates.map((date, index) => {
@@ -236,9 +328,15 @@ function addDays(now: number, days: number): string {
 }
 
 /** Key numbers, payouts, subscription figures and partnerships with deterministic figures. */
-export function handleDashstatsCall(account: Account, info: RequestInfo, now = Date.now()): Reply | undefined {
+export function handleDashstatsCall(
+  account: Account,
+  info: RequestInfo,
+  now = Date.now(),
+): Reply | undefined {
   const { path, method } = info;
-  const body = (info.body && typeof info.body === 'object' && !Array.isArray(info.body) ? info.body : {}) as Rec;
+  const body = (
+    info.body && typeof info.body === 'object' && !Array.isArray(info.body) ? info.body : {}
+  ) as Rec;
   const owner = String(account.user_id);
   if (path === STATS_PATH && method === 'POST') {
     const tag = body['trendId'] !== undefined ? { trendId: body['trendId'] } : { statsId: body['statsId'] };
@@ -254,17 +352,27 @@ export function handleDashstatsCall(account: Account, info: RequestInfo, now = D
     return json(200, {
       items: [
         { type: 'estimated', amount: amount('a'), date: addDays(now, 5) },
-        { type: 'after', amount: amount('b'), date: addDays(now, 19), note: 'Includes the <b>security deposit</b> released this month.' },
+        {
+          type: 'after',
+          amount: amount('b'),
+          date: addDays(now, 19),
+          note: 'Includes the <b>security deposit</b> released this month.',
+        },
         { type: 'after', amount: amount('c'), date: addDays(now, 33) },
         { type: 'pending', amount: amount('d') },
         { type: 'after', amount: amount('e'), date: addDays(now, 47) },
         { type: 'last', amount: amount('f'), date: addDays(now, -9) },
       ],
-      notes: [{ type: 'info', message: 'Payouts are made to the account stored in your <b>payout settings</b>.' }],
+      notes: [
+        { type: 'info', message: 'Payouts are made to the account stored in your <b>payout settings</b>.' },
+      ],
     });
   }
   if (path === SUBSCRIPTIONS_PATH && method === 'POST') {
-    const seed = owner + '|' + JSON.stringify([body['intervals'], body['rebillingTypes'], body['views'], body['statsId']]);
+    const seed =
+      owner +
+      '|' +
+      JSON.stringify([body['intervals'], body['rebillingTypes'], body['views'], body['statsId']]);
     const count = 12 + Math.round(300 * unit(seed + 'n'));
     return json(200, {
       currency: String(body['currency'] || 'EUR'),

@@ -23,7 +23,9 @@ export class PromolinkService {
 
   getAffiliateSupportUrl(productId: string): Observable<AffiliateSupportUrlAnswer> {
     return defer(() =>
-      this.api.post<AffiliateSupportUrlAnswer>(AFFILIATE_SUPPORT_URL, { productId: parseInt(String(productId), 10) }),
+      this.api.post<AffiliateSupportUrlAnswer>(AFFILIATE_SUPPORT_URL, {
+        productId: parseInt(String(productId), 10),
+      }),
     );
   }
 }

@@ -40,8 +40,22 @@ const ZONE = 'Europe/Berlin';
 const NOW = '2026-01-14T14:30:00.000Z';
 
 let nextId = 100;
-function widget(type: string, metricType: string, settings: any, extra: Partial<DashboardWidget> = {}): DashboardWidget {
-  return { id: nextId++, type, config: { metricType, settings, filter: [] }, posX: 0, posY: 0, widthCols: 2, heightRows: 2, ...extra };
+function widget(
+  type: string,
+  metricType: string,
+  settings: any,
+  extra: Partial<DashboardWidget> = {},
+): DashboardWidget {
+  return {
+    id: nextId++,
+    type,
+    config: { metricType, settings, filter: [] },
+    posX: 0,
+    posY: 0,
+    widthCols: 2,
+    heightRows: 2,
+    ...extra,
+  };
 }
 
 function dashboard(id: number, widgets: DashboardWidget[]): Dashboard {
@@ -57,7 +71,11 @@ function dashboard(id: number, widgets: DashboardWidget[]): Dashboard {
 }
 
 function result(requestId: string, value = 1): KeyNumberResult {
-  return { requestId, currency: 'EUR', data: [{ label: '', intervals: [{ date: NOW, values: [{ name: 'x', value, estimatedValue: value }] }] }] };
+  return {
+    requestId,
+    currency: 'EUR',
+    data: [{ label: '', intervals: [{ date: NOW, values: [{ name: 'x', value, estimatedValue: value }] }] }],
+  };
 }
 
 describe('StatisticsService', () => {
@@ -71,7 +89,10 @@ describe('StatisticsService', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiService, useValue: api },
-        { provide: SettingsService, useValue: { currencies: [{ id: 2, '@id': '/v2/api/generic/currencies/2', code: 'USD' }] } },
+        {
+          provide: SettingsService,
+          useValue: { currencies: [{ id: 2, '@id': '/v2/api/generic/currencies/2', code: 'USD' }] },
+        },
       ],
     });
     service = TestBed.inject(StatisticsService);
@@ -89,22 +110,47 @@ describe('StatisticsService', () => {
       [
         'values, calendar month',
         widget('ValuesWidgetComponent', 'customerValue', { view: ['vendor'], timePeriod: 'month' }),
-        { interval: { name: 'month', units: 1 }, startDate: '2025-11-30T23:00:00.000Z', endDate: '2026-01-31T22:59:59.999Z', group: null, views: [{ name: 'vendor' }] },
+        {
+          interval: { name: 'month', units: 1 },
+          startDate: '2025-11-30T23:00:00.000Z',
+          endDate: '2026-01-31T22:59:59.999Z',
+          group: null,
+          views: [{ name: 'vendor' }],
+        },
       ],
       [
         'values, last 7 days',
-        widget('ValuesWidgetComponent', 'customerValue', { view: ['vendor', 'affiliate'], timePeriod: 'last_7d' }),
-        { interval: { name: 'day', units: 7 }, startDate: '2026-01-07T23:00:00.000Z', endDate: '2026-01-14T22:59:59.999Z', group: null, views: [{ name: 'vendor' }, { name: 'affiliate' }] },
+        widget('ValuesWidgetComponent', 'customerValue', {
+          view: ['vendor', 'affiliate'],
+          timePeriod: 'last_7d',
+        }),
+        {
+          interval: { name: 'day', units: 7 },
+          startDate: '2026-01-07T23:00:00.000Z',
+          endDate: '2026-01-14T22:59:59.999Z',
+          group: null,
+          views: [{ name: 'vendor' }, { name: 'affiliate' }],
+        },
       ],
       [
         'values, last 24 hours',
         widget('ValuesWidgetComponent', 'customerValue', { timePeriod: 'last_24h' }),
-        { interval: null, startDate: '2026-01-13T15:00:00.000Z', endDate: '2026-01-14T14:59:59.999Z', group: null, views: [] },
+        {
+          interval: null,
+          startDate: '2026-01-13T15:00:00.000Z',
+          endDate: '2026-01-14T14:59:59.999Z',
+          group: null,
+          views: [],
+        },
       ],
       [
         'values, yesterday',
         widget('ValuesWidgetComponent', 'customerValue', { timePeriod: 'yesterday' }),
-        { interval: { name: 'day', units: 1 }, startDate: '2026-01-12T23:00:00.000Z', endDate: '2026-01-13T22:59:59.999Z' },
+        {
+          interval: { name: 'day', units: 1 },
+          startDate: '2026-01-12T23:00:00.000Z',
+          endDate: '2026-01-13T22:59:59.999Z',
+        },
       ],
       [
         'values, since the account exists',
@@ -114,7 +160,12 @@ describe('StatisticsService', () => {
       [
         'values of all earnings by interval',
         widget('ValuesWidgetComponent', 'earningsTotal', { interval: 'week', viewSelect: 'affiliate' }),
-        { interval: { name: 'week', units: 1 }, startDate: '2026-01-04T23:00:00.000Z', endDate: '2026-01-18T22:59:59.999Z', views: [{ name: 'affiliate' }] },
+        {
+          interval: { name: 'week', units: 1 },
+          startDate: '2026-01-04T23:00:00.000Z',
+          endDate: '2026-01-18T22:59:59.999Z',
+          views: [{ name: 'affiliate' }],
+        },
       ],
       [
         'values without period or interval',
@@ -124,55 +175,126 @@ describe('StatisticsService', () => {
       [
         'list of height 2 by week',
         widget('ListWidgetComponent', 'customerValue', { interval: 'week' }, { heightRows: 2 }),
-        { interval: { name: 'week', units: 1 }, startDate: '2025-11-02T23:00:00.000Z', endDate: '2026-01-18T22:59:59.999Z', group: null },
+        {
+          interval: { name: 'week', units: 1 },
+          startDate: '2025-11-02T23:00:00.000Z',
+          endDate: '2026-01-18T22:59:59.999Z',
+          group: null,
+        },
       ],
       [
         'list data of height 3 by day',
-        widget('ListDataWidgetComponent', 'earningsTotal', { interval: 'day', viewSelect: 'totalEarnings' }, { heightRows: 3 }),
-        { interval: { name: 'day', units: 1 }, startDate: '2025-12-26T23:00:00.000Z', endDate: '2026-01-14T22:59:59.999Z', views: [] },
+        widget(
+          'ListDataWidgetComponent',
+          'earningsTotal',
+          { interval: 'day', viewSelect: 'totalEarnings' },
+          { heightRows: 3 },
+        ),
+        {
+          interval: { name: 'day', units: 1 },
+          startDate: '2025-12-26T23:00:00.000Z',
+          endDate: '2026-01-14T22:59:59.999Z',
+          views: [],
+        },
       ],
       [
         'line chart by month',
-        widget('LineChartWidgetComponent', 'earningsTotal', { interval: 'month', viewSelect: 'totalEarnings' }),
-        { interval: { name: 'month', units: 1 }, startDate: '2025-04-30T22:00:00.000Z', endDate: '2026-01-31T22:59:59.999Z' },
+        widget('LineChartWidgetComponent', 'earningsTotal', {
+          interval: 'month',
+          viewSelect: 'totalEarnings',
+        }),
+        {
+          interval: { name: 'month', units: 1 },
+          startDate: '2025-04-30T22:00:00.000Z',
+          endDate: '2026-01-31T22:59:59.999Z',
+        },
       ],
       [
         'revenue forecast line chart by month',
-        widget('LineChartWidgetComponent', 'revenueForecast', { interval: 'month', rebillingTypes: ['installments'] }),
+        widget('LineChartWidgetComponent', 'revenueForecast', {
+          interval: 'month',
+          rebillingTypes: ['installments'],
+        }),
         { interval: { name: 'month', units: 1 }, startDate: NOW, endDate: '2028-01-31T22:59:59.999Z' },
       ],
       [
         'top products of height 3',
-        widget('ToplistWidgetComponent', 'topProductList', { view: ['vendor'], earningsValueType: 'gross', timePeriod: 'month' }, { heightRows: 3 }),
-        { interval: null, startDate: '2025-12-31T23:00:00.000Z', endDate: '2026-01-31T22:59:59.999Z', group: { value: 'product', limit: 8, offset: 0 } },
+        widget(
+          'ToplistWidgetComponent',
+          'topProductList',
+          { view: ['vendor'], earningsValueType: 'gross', timePeriod: 'month' },
+          { heightRows: 3 },
+        ),
+        {
+          interval: null,
+          startDate: '2025-12-31T23:00:00.000Z',
+          endDate: '2026-01-31T22:59:59.999Z',
+          group: { value: 'product', limit: 8, offset: 0 },
+        },
       ],
       [
         'top affiliates',
-        widget('ToplistWidgetComponent', 'topAffiliateList', { view: ['affiliate'], earningsValueType: 'gross', timePeriod: 'max_time' }),
-        { interval: null, startDate: null, group: { value: 'affiliate', limit: 5, offset: 0 }, views: [{ name: 'vendor' }] },
+        widget('ToplistWidgetComponent', 'topAffiliateList', {
+          view: ['affiliate'],
+          earningsValueType: 'gross',
+          timePeriod: 'max_time',
+        }),
+        {
+          interval: null,
+          startDate: null,
+          group: { value: 'affiliate', limit: 5, offset: 0 },
+          views: [{ name: 'vendor' }],
+        },
       ],
       [
         'top vendors',
         widget('ToplistWidgetComponent', 'topVendorList', { earningsValueType: 'sales', timePeriod: 'day' }),
-        { interval: null, startDate: '2026-01-13T23:00:00.000Z', group: { value: 'vendor', limit: 5, offset: 0 }, views: [{ name: 'affiliate' }] },
+        {
+          interval: null,
+          startDate: '2026-01-13T23:00:00.000Z',
+          group: { value: 'vendor', limit: 5, offset: 0 },
+          views: [{ name: 'affiliate' }],
+        },
       ],
       [
         'unsubscriptions by period',
         widget('UnsubscribeWidgetComponent', 'unsubscriptions', { view: ['vendor'], timePeriod: 'week' }),
-        { interval: null, startDate: '2026-01-11T23:00:00.000Z', endDate: '2026-01-18T22:59:59.999Z', group: null },
+        {
+          interval: null,
+          startDate: '2026-01-11T23:00:00.000Z',
+          endDate: '2026-01-18T22:59:59.999Z',
+          group: null,
+        },
       ],
       [
         'current subscriptions',
-        widget('CurrentSubscriptionWidgetComponent', 'currentSubscriptions', { view: ['vendor'], earningsValueType: 'earnings', subscriptionType: 'monthly', rebillingTypes: ['unlimited_subscription'] }),
+        widget('CurrentSubscriptionWidgetComponent', 'currentSubscriptions', {
+          view: ['vendor'],
+          earningsValueType: 'earnings',
+          subscriptionType: 'monthly',
+          rebillingTypes: ['unlimited_subscription'],
+        }),
         { interval: null, startDate: null, endDate: '2026-01-14T22:59:59.999Z', group: null },
       ],
     ])('%s', (_label, w, expected) => {
       const entry = entryOf(w)!;
-      expect(entry).toMatchObject({ requestId: String(w.id), currency: 'EUR', currencyConvert: true, timezone: ZONE, ...expected });
+      expect(entry).toMatchObject({
+        requestId: String(w.id),
+        currency: 'EUR',
+        currencyConvert: true,
+        timezone: ZONE,
+        ...expected,
+      });
     });
 
     it('asks the top list for the cancellation rate, then the ordering sales figure', () => {
-      const entry = entryOf(widget('ToplistWidgetComponent', 'topProductList', { earningsValueType: 'gross', transactionType: ['payment'], timePeriod: 'month' }))!;
+      const entry = entryOf(
+        widget('ToplistWidgetComponent', 'topProductList', {
+          earningsValueType: 'gross',
+          transactionType: ['payment'],
+          timePeriod: 'month',
+        }),
+      )!;
       expect(entry.dimensions).toEqual([
         { name: 'transactionRateGross', orderBy: false, transactionTypes: ['refund', 'chargeback'] },
         { name: 'gross', orderBy: true, transactionTypes: ['payment'], upsellPositionList: [] },
@@ -212,26 +334,51 @@ describe('StatisticsService', () => {
       w.config.filter = {
         datasets: [
           { color: 'blue', field: 'total', value: null, label: null, fieldSettings: {} },
-          { color: 'silver', field: 'product', value: '42', label: 'Book', fieldSettings: { firstSell: true } },
-          { color: 'metal', field: 'affiliate', value: '__without_affiliate__', label: null, fieldSettings: {} },
+          {
+            color: 'silver',
+            field: 'product',
+            value: '42',
+            label: 'Book',
+            fieldSettings: { firstSell: true },
+          },
+          {
+            color: 'metal',
+            field: 'affiliate',
+            value: '__without_affiliate__',
+            label: null,
+            fieldSettings: {},
+          },
         ],
       };
       const entry = entryOf(w)!;
       expect(entry.dimensions).toEqual([
         { name: 'earningsPerCustomer', orderBy: true },
-        { name: 'earningsPerCustomer', orderBy: false, filters: [{ field: 'initialProduct', value: '42', fieldSettings: { firstSell: true } }] },
-        { name: 'earningsPerCustomer', orderBy: false, filters: [{ field: 'hasAffiliate', value: false, fieldSettings: {} }] },
+        {
+          name: 'earningsPerCustomer',
+          orderBy: false,
+          filters: [{ field: 'initialProduct', value: '42', fieldSettings: { firstSell: true } }],
+        },
+        {
+          name: 'earningsPerCustomer',
+          orderBy: false,
+          filters: [{ field: 'hasAffiliate', value: false, fieldSettings: {} }],
+        },
       ]);
     });
 
     it('ignores datasets of kinds without filters', () => {
       const w = widget('ListWidgetComponent', 'customerValue', { interval: 'day' });
-      w.config.filter = { datasets: [{ color: '', field: 'product', value: '1', label: 'x', fieldSettings: {} }] };
+      w.config.filter = {
+        datasets: [{ color: '', field: 'product', value: '1', label: 'x', fieldSettings: {} }],
+      };
       expect(entryOf(w)!.dimensions).toHaveLength(1);
     });
 
     it.each([
-      ['a value type no row offers', widget('ValuesWidgetComponent', 'sales', { earningsValueType: 'count', timePeriod: 'day' })],
+      [
+        'a value type no row offers',
+        widget('ValuesWidgetComponent', 'sales', { earningsValueType: 'count', timePeriod: 'day' }),
+      ],
       ['payouts', widget('PayoutWidgetComponent', 'nextPayouts', [])],
       ['promolink', widget('PromolinkWidgetComponent', 'promolink', {})],
       ['partnerships', widget('PartnershipWidgetComponent', 'partnerships', { backgroundColor: 'default' })],
@@ -240,7 +387,11 @@ describe('StatisticsService', () => {
     });
 
     it('accepts every value type of the tables, such as the tax amount', () => {
-      expect(entryOf(widget('ValuesWidgetComponent', 'sales', { earningsValueType: 'taxAmount', timePeriod: 'day' }))).toBeDefined();
+      expect(
+        entryOf(
+          widget('ValuesWidgetComponent', 'sales', { earningsValueType: 'taxAmount', timePeriod: 'day' }),
+        ),
+      ).toBeDefined();
     });
   });
 
@@ -294,7 +445,10 @@ describe('StatisticsService', () => {
     });
 
     it('never trends other kinds', () => {
-      const w = widget('LineChartWidgetComponent', 'customerValue', { interval: 'day', timePeriod: 'last_7d' });
+      const w = widget('LineChartWidgetComponent', 'customerValue', {
+        interval: 'day',
+        timePeriod: 'last_7d',
+      });
       service.getStatistics([dashboard(3, [w])], ZONE);
       api.figures()[0].answer.next({ keyNumbers: [] });
       expect(api.trends()[0].body!.keyNumbers).toEqual([]);
@@ -317,7 +471,9 @@ describe('StatisticsService', () => {
       api.figures()[0].answer.next({ keyNumbers: [] });
       expect(api.trends()).toEqual([]);
       api.figures()[2].answer.next({ keyNumbers: [] });
-      expect(api.trends().map((r) => [r.body!.trendId, r.body!.keyNumbers.length, 'statsId' in r.body!])).toEqual([
+      expect(
+        api.trends().map((r) => [r.body!.trendId, r.body!.keyNumbers.length, 'statsId' in r.body!]),
+      ).toEqual([
         [1, 1, false],
         [2, 0, false],
         [3, 0, false],
@@ -330,7 +486,12 @@ describe('StatisticsService', () => {
       service.getStatistics([dashboard(1, []), dashboard(2, [])], ZONE);
       api.figures()[1].answer.next({ keyNumbers: [result('20'), result('21')] });
       api.figures()[0].answer.next({ keyNumbers: [result('10')] });
-      expect(seen.map((list) => list.map((r) => r.requestId))).toEqual([[], [], ['20', '21'], ['20', '21', '10']]);
+      expect(seen.map((list) => list.map((r) => r.requestId))).toEqual([
+        [],
+        [],
+        ['20', '21'],
+        ['20', '21', '10'],
+      ]);
       expect(service.statistics.find((r) => r.requestId === '21')).toEqual(result('21'));
       expect(seen[2]).not.toBe(seen[3]);
     });
@@ -377,7 +538,10 @@ describe('StatisticsService', () => {
     });
 
     it('sends the code of a currency that the dashboard holds as an address', () => {
-      const board = { ...dashboard(1, [widget('ValuesWidgetComponent', 'customerValue', { timePeriod: 'day' })]), currency: '/v2/api/generic/currencies/2' };
+      const board = {
+        ...dashboard(1, [widget('ValuesWidgetComponent', 'customerValue', { timePeriod: 'day' })]),
+        currency: '/v2/api/generic/currencies/2',
+      };
       service.getStatistics([board], ZONE);
       expect(api.figures()[0].body!.keyNumbers[0].currency).toBe('USD');
     });
@@ -400,14 +564,27 @@ describe('StatisticsService', () => {
     it('sends each call when its answer is taken, with the documented parameters', () => {
       const payouts = service.fetchStatisticsPayouts('USD', false);
       const partnerships = service.fetchPartnershipStatistics(0, 6);
-      const subscriptions = service.fetchSubscriptionStatistics('paymentsMadeInMonths', 'monthly', ['installments'], ['vendor'], 'EUR', true, 12);
+      const subscriptions = service.fetchSubscriptionStatistics(
+        'paymentsMadeInMonths',
+        'monthly',
+        ['installments'],
+        ['vendor'],
+        'EUR',
+        true,
+        12,
+      );
       expect(api.sent).toEqual([]);
       payouts.subscribe();
       partnerships.subscribe();
       subscriptions.subscribe();
       payouts.subscribe();
       expect(api.sent.map(({ method, path, params, body }) => ({ method, path, params, body }))).toEqual([
-        { method: 'GET', path: '/v2/api/statistics/expected_payouts/', params: { currency: 'USD', currencyConvert: 'false' }, body: undefined },
+        {
+          method: 'GET',
+          path: '/v2/api/statistics/expected_payouts/',
+          params: { currency: 'USD', currencyConvert: 'false' },
+          body: undefined,
+        },
         { method: 'GET', path: '/v2/api/partnerships', params: { offset: '0', limit: '6' }, body: undefined },
         {
           method: 'POST',
@@ -423,7 +600,12 @@ describe('StatisticsService', () => {
             statsId: 12,
           },
         },
-        { method: 'GET', path: '/v2/api/statistics/expected_payouts/', params: { currency: 'USD', currencyConvert: 'false' }, body: undefined },
+        {
+          method: 'GET',
+          path: '/v2/api/statistics/expected_payouts/',
+          params: { currency: 'USD', currencyConvert: 'false' },
+          body: undefined,
+        },
       ]);
     });
   });

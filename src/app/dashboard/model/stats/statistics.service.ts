@@ -5,7 +5,13 @@ import { ApiService } from '../../../core/api/api.service';
 import { SettingsService } from '../../../core/settings/settings.service';
 import type { Dashboard, DashboardWidget } from '../state/dashboard.model';
 import { getWidgetRowLimit, SETTING_DEFINITIONS, settingValuesOf } from '../tables';
-import { MetricType, WidgetType, widgetDatasetsOf, widgetSettingsOf, type WidgetSettings } from '../tables/widget.types';
+import {
+  MetricType,
+  WidgetType,
+  widgetDatasetsOf,
+  widgetSettingsOf,
+  type WidgetSettings,
+} from '../tables/widget.types';
 import {
   buildDimension,
   getForecastRange,
@@ -50,7 +56,6 @@ const TOP_LIST_GROUPS: Readonly<Record<string, string>> = {
 function isTopList(metric: unknown): boolean {
   return typeof metric === 'string' && Object.prototype.hasOwnProperty.call(TOP_LIST_GROUPS, metric);
 }
-
 
 /** The values of every setting row that writes `earningsValueType`, groups included. */
 function validValueTypes(): Set<string> {
@@ -169,9 +174,18 @@ export class StatisticsService {
   getDimensions(widget: DashboardWidget): StatsDimension[] {
     const config = widget.config;
     if (isTopList(config?.metricType)) return this.getTopListDimensions(widget);
-    if (config?.metricType === MetricType.UNSUBSCRIPTIONS && widget.type === WidgetType.UnsubscribeWidgetComponent) {
+    if (
+      config?.metricType === MetricType.UNSUBSCRIPTIONS &&
+      widget.type === WidgetType.UnsubscribeWidgetComponent
+    ) {
       const settings = widgetSettingsOf(config as never);
-      return [config, ...SUBSCRIPTION_INTERVALS.map((subscriptionType) => ({ ...config, settings: { ...settings, subscriptionType } }))]
+      return [
+        config,
+        ...SUBSCRIPTION_INTERVALS.map((subscriptionType) => ({
+          ...config,
+          settings: { ...settings, subscriptionType },
+        })),
+      ]
         .map((entry) => buildDimension(entry))
         .filter((entry): entry is StatsDimension => !!entry);
     }
@@ -184,7 +198,9 @@ export class StatisticsService {
       settings: { earningsValueType: 'transactionRateGross', cancellationType: ['refund', 'chargeback'] },
     });
     const sales = buildDimension({ metricType: MetricType.SALES, settings: widget.config?.settings });
-    return [rate, sales ? { ...sales, orderBy: true } : undefined].filter((entry): entry is StatsDimension => !!entry);
+    return [rate, sales ? { ...sales, orderBy: true } : undefined].filter(
+      (entry): entry is StatsDimension => !!entry,
+    );
   }
 
   getCustomerValueDimensions(widget: DashboardWidget): StatsDimension[] {
@@ -192,7 +208,10 @@ export class StatisticsService {
     const base = buildDimension(config);
     if (!base) return [];
     const dimensions = [base];
-    if (widget.type === WidgetType.ValuesWidgetComponent || widget.type === WidgetType.LineChartWidgetComponent) {
+    if (
+      widget.type === WidgetType.ValuesWidgetComponent ||
+      widget.type === WidgetType.LineChartWidgetComponent
+    ) {
       for (const dataset of widgetDatasetsOf(config as never)) {
         if (!dataset || dataset.field === 'total') continue;
         const filtered = buildDimension(config);
@@ -254,7 +273,11 @@ export class StatisticsService {
     }
   }
 
-  getIntervalForListLineListDataWidgets(widget: DashboardWidget, timezone: string, dashboard: Dashboard): WidgetRange {
+  getIntervalForListLineListDataWidgets(
+    widget: DashboardWidget,
+    timezone: string,
+    dashboard: Dashboard,
+  ): WidgetRange {
     const settings = widgetSettingsOf(widget.config as never);
     const interval: StatsInterval = { name: settings.interval as string, units: 1 };
     const metric = widget.config?.metricType;
@@ -310,7 +333,11 @@ export class StatisticsService {
       endDate: hasDates ? end : null,
       group:
         !range.interval && group
-          ? { value: group, limit: getWidgetRowLimit(widget.type as WidgetType, widget.heightRows), offset: 0 }
+          ? {
+              value: group,
+              limit: getWidgetRowLimit(widget.type as WidgetType, widget.heightRows),
+              offset: 0,
+            }
           : null,
       timezone,
     };
@@ -324,7 +351,9 @@ export class StatisticsService {
     const currency = dashboard.currency as unknown;
     if (currency && typeof currency === 'object') return String((currency as { code?: unknown }).code ?? '');
     if (typeof currency !== 'string' || !currency) return '';
-    const known = this.injector.get(SettingsService, null)?.currencies?.find((entry) => entry['@id'] === currency);
+    const known = this.injector
+      .get(SettingsService, null)
+      ?.currencies?.find((entry) => entry['@id'] === currency);
     return known?.code ? String(known.code) : '';
   }
 
@@ -342,7 +371,8 @@ export class StatisticsService {
       const view = Array.isArray(settings.view) ? settings.view : [settings.view];
       return view.map((name) => ({ name: String(name) }));
     }
-    if (settings.viewSelect === 'affiliate' || settings.viewSelect === 'vendor') return [{ name: settings.viewSelect }];
+    if (settings.viewSelect === 'affiliate' || settings.viewSelect === 'vendor')
+      return [{ name: settings.viewSelect }];
     return [];
   }
 

@@ -58,12 +58,17 @@ describe('date ranges', () => {
     expect(getPeriodRange('custom', BERLIN, 0, {})).toEqual([null, null]);
   });
 
-  it.each(['today', 'previous_week', 'previous_month', 'last_year', 'quarter', 'previous_quarter', undefined])(
-    'refuses %s',
-    (period) => {
-      expect(() => getPeriodRange(period, BERLIN, 0)).toThrow('time period ' + period + ' is not supported!');
-    },
-  );
+  it.each([
+    'today',
+    'previous_week',
+    'previous_month',
+    'last_year',
+    'quarter',
+    'previous_quarter',
+    undefined,
+  ])('refuses %s', (period) => {
+    expect(() => getPeriodRange(period, BERLIN, 0)).toThrow('time period ' + period + ' is not supported!');
+  });
 
   it.each([
     ['day', 3, '2026-01-17T22:59:59.999Z'],
@@ -107,54 +112,193 @@ describe('period units', () => {
 
 describe('buildDimension', () => {
   it.each([
-    ['visitors promoclick click price', { metricType: 'visitors', settings: { visitorType: 'promoclick', visitorValueType: 'clickPriceSum' } }, { name: 'funnelClickPriceSum', orderBy: false }],
-    ['visitors order form without value type', { metricType: 'visitors', settings: { visitorType: 'orderform' } }, { name: 'orderFormVisitors', orderBy: false }],
-    ['customer value', { metricType: 'customerValue', settings: { view: ['vendor'] } }, { name: 'earningsPerCustomer', orderBy: false }],
+    [
+      'visitors promoclick click price',
+      { metricType: 'visitors', settings: { visitorType: 'promoclick', visitorValueType: 'clickPriceSum' } },
+      { name: 'funnelClickPriceSum', orderBy: false },
+    ],
+    [
+      'visitors order form without value type',
+      { metricType: 'visitors', settings: { visitorType: 'orderform' } },
+      { name: 'orderFormVisitors', orderBy: false },
+    ],
+    [
+      'customer value',
+      { metricType: 'customerValue', settings: { view: ['vendor'] } },
+      { name: 'earningsPerCustomer', orderBy: false },
+    ],
     [
       'sales with upsell positions and joined transaction types',
-      { metricType: 'sales', settings: { earningsValueType: 'gross', salesTypeWithUpsells: ['initial', '2'], transactionType: 'payment_refund' } },
-      { name: 'gross', orderBy: false, transactionTypes: ['payment', 'refund'], upsellPositionList: ['initial', '2'] },
+      {
+        metricType: 'sales',
+        settings: {
+          earningsValueType: 'gross',
+          salesTypeWithUpsells: ['initial', '2'],
+          transactionType: 'payment_refund',
+        },
+      },
+      {
+        name: 'gross',
+        orderBy: false,
+        transactionTypes: ['payment', 'refund'],
+        upsellPositionList: ['initial', '2'],
+      },
     ],
-    ['sales count takes no transaction types', { metricType: 'sales', settings: { earningsValueType: 'sales', salesType: ['upsell'], transactionType: ['payment'] } }, { name: 'sales', orderBy: false, upsellPositionList: ['upsell'] }],
-    ['sales of shipping costs', { metricType: 'sales', settings: { earningsValueType: 'earningsShippingGross', salesTypeWithUpsells: ['initial'] } }, { name: 'earningsShippingGross', orderBy: false }],
-    ['sales without sale type', { metricType: 'sales', settings: { earningsValueType: 'net' } }, { name: 'net', orderBy: false, upsellPositionList: [] }],
-    ['earnings per click of one sale type', { metricType: 'earningsPerClick', settings: { salesType: ['Initial'] } }, { name: 'earningsPerFunnelVisitor', orderBy: false, upsellPositionList: ['initial'] }],
-    ['earnings per click of both', { metricType: 'earningsPerClick', settings: { salesType: ['initial', 'upsell'] } }, { name: 'earningsPerFunnelVisitor', orderBy: false }],
-    ['cancellation count', { metricType: 'cancellation', settings: { earningsValueType: 'sales', cancellationType: ['refund'], transactionType: ['payment'] } }, { name: 'transactions', orderBy: false, transactionTypes: ['refund'] }],
-    ['cancellation gross', { metricType: 'cancellation', settings: { earningsValueType: 'gross', transactionType: ['payment'] } }, { name: 'gross', orderBy: false }],
-    ['unsubscriptions count', { metricType: 'unsubscriptions', settings: { subscriptionType: 'yearly' } }, { name: 'cancellations', orderBy: false, cancellationIntervals: ['yearly'] }],
-    ['unsubscriptions earnings', { metricType: 'unsubscriptions', settings: { earningsValueType: 'earnings', subscriptionType: 'monthly', cancellationIntervals: ['a', 'b'] } }, { name: 'cancellationEarnings', orderBy: false, cancellationIntervals: ['a', 'b'] }],
-    ['conversion by promoclick', { metricType: 'conversionRate', settings: { conversionRateType: 'promoclick' } }, { name: 'conversionRateSalesPage', orderBy: false }],
-    ['conversion by order form', { metricType: 'conversionRate', settings: {} }, { name: 'conversionRateOrderForm', orderBy: false }],
+    [
+      'sales count takes no transaction types',
+      {
+        metricType: 'sales',
+        settings: { earningsValueType: 'sales', salesType: ['upsell'], transactionType: ['payment'] },
+      },
+      { name: 'sales', orderBy: false, upsellPositionList: ['upsell'] },
+    ],
+    [
+      'sales of shipping costs',
+      {
+        metricType: 'sales',
+        settings: { earningsValueType: 'earningsShippingGross', salesTypeWithUpsells: ['initial'] },
+      },
+      { name: 'earningsShippingGross', orderBy: false },
+    ],
+    [
+      'sales without sale type',
+      { metricType: 'sales', settings: { earningsValueType: 'net' } },
+      { name: 'net', orderBy: false, upsellPositionList: [] },
+    ],
+    [
+      'earnings per click of one sale type',
+      { metricType: 'earningsPerClick', settings: { salesType: ['Initial'] } },
+      { name: 'earningsPerFunnelVisitor', orderBy: false, upsellPositionList: ['initial'] },
+    ],
+    [
+      'earnings per click of both',
+      { metricType: 'earningsPerClick', settings: { salesType: ['initial', 'upsell'] } },
+      { name: 'earningsPerFunnelVisitor', orderBy: false },
+    ],
+    [
+      'cancellation count',
+      {
+        metricType: 'cancellation',
+        settings: { earningsValueType: 'sales', cancellationType: ['refund'], transactionType: ['payment'] },
+      },
+      { name: 'transactions', orderBy: false, transactionTypes: ['refund'] },
+    ],
+    [
+      'cancellation gross',
+      { metricType: 'cancellation', settings: { earningsValueType: 'gross', transactionType: ['payment'] } },
+      { name: 'gross', orderBy: false },
+    ],
+    [
+      'unsubscriptions count',
+      { metricType: 'unsubscriptions', settings: { subscriptionType: 'yearly' } },
+      { name: 'cancellations', orderBy: false, cancellationIntervals: ['yearly'] },
+    ],
+    [
+      'unsubscriptions earnings',
+      {
+        metricType: 'unsubscriptions',
+        settings: {
+          earningsValueType: 'earnings',
+          subscriptionType: 'monthly',
+          cancellationIntervals: ['a', 'b'],
+        },
+      },
+      { name: 'cancellationEarnings', orderBy: false, cancellationIntervals: ['a', 'b'] },
+    ],
+    [
+      'conversion by promoclick',
+      { metricType: 'conversionRate', settings: { conversionRateType: 'promoclick' } },
+      { name: 'conversionRateSalesPage', orderBy: false },
+    ],
+    [
+      'conversion by order form',
+      { metricType: 'conversionRate', settings: {} },
+      { name: 'conversionRateOrderForm', orderBy: false },
+    ],
     [
       'current subscriptions',
-      { metricType: 'currentSubscriptions', settings: { earningsValueType: 'net', rebillingTypes: ['temporary_subscription', 'installments'] } },
-      { name: 'net', orderBy: false, rebillingTypes: ['temporary_subscription_not_cancellable', 'temporary_subscription_cancellable', 'installments'] },
+      {
+        metricType: 'currentSubscriptions',
+        settings: { earningsValueType: 'net', rebillingTypes: ['temporary_subscription', 'installments'] },
+      },
+      {
+        name: 'net',
+        orderBy: false,
+        rebillingTypes: [
+          'temporary_subscription_not_cancellable',
+          'temporary_subscription_cancellable',
+          'installments',
+        ],
+      },
     ],
-    ['all earnings in total', { metricType: 'earningsTotal', settings: { viewSelect: 'totalEarnings' } }, { name: 'commission', orderBy: false }],
-    ['all earnings as affiliate', { metricType: 'earningsTotal', settings: { viewSelect: 'affiliate' } }, { name: 'commission', orderBy: false, commissionRole: 'affiliate' }],
-    ['all earnings, one view wins', { metricType: 'earningsTotal', settings: { viewSelect: 'affiliate', view: ['vendor'] } }, { name: 'commission', orderBy: false, commissionRole: 'vendor' }],
+    [
+      'all earnings in total',
+      { metricType: 'earningsTotal', settings: { viewSelect: 'totalEarnings' } },
+      { name: 'commission', orderBy: false },
+    ],
+    [
+      'all earnings as affiliate',
+      { metricType: 'earningsTotal', settings: { viewSelect: 'affiliate' } },
+      { name: 'commission', orderBy: false, commissionRole: 'affiliate' },
+    ],
+    [
+      'all earnings, one view wins',
+      { metricType: 'earningsTotal', settings: { viewSelect: 'affiliate', view: ['vendor'] } },
+      { name: 'commission', orderBy: false, commissionRole: 'vendor' },
+    ],
     [
       'remaining duration in purchases',
-      { metricType: 'remainingDuration', settings: { remainingDurationType: 'purchases', rebillingTypes: ['unlimited_subscription'], subscriptionType: 'other' } },
-      { name: 'paymentsMadeInPurchaseBillingInterval', orderBy: false, rebillingTypes: ['unlimited_subscription'], cancellationIntervals: ['other'] },
+      {
+        metricType: 'remainingDuration',
+        settings: {
+          remainingDurationType: 'purchases',
+          rebillingTypes: ['unlimited_subscription'],
+          subscriptionType: 'other',
+        },
+      },
+      {
+        name: 'paymentsMadeInPurchaseBillingInterval',
+        orderBy: false,
+        rebillingTypes: ['unlimited_subscription'],
+        cancellationIntervals: ['other'],
+      },
     ],
-    ['revenue forecast', { metricType: 'revenueForecast', settings: { rebillingTypes: ['installments'] } }, { name: 'revenueForecast', orderBy: false, rebillingTypes: ['installments'] }],
-    ['upsell rate, all', { metricType: 'upsellRate', settings: { upsellPosition: 'default' } }, { name: 'upsellRateTakeRate', orderBy: false, upsellPositionList: ['upsell'] }],
-    ['upsell rate, third', { metricType: 'upsellRate', settings: { upsellPosition: 'third' } }, { name: 'upsellRateTakeRate', orderBy: false, upsellPositionList: [3] }],
+    [
+      'revenue forecast',
+      { metricType: 'revenueForecast', settings: { rebillingTypes: ['installments'] } },
+      { name: 'revenueForecast', orderBy: false, rebillingTypes: ['installments'] },
+    ],
+    [
+      'upsell rate, all',
+      { metricType: 'upsellRate', settings: { upsellPosition: 'default' } },
+      { name: 'upsellRateTakeRate', orderBy: false, upsellPositionList: ['upsell'] },
+    ],
+    [
+      'upsell rate, third',
+      { metricType: 'upsellRate', settings: { upsellPosition: 'third' } },
+      { name: 'upsellRateTakeRate', orderBy: false, upsellPositionList: [3] },
+    ],
   ])('%s', (_label, config, expected) => {
     expect(buildDimension(config)).toEqual(expected);
   });
 
-  it.each(['nextPayouts', 'promolink', 'partnerships', 'topProductList', 'topAffiliateList', 'topVendorList', 'unknown'])(
-    '%s asks nothing',
-    (metricType) => {
-      expect(buildDimension({ metricType, settings: {} })).toBeUndefined();
-    },
-  );
+  it.each([
+    'nextPayouts',
+    'promolink',
+    'partnerships',
+    'topProductList',
+    'topAffiliateList',
+    'topVendorList',
+    'unknown',
+  ])('%s asks nothing', (metricType) => {
+    expect(buildDimension({ metricType, settings: {} })).toBeUndefined();
+  });
 
   it('reads a settings list as holding no fields', () => {
-    expect(buildDimension({ metricType: 'customerValue', settings: [] })).toEqual({ name: 'earningsPerCustomer', orderBy: false });
+    expect(buildDimension({ metricType: 'customerValue', settings: [] })).toEqual({
+      name: 'earningsPerCustomer',
+      orderBy: false,
+    });
   });
 });
 
@@ -163,12 +307,42 @@ describe('mapFilter', () => {
     ['affiliate', '__with_affiliate__', null, { field: 'hasAffiliate', value: true, fieldSettings: null }],
     ['affiliate', '__without_affiliate__', {}, { field: 'hasAffiliate', value: false, fieldSettings: {} }],
     ['affiliate', 'aff1', {}, { field: 'affiliate', value: 'aff1', fieldSettings: {} }],
-    ['utmTerm', 'without_parameters', {}, { field: 'utmTerm', value: '__without_utmTerm', fieldSettings: {} }],
-    ['utmSource', 'with_parameters', {}, { field: 'utmSource', value: '__with_utmSource', fieldSettings: {} }],
-    ['product', '12', { firstSell: true }, { field: 'initialProduct', value: '12', fieldSettings: { firstSell: true } }],
-    ['productGroup', '3', { firstSell: true }, { field: 'initialProductGroup', value: '3', fieldSettings: { firstSell: true } }],
-    ['product', '12', { firstSell: false }, { field: 'product', value: '12', fieldSettings: { firstSell: false } }],
-    ['promolink', '__with_promolink', {}, { field: 'promolink', value: '__with_promolink', fieldSettings: {} }],
+    [
+      'utmTerm',
+      'without_parameters',
+      {},
+      { field: 'utmTerm', value: '__without_utmTerm', fieldSettings: {} },
+    ],
+    [
+      'utmSource',
+      'with_parameters',
+      {},
+      { field: 'utmSource', value: '__with_utmSource', fieldSettings: {} },
+    ],
+    [
+      'product',
+      '12',
+      { firstSell: true },
+      { field: 'initialProduct', value: '12', fieldSettings: { firstSell: true } },
+    ],
+    [
+      'productGroup',
+      '3',
+      { firstSell: true },
+      { field: 'initialProductGroup', value: '3', fieldSettings: { firstSell: true } },
+    ],
+    [
+      'product',
+      '12',
+      { firstSell: false },
+      { field: 'product', value: '12', fieldSettings: { firstSell: false } },
+    ],
+    [
+      'promolink',
+      '__with_promolink',
+      {},
+      { field: 'promolink', value: '__with_promolink', fieldSettings: {} },
+    ],
     ['cpaSale', 'false', {}, { field: 'cpaSale', value: 'false', fieldSettings: {} }],
   ])('%s = %s', (field, value, settings, expected) => {
     expect(mapFilter(field, value, settings)).toEqual(expected);

@@ -208,8 +208,10 @@ export function buildDimension(config: DimensionConfig | null | undefined): Stat
       break;
     }
     case MetricType.UNSUBSCRIPTIONS: {
-      dimension.name = valueType && valueType !== 'sales' ? 'cancellation' + capitalizeFirst(valueType) : 'cancellations';
-      if (isSet(settings.subscriptionType)) dimension.cancellationIntervals = [String(settings.subscriptionType)];
+      dimension.name =
+        valueType && valueType !== 'sales' ? 'cancellation' + capitalizeFirst(valueType) : 'cancellations';
+      if (isSet(settings.subscriptionType))
+        dimension.cancellationIntervals = [String(settings.subscriptionType)];
       const intervals = listOf(settings.cancellationIntervals);
       if (intervals) dimension.cancellationIntervals = intervals;
       break;
@@ -242,7 +244,8 @@ export function buildDimension(config: DimensionConfig | null | undefined): Stat
       dimension.name = own(REMAINING_DURATION_DIMENSIONS, settings.remainingDurationType) ?? '';
       const rebilling = expandRebillingTypes(settings.rebillingTypes);
       if (rebilling) dimension.rebillingTypes = rebilling;
-      if (isSet(settings.subscriptionType)) dimension.cancellationIntervals = [String(settings.subscriptionType)];
+      if (isSet(settings.subscriptionType))
+        dimension.cancellationIntervals = [String(settings.subscriptionType)];
       break;
     }
     case MetricType.REVENUE_FORECAST: {

@@ -137,7 +137,9 @@ export class WidgetHeaderComponent {
         return;
       case 'delete':
         try {
-          await firstValueFrom(this.widgetService.deleteWidget({ ...widget, dashboard }), { defaultValue: undefined });
+          await firstValueFrom(this.widgetService.deleteWidget({ ...widget, dashboard }), {
+            defaultValue: undefined,
+          });
         } catch {
           // The request layer has reported the failure already.
         }

@@ -35,22 +35,40 @@ describe('widget commands', () => {
   });
 });
 
-const DASHBOARD = { id: 4, '@id': '/v2/api/generic/dashboards/4', name: 'Main', widgets: [] } as unknown as Dashboard;
+const DASHBOARD = {
+  id: 4,
+  '@id': '/v2/api/generic/dashboards/4',
+  name: 'Main',
+  widgets: [],
+} as unknown as Dashboard;
 
 function widget(type: string, metricType: string, settings: unknown = {}): DashboardWidget {
-  return { id: 12, type, config: { metricType, settings }, posX: 0, posY: 0, widthCols: 2, heightRows: 2 } as DashboardWidget;
+  return {
+    id: 12,
+    type,
+    config: { metricType, settings },
+    posX: 0,
+    posY: 0,
+    widthCols: 2,
+    heightRows: 2,
+  } as DashboardWidget;
 }
 
 function setUp(width = 800) {
   let close!: (data: unknown) => void;
   const popover = {
     present: vi.fn(async () => undefined),
-    onDidDismiss: vi.fn(() => new Promise<{ data: unknown }>((resolve) => (close = (data) => resolve({ data })))),
+    onDidDismiss: vi.fn(
+      () => new Promise<{ data: unknown }>((resolve) => (close = (data) => resolve({ data }))),
+    ),
   };
   const popovers = { create: vi.fn(async () => popover) };
   const alert = { present: vi.fn(async () => undefined) };
   const alerts = { create: vi.fn(async () => alert) };
-  const widgets = { deleteWidget: vi.fn(() => of(undefined)), promptResizeWidget: vi.fn(async () => undefined) };
+  const widgets = {
+    deleteWidget: vi.fn(() => of(undefined)),
+    promptResizeWidget: vi.fn(async () => undefined),
+  };
   const router = { navigateByUrl: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
@@ -96,9 +114,21 @@ describe('WidgetHeaderComponent', () => {
   });
 
   it.each([
-    ['edit', (t: ReturnType<typeof setUp>, w: DashboardWidget) => expect(t.router.navigateByUrl).toHaveBeenCalledWith('/dashboard/widget-editor/12')],
-    ['delete', (t: ReturnType<typeof setUp>, w: DashboardWidget) => expect(t.widgets.deleteWidget).toHaveBeenCalledWith({ ...w, dashboard: DASHBOARD })],
-    ['resize', (t: ReturnType<typeof setUp>, w: DashboardWidget) => expect(t.widgets.promptResizeWidget).toHaveBeenCalledWith(w, DASHBOARD)],
+    [
+      'edit',
+      (t: ReturnType<typeof setUp>) =>
+        expect(t.router.navigateByUrl).toHaveBeenCalledWith('/dashboard/widget-editor/12'),
+    ],
+    [
+      'delete',
+      (t: ReturnType<typeof setUp>, w: DashboardWidget) =>
+        expect(t.widgets.deleteWidget).toHaveBeenCalledWith({ ...w, dashboard: DASHBOARD }),
+    ],
+    [
+      'resize',
+      (t: ReturnType<typeof setUp>, w: DashboardWidget) =>
+        expect(t.widgets.promptResizeWidget).toHaveBeenCalledWith(w, DASHBOARD),
+    ],
   ])('carries out %s', async (command, check) => {
     const t = setUp();
     const w = widget('ListWidgetComponent', 'customerValue', { interval: 'day' });
@@ -122,7 +152,11 @@ describe('WidgetHeaderComponent', () => {
 
   it('shows the help with the title of the values form', async () => {
     const t = setUp();
-    const w = widget('ToplistWidgetComponent', 'topProductList', { earningsValueType: 'gross', transactionType: ['payment'], timePeriod: 'day' });
+    const w = widget('ToplistWidgetComponent', 'topProductList', {
+      earningsValueType: 'gross',
+      transactionType: ['payment'],
+      timePeriod: 'day',
+    });
     await t.header.openInfo(w);
     expect(t.alerts.create).toHaveBeenCalledWith(
       expect.objectContaining({
@@ -133,7 +167,9 @@ describe('WidgetHeaderComponent', () => {
       }),
     );
     const message = (t.alerts.create.mock.calls[0] as any)[0].message as string;
-    expect(message.startsWith('<p>' + (enUS as any).DASHBOARD_PAGE.HELP.TOPPRODUCTLIST['1'] + '</p>')).toBe(true);
+    expect(message.startsWith('<p>' + (enUS as any).DASHBOARD_PAGE.HELP.TOPPRODUCTLIST['1'] + '</p>')).toBe(
+      true,
+    );
     await t.header.openInfo(w, 'Given text');
     expect((t.alerts.create.mock.calls[1] as any)[0].message).toBe('Given text');
   });
@@ -143,13 +179,19 @@ describe('PopoverComponent', () => {
   function render(items: string[]) {
     const popovers = { dismiss: vi.fn(async () => true), create: vi.fn() };
     TestBed.configureTestingModule({
-      providers: [provideNativeFakes(), provideTranslateService(), { provide: PopoverController, useValue: popovers }],
+      providers: [
+        provideNativeFakes(),
+        provideTranslateService(),
+        { provide: PopoverController, useValue: popovers },
+      ],
     });
     const fixture = TestBed.createComponent(PopoverComponent);
     fixture.componentInstance.items = items;
     fixture.detectChanges();
     const row = (command: string) =>
-      fixture.nativeElement.querySelector(`[data-command="${command}"]`) as HTMLElement & { disabled?: boolean };
+      fixture.nativeElement.querySelector(`[data-command="${command}"]`) as HTMLElement & {
+        disabled?: boolean;
+      };
     return { fixture, popovers, row, network: TestBed.inject(NetworkService) };
   }
 
@@ -157,11 +199,13 @@ describe('PopoverComponent', () => {
     const { fixture } = render(['edit', 'resize', 'delete']);
     const rows = [...fixture.nativeElement.querySelectorAll('ion-item')] as HTMLElement[];
     expect(rows.map((row) => row.getAttribute('data-command'))).toEqual(['edit', 'resize', 'delete']);
-    expect(rows.map((row) => row.querySelector('ion-icon')?.getAttribute('ng-reflect-name') ?? (row.querySelector('ion-icon') as any)?.name)).toEqual([
-      'pencil-outline',
-      'resize-outline',
-      'trash-outline',
-    ]);
+    expect(
+      rows.map(
+        (row) =>
+          row.querySelector('ion-icon')?.getAttribute('ng-reflect-name') ??
+          (row.querySelector('ion-icon') as any)?.name,
+      ),
+    ).toEqual(['pencil-outline', 'resize-outline', 'trash-outline']);
     expect(rows.map((row) => row.textContent?.trim())).toEqual(['EDIT', 'RESIZE', 'DELETE']);
   });
 
@@ -176,7 +220,11 @@ describe('PopoverComponent', () => {
     const { fixture, row, popovers, network } = render(['edit', 'resize', 'delete']);
     network.networkStatus$.next(NetworkStatus.Offline);
     fixture.detectChanges();
-    expect([row('edit').disabled, row('resize').disabled, row('delete').disabled]).toEqual([false, false, true]);
+    expect([row('edit').disabled, row('resize').disabled, row('delete').disabled]).toEqual([
+      false,
+      false,
+      true,
+    ]);
     await fixture.componentInstance.select('delete');
     expect(popovers.dismiss).not.toHaveBeenCalled();
     await fixture.componentInstance.select('resize');

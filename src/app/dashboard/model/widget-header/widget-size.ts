@@ -22,7 +22,10 @@ export const WIDGET_COMMANDS: Readonly<Record<WidgetCommand, { icon: string; lab
 export const OFFLINE_COMMANDS: readonly string[] = ['edit', 'resize'];
 
 /** The commands a widget of this kind offers; `narrow` is a screen below the mobile breakpoint. */
-export function widgetCommandsFor(type: WidgetType | string | null | undefined, narrow: boolean): WidgetCommand[] {
+export function widgetCommandsFor(
+  type: WidgetType | string | null | undefined,
+  narrow: boolean,
+): WidgetCommand[] {
   switch (type) {
     case WidgetType.PayoutWidgetComponent:
       return ['resize', 'delete'];

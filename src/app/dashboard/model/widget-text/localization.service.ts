@@ -72,7 +72,9 @@ export class LocalizationService {
 
     const transactionType = listOf(settings.transactionType, true);
     if (transactionType) {
-      const items = transactionType.map((entry) => '<li>' + this.text(HELP + 'TRANSACTIONTYPE.' + upper(entry)) + '</li>');
+      const items = transactionType.map(
+        (entry) => '<li>' + this.text(HELP + 'TRANSACTIONTYPE.' + upper(entry)) + '</li>',
+      );
       pieces.push(paragraph(this.text(HELP + 'TAKEN_INTO_ACCOUNT')) + '<ul>' + items.join('') + '</ul>');
     }
 

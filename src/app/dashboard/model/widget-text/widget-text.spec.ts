@@ -10,7 +10,9 @@ import { WidgetSubtitlePipe, WidgetTitlePipe } from './widget-title.pipe';
 
 /** Looks keys up in the real en-US table; a missing key comes back as itself. */
 const en: Translate = (key) => {
-  const found = key.split('.').reduce<any>((node, part) => (node && typeof node === 'object' ? node[part] : undefined), enUS);
+  const found = key
+    .split('.')
+    .reduce<any>((node, part) => (node && typeof node === 'object' ? node[part] : undefined), enUS);
   return typeof found === 'string' ? found : key;
 };
 
@@ -18,41 +20,145 @@ const ALL_TRANSACTIONS = ['payment', 'refund', 'chargeback'];
 
 describe('widget title', () => {
   it.each([
-    ['customer value', { metricType: 'customerValue', settings: { view: ['vendor'], timePeriod: 'day', backgroundColor: 'default' } }, undefined, 'Customer Value'],
+    [
+      'customer value',
+      {
+        metricType: 'customerValue',
+        settings: { view: ['vendor'], timePeriod: 'day', backgroundColor: 'default' },
+      },
+      undefined,
+      'Customer Value',
+    ],
     [
       'initial sales of earnings, all transaction types',
-      { metricType: 'sales', settings: { view: ['vendor'], salesTypeWithUpsells: ['initial'], earningsValueType: 'earnings', transactionType: ALL_TRANSACTIONS, timePeriod: 'day' } },
+      {
+        metricType: 'sales',
+        settings: {
+          view: ['vendor'],
+          salesTypeWithUpsells: ['initial'],
+          earningsValueType: 'earnings',
+          transactionType: ALL_TRANSACTIONS,
+          timePeriod: 'day',
+        },
+      },
       undefined,
       'Initial sales - Earnings',
     ],
-    ['some upsells', { metricType: 'sales', settings: { salesTypeWithUpsells: ['initial', '1', '3'] } }, undefined, 'Initial sales, Upsell sales: 1., 3.'],
-    ['all upsells', { metricType: 'sales', settings: { salesTypeWithUpsells: ['1', '2', '3', '4', '5'] } }, undefined, 'Upsell sales'],
-    ['every sale', { metricType: 'sales', settings: { salesTypeWithUpsells: ['initial', '1', '2', '3', '4', '5'] } }, undefined, 'Total'],
-    ['two transaction types', { metricType: 'sales', settings: { transactionType: ['payment', 'refund'] } }, undefined, 'Payments, Returns'],
-    ['transaction types as one joined text', { metricType: 'sales', settings: { transactionType: 'payment_chargeback' } }, undefined, 'Payments, Chargebacks'],
-    ['both cancellation types', { metricType: 'cancellation', settings: { cancellationType: ['refund', 'chargeback'] } }, 'ValuesWidgetComponent', 'Total refunds/chargebacks'],
-    ['visitors', { metricType: 'visitors', settings: { view: ['vendor'], visitorType: 'promoclick', visitorValueType: 'visitors', timePeriod: 'day' } }, undefined, 'Promoclicks - Quantity'],
+    [
+      'some upsells',
+      { metricType: 'sales', settings: { salesTypeWithUpsells: ['initial', '1', '3'] } },
+      undefined,
+      'Initial sales, Upsell sales: 1., 3.',
+    ],
+    [
+      'all upsells',
+      { metricType: 'sales', settings: { salesTypeWithUpsells: ['1', '2', '3', '4', '5'] } },
+      undefined,
+      'Upsell sales',
+    ],
+    [
+      'every sale',
+      { metricType: 'sales', settings: { salesTypeWithUpsells: ['initial', '1', '2', '3', '4', '5'] } },
+      undefined,
+      'Total',
+    ],
+    [
+      'two transaction types',
+      { metricType: 'sales', settings: { transactionType: ['payment', 'refund'] } },
+      undefined,
+      'Payments, Returns',
+    ],
+    [
+      'transaction types as one joined text',
+      { metricType: 'sales', settings: { transactionType: 'payment_chargeback' } },
+      undefined,
+      'Payments, Chargebacks',
+    ],
+    [
+      'both cancellation types',
+      { metricType: 'cancellation', settings: { cancellationType: ['refund', 'chargeback'] } },
+      'ValuesWidgetComponent',
+      'Total refunds/chargebacks',
+    ],
+    [
+      'visitors',
+      {
+        metricType: 'visitors',
+        settings: {
+          view: ['vendor'],
+          visitorType: 'promoclick',
+          visitorValueType: 'visitors',
+          timePeriod: 'day',
+        },
+      },
+      undefined,
+      'Promoclicks - Quantity',
+    ],
     [
       'current subscriptions ignore their value type',
-      { metricType: 'currentSubscriptions', settings: { earningsValueType: 'gross', subscriptionType: 'monthly', rebillingTypes: ['installments'] } },
+      {
+        metricType: 'currentSubscriptions',
+        settings: {
+          earningsValueType: 'gross',
+          subscriptionType: 'monthly',
+          rebillingTypes: ['installments'],
+        },
+      },
       'CurrentSubscriptionWidgetComponent',
       'Monthly subscriptions - Installments',
     ],
     [
       'top list as its own kind',
-      { metricType: 'topProductList', settings: { view: ['vendor'], earningsValueType: 'gross', transactionType: ['payment'], timePeriod: 'day' } },
+      {
+        metricType: 'topProductList',
+        settings: {
+          view: ['vendor'],
+          earningsValueType: 'gross',
+          transactionType: ['payment'],
+          timePeriod: 'day',
+        },
+      },
       'ToplistWidgetComponent',
       'Top products - Gross revenue - Payments',
     ],
     [
       'top list titled as a values widget',
-      { metricType: 'topProductList', settings: { view: ['vendor'], earningsValueType: 'gross', transactionType: ['payment'], timePeriod: 'day' } },
+      {
+        metricType: 'topProductList',
+        settings: {
+          view: ['vendor'],
+          earningsValueType: 'gross',
+          transactionType: ['payment'],
+          timePeriod: 'day',
+        },
+      },
       undefined,
       'Top products - Payments',
     ],
-    ['rebilling types before transaction types, whatever the stored order', { metricType: 'revenueForecast', settings: { transactionType: ['refund'], rebillingTypes: ['installments'] } }, 'ListWidgetComponent', 'Expected earnings - Installments - Returns'],
-    ['all rebilling types', { metricType: 'revenueForecast', settings: { rebillingTypes: ['unlimited_subscription', 'temporary_subscription', 'installments'] } }, 'ListWidgetComponent', 'Expected earnings'],
-    ['a payout tile with a settings list', { metricType: 'nextPayouts', settings: [] }, 'PayoutWidgetComponent', 'Next Payouts'],
+    [
+      'rebilling types before transaction types, whatever the stored order',
+      {
+        metricType: 'revenueForecast',
+        settings: { transactionType: ['refund'], rebillingTypes: ['installments'] },
+      },
+      'ListWidgetComponent',
+      'Expected earnings - Installments - Returns',
+    ],
+    [
+      'all rebilling types',
+      {
+        metricType: 'revenueForecast',
+        settings: { rebillingTypes: ['unlimited_subscription', 'temporary_subscription', 'installments'] },
+      },
+      'ListWidgetComponent',
+      'Expected earnings',
+    ],
+    [
+      'a payout tile with a settings list',
+      { metricType: 'nextPayouts', settings: [] },
+      'PayoutWidgetComponent',
+      'Next Payouts',
+    ],
   ])('%s', (_label, config, type, expected) => {
     expect(composeWidgetTitle(en, config as any, type)).toBe(expected);
   });
@@ -79,7 +185,10 @@ describe('LocalizationService', () => {
   let service: LocalizationService;
 
   function help(type: string, metricType: string, settings: unknown, filter: unknown = []): string {
-    return service.getInfoText({ type, config: { metricType, settings, filter } } as unknown as DashboardWidget);
+    return service.getInfoText({
+      type,
+      config: { metricType, settings, filter },
+    } as unknown as DashboardWidget);
   }
 
   const H = (enUS as any).DASHBOARD_PAGE.HELP;
@@ -95,13 +204,26 @@ describe('LocalizationService', () => {
   });
 
   it('starts with every metric paragraph, then the view; no hint without filters', () => {
-    expect(help('ValuesWidgetComponent', 'customerValue', { view: ['vendor'], timePeriod: 'day' }, { datasets: [] })).toBe(
-      p(H.CUSTOMERVALUE['1']) + p(H.CUSTOMERVALUE['2']) + p(H.CUSTOMERVALUE['3']) + p(H.CUSTOMERVALUE['4']) + p(H.VIEW.VENDOR),
+    expect(
+      help(
+        'ValuesWidgetComponent',
+        'customerValue',
+        { view: ['vendor'], timePeriod: 'day' },
+        { datasets: [] },
+      ),
+    ).toBe(
+      p(H.CUSTOMERVALUE['1']) +
+        p(H.CUSTOMERVALUE['2']) +
+        p(H.CUSTOMERVALUE['3']) +
+        p(H.CUSTOMERVALUE['4']) +
+        p(H.VIEW.VENDOR),
     );
   });
 
   it('names both views once', () => {
-    expect(help('ValuesWidgetComponent', 'sales', { view: ['vendor', 'affiliate'] })).toBe(p(H.SALES['1']) + p(H.VIEW.BOTH));
+    expect(help('ValuesWidgetComponent', 'sales', { view: ['vendor', 'affiliate'] })).toBe(
+      p(H.SALES['1']) + p(H.VIEW.BOTH),
+    );
   });
 
   it('gives an empty view list an empty paragraph', () => {
@@ -109,11 +231,21 @@ describe('LocalizationService', () => {
   });
 
   it('lists the rebilling kinds in one sentence', () => {
-    const text = help('ListWidgetComponent', 'revenueForecast', { rebillingTypes: ['unlimited_subscription', 'temporary_subscription', 'installments'] });
+    const text = help('ListWidgetComponent', 'revenueForecast', {
+      rebillingTypes: ['unlimited_subscription', 'temporary_subscription', 'installments'],
+    });
     const R = H.REBILLINGTYPES;
     expect(text).toBe(
       p(H.REVENUEFORECAST['1']) +
-        p(R['1'] + R.UNLIMITED_SUBSCRIPTION + ' , ' + R.TEMPORARY_SUBSCRIPTION + ' and ' + R.INSTALLMENTS + '.'),
+        p(
+          R['1'] +
+            R.UNLIMITED_SUBSCRIPTION +
+            ' , ' +
+            R.TEMPORARY_SUBSCRIPTION +
+            ' and ' +
+            R.INSTALLMENTS +
+            '.',
+        ),
     );
   });
 
@@ -132,7 +264,11 @@ describe('LocalizationService', () => {
         p(H.CANCELLATIONTYPE.REFUND) +
         p(H.EARNINGSVALUETYPE.GROSS) +
         p(H.TAKEN_INTO_ACCOUNT) +
-        '<ul><li>' + H.TRANSACTIONTYPE.PAYMENT + '</li><li>' + H.TRANSACTIONTYPE.REFUND + '</li></ul>',
+        '<ul><li>' +
+        H.TRANSACTIONTYPE.PAYMENT +
+        '</li><li>' +
+        H.TRANSACTIONTYPE.REFUND +
+        '</li></ul>',
     );
   });
 
@@ -168,7 +304,9 @@ describe('LocalizationService', () => {
     const subtitle = TestBed.runInInjectionContext(() => new WidgetSubtitlePipe());
     expect(title.transform({ metricType: 'customerValue', settings: {} })).toBe('Customer Value');
     expect(subtitle.transform('customerValue', { view: ['vendor'] })).toBe('As Vendor');
-    translate.setTranslation('de-DE', { DASHBOARD_PAGE: { METRIC: { CUSTOMERVALUE: { LABEL: 'Kundenwert' } } } });
+    translate.setTranslation('de-DE', {
+      DASHBOARD_PAGE: { METRIC: { CUSTOMERVALUE: { LABEL: 'Kundenwert' } } },
+    });
     translate.use('de-DE');
     expect(title.transform({ metricType: 'customerValue', settings: {} })).toBe('Kundenwert');
   });

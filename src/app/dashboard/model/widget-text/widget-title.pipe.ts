@@ -21,7 +21,10 @@ export class WidgetTitlePipe implements PipeTransform {
 export class WidgetSubtitlePipe implements PipeTransform {
   private readonly translate = inject(TranslateService);
 
-  transform(metric: MetricType | string | null | undefined, settings: WidgetSettings | unknown[] | null | undefined): string {
+  transform(
+    metric: MetricType | string | null | undefined,
+    settings: WidgetSettings | unknown[] | null | undefined,
+  ): string {
     return composeWidgetSubtitle((key) => this.translate.instant(key), metric, settings);
   }
 }

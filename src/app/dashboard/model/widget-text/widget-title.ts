@@ -16,7 +16,14 @@ const NO_METRIC_LABEL: readonly string[] = [
 ];
 
 /** Settings that never show in a title. */
-const HIDDEN_FIELDS: readonly string[] = ['timePeriod', 'interval', 'view', 'viewSelect', 'backgroundColor', 'upsellPosition'];
+const HIDDEN_FIELDS: readonly string[] = [
+  'timePeriod',
+  'interval',
+  'view',
+  'viewSelect',
+  'backgroundColor',
+  'upsellPosition',
+];
 
 /** Settings shown last, in this order, whether the widget holds them or not. */
 const LAST_FIELDS: readonly string[] = ['rebillingTypes', 'transactionType'];
@@ -50,10 +57,18 @@ function choiceCount(row: SettingDefinition): number {
 function lookUpRow(metric: string, type: string, field: string): SettingDefinition | undefined {
   const listed = settingRowsOf(metric, type)?.find((row) => row.name === field);
   const key = listed?.uniqueKey || field;
-  return Object.prototype.hasOwnProperty.call(SETTING_DEFINITIONS, key) ? SETTING_DEFINITIONS[key] : undefined;
+  return Object.prototype.hasOwnProperty.call(SETTING_DEFINITIONS, key)
+    ? SETTING_DEFINITIONS[key]
+    : undefined;
 }
 
-function fieldPart(translate: Translate, metric: string, type: string, field: string, value: unknown): string {
+function fieldPart(
+  translate: Translate,
+  metric: string,
+  type: string,
+  field: string,
+  value: unknown,
+): string {
   const row = lookUpRow(metric, type, field);
   if (!row) return '';
   const chosen = chosenList(field, value);
@@ -72,7 +87,9 @@ function fieldPart(translate: Translate, metric: string, type: string, field: st
     pieces.push(
       members.length === entry.values.length
         ? groupLabel
-        : groupLabel + ': ' + members.map((member) => valueLabel(translate, row.name, member) + '.').join(', '),
+        : groupLabel +
+            ': ' +
+            members.map((member) => valueLabel(translate, row.name, member) + '.').join(', '),
     );
   }
   return pieces.join(', ');
@@ -87,7 +104,8 @@ export function composeWidgetTitle(
   if (!config) return '';
   const metric = String(config.metricType ?? '');
   const parts: string[] = [];
-  if (!NO_METRIC_LABEL.includes(metric)) parts.push(translate('DASHBOARD_PAGE.METRIC.' + upper(metric) + '.LABEL'));
+  if (!NO_METRIC_LABEL.includes(metric))
+    parts.push(translate('DASHBOARD_PAGE.METRIC.' + upper(metric) + '.LABEL'));
   const settings = widgetSettingsOf(config);
   for (const field of Object.keys(settings)) {
     if (HIDDEN_FIELDS.includes(field) || LAST_FIELDS.includes(field)) continue;
