@@ -23,6 +23,27 @@ export function formatCustomCurrency(
   if (value === null || value === undefined || value === '') return null;
   const amount = typeof value === 'number' ? value : Number(value);
   if (Number.isNaN(amount)) return null;
+  try {
+    return formatIn(amount, currencyCode, display, digitsInfo, locale);
+  } catch {
+    // A locale without registered formatting data must not break the screen: fall back to English.
+    try {
+      return formatIn(amount, currencyCode, display, digitsInfo, DEFAULT_LOCALE);
+    } catch {
+      return null;
+    }
+  }
+}
+
+const DEFAULT_LOCALE = 'en-US';
+
+function formatIn(
+  amount: number,
+  currencyCode: string | undefined,
+  display: CurrencyDisplay,
+  digitsInfo: string | undefined,
+  locale: string,
+): string {
   const code = currencyCode ?? getLocaleCurrencyCode(locale) ?? 'USD';
   let symbol: string;
   if (display === 'code' || display === false) symbol = code;

@@ -30,6 +30,10 @@ describe('customCurrency', () => {
     expect(formatCustomCurrency(amount as any, 'EUR', 'symbol', undefined, 'en-US')).toBeNull();
   });
 
+  it('falls back to English formatting for a locale without data', () => {
+    expect(plain(formatCustomCurrency(2, 'EUR', 'symbol', undefined, 'xx-XX'))).toBe('€ 2.00');
+  });
+
   it('applies a digits rule', () => {
     expect(plain(formatCustomCurrency(12.3456, 'EUR', 'symbol', '1.0-0', 'en-US'))).toBe('€ 12');
   });
