@@ -16,7 +16,7 @@ import {
 import { SubpageHeaderComponent } from '../../../shared/subpage-header/subpage-header.component';
 import { OfflineBannerComponent } from '../../../core/network/offline-banner.component';
 import { TranslatePipe } from '@ngx-translate/core';
-import { BehaviorSubject, Observable, Subscription, catchError, of, skip } from 'rxjs';
+import { BehaviorSubject, Observable, Subscription, catchError, of, skip, tap } from 'rxjs';
 import type { Timezone } from '../../../core/models/timezone';
 import { UserAnalyticsService } from '../../../core/telemetry/user-analytics.service';
 import { TimezoneContinent, TimezoneService } from '../../../core/timezone/timezone.service';
@@ -25,6 +25,8 @@ import { TimezoneContinent, TimezoneService } from '../../../core/timezone/timez
 export const TIMEZONE_ROW_HEIGHT = 49;
 const CONTINENT_PREFIX = 'continent';
 const SCROLL_DELAY_MS = 1000;
+/** Long enough for the viewport to draw the rows of a new list. */
+const REOPEN_DELAY_MS = 50;
 
 /** A continent as the page shows it: the back end may send its name in the current language. */
 export type ShownContinent = TimezoneContinent & { continentNameTranslated?: string };
@@ -86,6 +88,7 @@ export class TimezoneComponent implements OnInit, OnDestroy {
 
   private readonly subscriptions = new Subscription();
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
+  private reopenTimer: ReturnType<typeof setTimeout> | undefined;
 
   ngOnInit(): void {
     this.defaultContinentList = true;
@@ -113,6 +116,7 @@ export class TimezoneComponent implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.subscriptions.unsubscribe();
     clearTimeout(this.scrollTimer);
+    clearTimeout(this.reopenTimer);
   }
 
   get hasHits(): boolean {
@@ -156,6 +160,23 @@ export class TimezoneComponent implements OnInit, OnDestroy {
   private loadContinents(): void {
     this.continents$ = this.timezoneService.fullFetch$.pipe(
       catchError(() => of([] as TimezoneContinent[])),
+      tap(() => this.reopenAfterRender()),
     ) as Observable<ShownContinent[]>;
+  }
+
+  /**
+   * Accordions drawn after the group got its value do not open by themselves: once the new
+   * rows are on screen the open continent is handed to the group again.
+   */
+  private reopenAfterRender(): void {
+    clearTimeout(this.reopenTimer);
+    this.reopenTimer = setTimeout(() => {
+      const open = this.selectedContinent;
+      if (!open || this.hasHits) return;
+      this.selectedContinent = undefined;
+      this.cdr.detectChanges();
+      this.selectedContinent = open;
+      this.cdr.detectChanges();
+    }, REOPEN_DELAY_MS);
   }
 }
