@@ -70,15 +70,17 @@ export interface StoreSeed {
   launch?: LaunchState;
 }
 
+let seeds = 0;
+
 /**
  * Puts records into the browser's stores before the app's first load in this tab.
  * Later loads (reloads) find what the app itself left there.
  */
 export async function seedStore(page: Page, seed: StoreSeed = {}): Promise<void> {
   await page.addInitScript(
-    ({ kv, secure, launch, kvPrefix, securePrefix }) => {
-      if (sessionStorage.getItem('qv-e2e-seeded')) return;
-      sessionStorage.setItem('qv-e2e-seeded', '1');
+    ({ kv, secure, launch, kvPrefix, securePrefix, mark }) => {
+      if (sessionStorage.getItem(mark)) return;
+      sessionStorage.setItem(mark, '1');
       const records: Record<string, unknown> = {};
       if (launch !== 'first') records['consent'] = { tracking: false, confirmed: true };
       if (launch === 'quiet' || launch === 'quiet-saved') {
@@ -103,6 +105,8 @@ export async function seedStore(page: Page, seed: StoreSeed = {}): Promise<void>
       launch: seed.launch ?? 'quiet',
       kvPrefix: KV_PREFIX,
       securePrefix: SECURE_PREFIX,
+      // Each seed runs once in the tab; several seeds run in the order given.
+      mark: `qv-e2e-seeded.${++seeds}`,
     },
   );
 }
