@@ -1,4 +1,13 @@
-import { VENDOR, kvRecords, navigate, seedAccounts, startDone, waitForRequest } from './harness/app';
+import {
+  VENDOR,
+  kvRecords,
+  navigate,
+  openAppUrl,
+  seedAccounts,
+  setNetwork,
+  startDone,
+  waitForRequest,
+} from './harness/app';
 import { expect, setPlatform, test } from './harness/fixtures';
 
 const LOGIN_REQUEST = {
@@ -121,5 +130,71 @@ test.describe('two-factor approval', () => {
     await screen.locator('[data-test=twofa-no]').click();
     await expect(page).toHaveURL(/\/dashboard$/);
     expect(await backend.requests('/api/call/set2FAcode')).toHaveLength(1);
+  });
+});
+
+test.describe('notification settings', () => {
+  test('switching sales off stores it and registers again with the two-factor channel only', async ({
+    page,
+    backend,
+  }) => {
+    await seedAccounts(page, [VENDOR], { launch: 'quiet-saved', kv: { pushToken: 'tok-e2e' } });
+    await page.goto('/settings');
+    await startDone(page);
+    await page.locator('[data-test=settings-notifications]').click();
+    await page.locator('[data-test=notifications-sales]').click();
+    await expect
+      .poll(async () => (await kvRecords(page))['notifications']?.channels)
+      .toEqual({
+        sales: false,
+        '2fa': true,
+      });
+    await waitForRequest(backend, '/api/call/setAppPushToken', {
+      where: (request) => request.query['active_channels'] === '2fa' && request.query['enabled'] === 'Y',
+    });
+  });
+
+  test('offline the time zone row stays on the settings page', async ({ page }) => {
+    await seedAccounts(page, [VENDOR]);
+    await page.goto('/settings');
+    await startDone(page);
+    await setNetwork(page, false);
+    // The network modal of the app covers the page; close it to reach the row again.
+    await page.evaluate(() =>
+      (
+        document.querySelector('ion-modal') as (HTMLElement & { dismiss(): Promise<boolean> }) | null
+      )?.dismiss(),
+    );
+    await page.locator('[data-test=settings-timezone]').click();
+    await expect(page.locator('[data-test=settings-legal-NOTICE]')).toHaveAttribute('aria-disabled', 'true');
+    await expect(page).toHaveURL(/\/settings$/);
+  });
+});
+
+test.describe('polls', () => {
+  test('a poll link opens the poll with the support level and the close returns to the page before', async ({
+    page,
+  }) => {
+    await page
+      .context()
+      .route('https://poll.example.com/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<p>poll</p>' }),
+      );
+    await seedAccounts(page, [VENDOR], {
+      kv: { user: { user_id: VENDOR.id, user_name: VENDOR.name, supportLevel: 'premium' } },
+    });
+    await page.goto('/settings');
+    await startDone(page);
+    const [popup] = await Promise.all([
+      page.waitForEvent('popup'),
+      openAppUrl(
+        page,
+        'https://links.qv77.test/app?url=' + encodeURIComponent('https://poll.example.com/p/1'),
+      ),
+    ]);
+    expect(popup.url()).toBe('https://poll.example.com/p/1#support_level=premium');
+    await expect(page).toHaveURL(/\/polls\?/);
+    await popup.close();
+    await expect(page).toHaveURL(/\/settings$/);
   });
 });
