@@ -5,4 +5,3 @@ export * from './widget.service';
 export * from './business-cockpit.service';
 export * from './create-dashboard-modal/create-dashboard-modal.component';
 export * from './arrange-modal/arrange-modal.component';
-export * from './business-cockpit.providers';

@@ -1,7 +1,9 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/standalone';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
+import { OfflineBannerComponent } from '../../../../core/network/offline-banner.component';
 import { SettingsService } from '../../../../core/settings/settings.service';
 import { WIDGET_DISPLAY_TYPES } from '../../tables/picker-tables';
 import { WidgetType } from '../../tables/widget.types';
@@ -33,9 +35,13 @@ const drag = (from: number, to: number) =>
     },
   }) as any;
 
+@Component({ selector: 'qv-offline-banner', template: '' })
+class BannerStub {}
+
 describe('ArrangeModalComponent', () => {
   let dismiss: ReturnType<typeof vi.fn>;
   let dark$: BehaviorSubject<boolean>;
+  let rendered: HTMLElement;
 
   function open(items: any[], type: ArrangeType) {
     dismiss = vi.fn(async () => true);
@@ -48,9 +54,14 @@ describe('ArrangeModalComponent', () => {
         { provide: SettingsService, useValue: { isDarkMode$: dark$ } },
       ],
     });
+    TestBed.overrideComponent(ArrangeModalComponent, {
+      remove: { imports: [OfflineBannerComponent] },
+      add: { imports: [BannerStub] },
+    });
     const fixture = TestBed.createComponent(ArrangeModalComponent);
     Object.assign(fixture.componentInstance, { items, type, title: 'DASHBOARD_PAGE.BUTTONS.ARRANGE_TILE' });
-    fixture.componentInstance.ngOnInit();
+    fixture.detectChanges();
+    rendered = fixture.nativeElement as HTMLElement;
     return fixture.componentInstance;
   }
   afterEach(() => TestBed.resetTestingModule());
@@ -89,8 +100,16 @@ describe('ArrangeModalComponent', () => {
     expect(dismiss.mock.calls[0][0][0]).toBe(dashboards[0]);
   });
 
+  it('shows a row per dashboard with its name', () => {
+    open([{ id: 1, name: 'Alpha' }, { id: 2, name: 'Beta' }], ArrangeType.DASHBOARDS);
+    const labels = [...rendered.querySelectorAll('[data-test="arrange-label"]')].map((e) => e.innerHTML.replace(/<!--.*?-->/g, '').trim());
+    expect(labels).toEqual(['Alpha', 'Beta']);
+  });
+
   it('the pictures follow the theme while the modal is open', () => {
     const c = open(widgets, ArrangeType.WIDGETS);
+    const picture = () => rendered.querySelector('[data-test="arrange-picture"]')?.getAttribute('src');
+    expect(picture()).toBe(`assets/img/dashboard/widgets/light/${imageOf(widgets[0].type)}.svg`);
     expect(c.pictureFolder).toBe('assets/img/dashboard/widgets/light/');
     dark$.next(true);
     expect(c.pictureFolder).toBe('assets/img/dashboard/widgets/dark/');

@@ -1,6 +1,8 @@
 import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import {
   IonContent,
+  IonHeader,
+  IonToolbar,
   IonIcon,
   IonItem,
   IonLabel,
@@ -14,6 +16,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { reorderTwoOutline } from 'ionicons/icons';
 import { Subscription, take } from 'rxjs';
+import { OfflineBannerComponent } from '../../../../core/network/offline-banner.component';
 import { SettingsService } from '../../../../core/settings/settings.service';
 import { SubpageHeaderComponent } from '../../../../shared/subpage-header/subpage-header.component';
 import { WIDGET_DISPLAY_TYPES } from '../../tables/picker-tables';
@@ -33,7 +36,10 @@ export const ARRANGE_PICTURE_FOLDER = 'assets/img/dashboard/widgets/';
   selector: 'qv-arrange-modal',
   imports: [
     SubpageHeaderComponent,
+    OfflineBannerComponent,
     WidgetTitlePipe,
+    IonHeader,
+    IonToolbar,
     IonContent,
     IonList,
     IonReorderGroup,
@@ -49,6 +55,11 @@ export const ARRANGE_PICTURE_FOLDER = 'assets/img/dashboard/widgets/';
       [defaultBackButton]="false"
       (handleLeftButtonClick)="close()"
     ></qv-subpage-header>
+    <ion-header class="ion-no-border">
+      <ion-toolbar>
+        <qv-offline-banner></qv-offline-banner>
+      </ion-toolbar>
+    </ion-header>
     <ion-content>
       <ion-list>
         <ion-reorder-group [disabled]="false" (ionItemReorder)="reorder($event)">
