@@ -9,7 +9,7 @@ import {
   IonList,
   IonReorder,
   IonReorderGroup,
-  ItemReorderEventDetail,
+  ReorderEndCustomEvent,
   ModalController,
 } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
@@ -62,7 +62,7 @@ export const ARRANGE_PICTURE_FOLDER = 'assets/img/dashboard/widgets/';
     </ion-header>
     <ion-content>
       <ion-list>
-        <ion-reorder-group [disabled]="false" (ionItemReorder)="reorder($event)">
+        <ion-reorder-group [disabled]="false" (ionReorderEnd)="reorder($event)">
           @for (item of items; track $index) {
             <ion-item data-test="arrange-row">
               <ion-reorder slot="start">
@@ -148,7 +148,7 @@ export class ArrangeModalComponent implements OnInit, OnDestroy {
   }
 
   /** A completed drag moves the entry within the working list. */
-  reorder(event: CustomEvent<ItemReorderEventDetail>): void {
+  reorder(event: ReorderEndCustomEvent): void {
     this.orderChanged = true;
     this.items = event.detail.complete(this.items);
   }
