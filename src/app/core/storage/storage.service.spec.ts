@@ -359,6 +359,18 @@ describe('StorageService', () => {
       expect(storage.pushToken).toBeNull();
       expect(published).toEqual([null]);
     });
+
+    it('an active dashboard remembered after the logout is not stored', async () => {
+      await storage.init();
+      await storage.setUser(account(1, KEY_A));
+      await storage.clearStorage();
+
+      storage.activeDashboard = { user_id: 1, affiliate: 0, vendor: 11 };
+      await storage.flush();
+
+      expect(store.snapshot()).not.toHaveProperty('activeDashboards');
+      expect(storage.activeDashboards).toEqual([]);
+    });
   });
 
   describe('stored session for the guards', () => {

@@ -295,6 +295,8 @@ export class StorageService {
     return found ?? { user_id: userId as string | number, affiliate: 0, vendor: 0 };
   }
   set activeDashboard(entry: ActiveDashboardIds) {
+    // A dashboards answer that lands after a logout must not bring the record back.
+    if (!this._user || !this._accounts.some((a) => sameUserId(a.user_id, entry.user_id))) return;
     const list = [...this._activeDashboards];
     const index = list.findIndex((d) => sameUserId(d.user_id, entry.user_id));
     if (index >= 0) list[index] = entry;
