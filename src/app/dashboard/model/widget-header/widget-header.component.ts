@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, SecurityContext, inject } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { AlertController, IonButton, IonIcon, Platform, PopoverController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
@@ -85,6 +86,7 @@ export class WidgetHeaderComponent {
   private readonly widgetService = inject(WidgetService);
   private readonly localization = inject(LocalizationService);
   private readonly titlePipe = inject(WidgetTitlePipe);
+  private readonly sanitizer = inject(DomSanitizer);
 
   /** The command popover while it is shown. */
   private popover: HTMLIonPopoverElement | null = null;
@@ -96,13 +98,16 @@ export class WidgetHeaderComponent {
 
   /** The help alert; its header is the title as a values widget would show it. */
   async openInfo(widget: DashboardWidget, message?: string): Promise<void> {
+    const markup = message ?? this.localization.getInfoText(widget);
     const alert = await this.alerts.create({
       mode: 'ios',
       cssClass: 'alert-xsmall',
       header: this.titlePipe.transform(widget?.config),
-      message: message ?? this.localization.getInfoText(widget),
+      // Overlays show their messages as plain text app-wide; this one is markup, put in below.
+      message: plainText(markup) || ' ',
       buttons: [{ text: this.translate.instant('CLOSE'), role: 'cancel' }],
     });
+    showMarkup(alert, this.sanitizer.sanitize(SecurityContext.HTML, markup) ?? '');
     await alert.present();
   }
 
@@ -151,4 +156,21 @@ export class WidgetHeaderComponent {
         return;
     }
   }
+}
+
+/** The text of a markup, tags dropped, for the moment before the markup is in place. */
+function plainText(markup: string): string {
+  return String(markup ?? '')
+    .replace(/<\/(p|li|ul|div)>|<br\s*\/?>/gi, ' ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** Puts sanitized markup into an alert's message area. */
+export function showMarkup(alert: unknown, safeMarkup: string): void {
+  const host = alert as { querySelector?: (selector: string) => Element | null };
+  if (typeof host?.querySelector !== 'function') return;
+  const holder = host.querySelector('.alert-message');
+  if (holder) holder.innerHTML = safeMarkup;
 }

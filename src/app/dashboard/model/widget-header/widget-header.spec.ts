@@ -63,7 +63,8 @@ function setUp(width = 800) {
     ),
   };
   const popovers = { create: vi.fn(async () => popover) };
-  const alert = { present: vi.fn(async () => undefined) };
+  const alert = Object.assign(document.createElement('div'), { present: vi.fn(async () => undefined) });
+  alert.innerHTML = '<div class="alert-message"></div>';
   const alerts = { create: vi.fn(async () => alert) };
   const widgets = {
     deleteWidget: vi.fn(() => of(undefined)),
@@ -86,7 +87,7 @@ function setUp(width = 800) {
   translate.use('en-US');
   const header = TestBed.runInInjectionContext(() => new WidgetHeaderComponent());
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { header, popovers, alerts, widgets, router, close: (data: unknown) => close(data), settle };
+  return { header, popovers, alerts, alert, widgets, router, close: (data: unknown) => close(data), settle };
 }
 
 describe('WidgetHeaderComponent', () => {
@@ -166,10 +167,10 @@ describe('WidgetHeaderComponent', () => {
         buttons: [expect.objectContaining({ text: 'Close' })],
       }),
     );
-    const message = (t.alerts.create.mock.calls[0] as any)[0].message as string;
-    expect(message.startsWith('<p>' + (enUS as any).DASHBOARD_PAGE.HELP.TOPPRODUCTLIST['1'] + '</p>')).toBe(
-      true,
-    );
+    const html = t.alert.querySelector('.alert-message')!.innerHTML;
+    const first = (enUS as any).DASHBOARD_PAGE.HELP.TOPPRODUCTLIST['1'] as string;
+    expect(html.startsWith('<p>' + first + '</p>')).toBe(true);
+    expect((t.alerts.create.mock.calls[0] as any)[0].message).not.toContain('<');
     await t.header.openInfo(w, 'Given text');
     expect((t.alerts.create.mock.calls[1] as any)[0].message).toBe('Given text');
   });
@@ -229,5 +230,25 @@ describe('PopoverComponent', () => {
     expect(popovers.dismiss).not.toHaveBeenCalled();
     await fixture.componentInstance.select('resize');
     expect(popovers.dismiss).toHaveBeenCalledWith('resize');
+  });
+});
+
+describe('help markup', () => {
+  it('shows sanitized markup in the message area; the first text is plain', async () => {
+    const t = setUp();
+    await t.header.openInfo(
+      widget('ValuesWidgetComponent', 'sales'),
+      '<p><b>Bold</b> text</p><script>alert(1)</script><img src="x" onerror="alert(2)">',
+    );
+    expect((t.alerts.create.mock.calls[0] as any)[0].message).toBe('Bold text alert(1)');
+    const html = t.alert.querySelector('.alert-message')!.innerHTML;
+    expect(html).toContain('<p><b>Bold</b> text</p>');
+    expect(html).not.toContain('<script');
+    expect(html).not.toContain('onerror');
+    await t.header.openInfo(
+      widget('ValuesWidgetComponent', 'sales'),
+      '<p>One</p><p>Two</p><ul><li>A</li><li>B</li></ul>',
+    );
+    expect((t.alerts.create.mock.calls[1] as any)[0].message).toBe('One Two A B');
   });
 });
