@@ -199,7 +199,9 @@ describe('SuggestListComponent', () => {
     });
 
     it('ticks the entries chosen before', async () => {
-      open('vendor', { singleSelect: false, selectedItems: [{ value: '2', label: 'item 2' }] });
+      const before: OptionItem = { value: '2', label: 'item 2' };
+      open('vendor', { singleSelect: false, selectedItems: [before] });
+      expect(before.checked).toBe(true);
       await reply(0, items(3));
       expect(picker.visibleItems$.value.map((item) => !!item.checked)).toEqual([false, true, false]);
       expect(picker.selectedMultiple.map((item) => item.value)).toEqual(['2']);

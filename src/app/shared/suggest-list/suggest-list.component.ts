@@ -201,6 +201,8 @@ export class SuggestListComponent implements AfterViewInit, OnDestroy {
     clearTimeout(this.startTimer);
     this.views ??= ['vendor'];
     this.selectedItems ??= [];
+    // The entries chosen before start ticked, in their own section as in the list.
+    for (const item of this.selectedItems) item.checked = true;
     this.isManualFilter = MANUAL_FILTERS.includes(this.filter?.field);
     // A failed request has been reported on the request path; the list stays as it was.
     this.fetchSuggestList().catch(() => undefined);
