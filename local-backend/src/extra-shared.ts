@@ -2,7 +2,18 @@ import { json, type Reply, type RequestInfo } from './http-util.js';
 
 export const SUGGESTS_PATH = '/v2/api/statistics/suggests';
 
-const WORDS = ['spring', 'summer', 'autumn', 'winter', 'launch', 'newsletter', 'podcast', 'webinar', 'social', 'partner'];
+const WORDS = [
+  'spring',
+  'summer',
+  'autumn',
+  'winter',
+  'launch',
+  'newsletter',
+  'podcast',
+  'webinar',
+  'social',
+  'partner',
+];
 
 /** Values the statistics back end has seen, per suggestion type. */
 function suggestionsOf(type: string): { value: string; label: string }[] {

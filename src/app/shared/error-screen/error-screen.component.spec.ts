@@ -34,10 +34,21 @@ describe('ErrorScreenComponent', () => {
     fixture.componentInstance.errorType = errorType;
     fixture.detectChanges();
     const text = (name: string) =>
-      (fixture.nativeElement.querySelector(`[data-test="${name}"]`) as HTMLElement | null)?.textContent?.trim();
-    const icon = fixture.nativeElement.querySelector('[data-test="error-icon"]') ? fixture.componentInstance.icon : undefined;
+      (
+        fixture.nativeElement.querySelector(`[data-test="${name}"]`) as HTMLElement | null
+      )?.textContent?.trim();
+    const icon = fixture.nativeElement.querySelector('[data-test="error-icon"]')
+      ? fixture.componentInstance.icon
+      : undefined;
     const picture = fixture.nativeElement.querySelector('[data-test="error-picture"]')?.getAttribute('src');
-    return { fixture, title: text('error-title'), description: text('error-description'), action: text('error-action'), icon, picture };
+    return {
+      fixture,
+      title: text('error-title'),
+      description: text('error-description'),
+      action: text('error-action'),
+      icon,
+      picture,
+    };
   }
 
   it.each([
@@ -46,7 +57,12 @@ describe('ErrorScreenComponent', () => {
   ])('with an error while %s it reads %j whatever the kind', (status, title, description, icon) => {
     networkStatus$.next(status);
     const screen = show({ status: 500 }, ERROR_SCREEN_TYPES.discounts.noFilters);
-    expect([screen.title, screen.description, screen.icon, screen.picture]).toEqual([title, description, icon, undefined]);
+    expect([screen.title, screen.description, screen.icon, screen.picture]).toEqual([
+      title,
+      description,
+      icon,
+      undefined,
+    ]);
   });
 
   it('without an error shows the given kind with its action', () => {
@@ -65,7 +81,11 @@ describe('ErrorScreenComponent', () => {
 
   it('a discounts kind shows its picture, no icon and no action', () => {
     const screen = show(0, ERROR_SCREEN_TYPES.discounts.noFilters);
-    expect([screen.picture, screen.icon, screen.action]).toEqual(['/assets/img/ic_discount.svg', undefined, undefined]);
+    expect([screen.picture, screen.icon, screen.action]).toEqual([
+      '/assets/img/ic_discount.svg',
+      undefined,
+      undefined,
+    ]);
     expect(screen.title).toBe('Noch keine Rabattcodes');
   });
 

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, inject, Input, OnInit, Output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  EventEmitter,
+  inject,
+  Input,
+  OnInit,
+  Output,
+} from '@angular/core';
 import { IonIcon, IonText } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -18,7 +26,12 @@ import { ERROR_SCREEN_TYPES, ErrorScreenType } from './error-screen-types';
         <ion-icon class="error-icon" size="large" [name]="icon" data-test="error-icon"></ion-icon>
       }
       @if (customIcon) {
-        <img class="error-picture" [src]="'/assets/img/' + customIcon + '.svg'" alt="" data-test="error-picture" />
+        <img
+          class="error-picture"
+          [src]="'/assets/img/' + customIcon + '.svg'"
+          alt=""
+          data-test="error-picture"
+        />
       }
       <h2 class="error-title" data-test="error-title">{{ titleText }}</h2>
       <ion-text color="medium"

@@ -10,7 +10,16 @@ import { LogoImgComponent } from '../logo-img/logo-img.component';
 /** Top bar of the main screens: the menu button and the logo. */
 @Component({
   selector: 'qv-header',
-  imports: [AsyncPipe, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, LogoImgComponent, TranslatePipe],
+  imports: [
+    AsyncPipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    LogoImgComponent,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let look = look$ | async;

@@ -93,15 +93,18 @@ describe('SubpageHeaderComponent', () => {
   beforeEach(() => {
     modalController = { dismiss: vi.fn(async () => true) };
     TestBed.configureTestingModule({
-      providers: [provideTranslateService({ lang: 'en-US' }), { provide: ModalController, useValue: modalController }],
+      providers: [
+        provideTranslateService({ lang: 'en-US' }),
+        { provide: ModalController, useValue: modalController },
+      ],
     });
     fixture = TestBed.createComponent(HostComponent);
     host = fixture.componentInstance;
   });
 
-  const find = (name: string) => fixture.nativeElement.querySelector(`[data-test="${name}"]`) as HTMLElement | null;
-  const header = () =>
-    fixture.debugElement.children[0].componentInstance as SubpageHeaderComponent;
+  const find = (name: string) =>
+    fixture.nativeElement.querySelector(`[data-test="${name}"]`) as HTMLElement | null;
+  const header = () => fixture.debugElement.children[0].componentInstance as SubpageHeaderComponent;
 
   it('without inputs shows a plain back button, an empty title and no right button', () => {
     fixture.detectChanges();

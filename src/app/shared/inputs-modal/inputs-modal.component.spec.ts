@@ -13,7 +13,10 @@ function upsellList(): InputItem[] {
     groupLabel: 'Upsell sales',
     groupSelectable: true,
   });
-  return [{ value: 'initial', label: 'Initial sales', checked: true }, ...['1', '2', '3', '4', '5'].map(upsell)];
+  return [
+    { value: 'initial', label: 'Initial sales', checked: true },
+    ...['1', '2', '3', '4', '5'].map(upsell),
+  ];
 }
 
 describe('InputsModalComponent', () => {
@@ -90,8 +93,20 @@ describe('InputsModalComponent', () => {
 
   describe('radio layout', () => {
     it.each([
-      [[{ value: 0, label: 'zero', checked: true }, { value: 'b', label: 'b', checked: true }], null],
-      [[{ value: 'a', label: 'a', checked: false }, { value: 'b', label: 'b', checked: true }], 'b'],
+      [
+        [
+          { value: 0, label: 'zero', checked: true },
+          { value: 'b', label: 'b', checked: true },
+        ],
+        null,
+      ],
+      [
+        [
+          { value: 'a', label: 'a', checked: false },
+          { value: 'b', label: 'b', checked: true },
+        ],
+        'b',
+      ],
       [[{ value: '', label: 'none', checked: true }], null],
     ])('opens %j with %j chosen', (inputs, chosen) => {
       expect(open(inputs as InputItem[], 'radio').radioValue).toBe(chosen);

@@ -46,15 +46,24 @@ import { buildCheckboxRows, checkedValues, initialRadioValue, InputRow } from '.
     <ion-content>
       @if (!inputs.length) {
         <ion-text color="medium"
-          ><p class="no-results" data-test="inputs-empty">{{ 'GENERAL.NO_RESULTS_FOUND' | translate }}</p></ion-text
+          ><p class="no-results" data-test="inputs-empty">
+            {{ 'GENERAL.NO_RESULTS_FOUND' | translate }}
+          </p></ion-text
         >
       } @else if (inputType === 'radio') {
         <ion-list lines="full">
           @for (input of inputs; track $index) {
             <ion-item button [detail]="false" data-test="inputs-row" (click)="selectRadio(input)">
-              <ion-label [color]="radioValue === input.value ? 'primary' : undefined">{{ input.label }}</ion-label>
+              <ion-label [color]="radioValue === input.value ? 'primary' : undefined">{{
+                input.label
+              }}</ion-label>
               @if (radioValue === input.value) {
-                <ion-icon slot="end" color="primary" name="checkmark-outline" data-test="inputs-check"></ion-icon>
+                <ion-icon
+                  slot="end"
+                  color="primary"
+                  name="checkmark-outline"
+                  data-test="inputs-check"
+                ></ion-icon>
               }
             </ion-item>
           }
@@ -65,9 +74,19 @@ import { buildCheckboxRows, checkedValues, initialRadioValue, InputRow } from '.
             <ion-item button [detail]="false" data-test="inputs-row" (click)="toggleRow(row)">
               <ion-label [color]="row.item.checked ? 'primary' : undefined">{{ row.item.label }}</ion-label>
               @if (row.mixed) {
-                <ion-icon slot="end" color="primary" name="remove-outline" data-test="inputs-mixed"></ion-icon>
+                <ion-icon
+                  slot="end"
+                  color="primary"
+                  name="remove-outline"
+                  data-test="inputs-mixed"
+                ></ion-icon>
               } @else if (row.item.checked) {
-                <ion-icon slot="end" color="primary" name="checkmark-outline" data-test="inputs-check"></ion-icon>
+                <ion-icon
+                  slot="end"
+                  color="primary"
+                  name="checkmark-outline"
+                  data-test="inputs-check"
+                ></ion-icon>
               }
             </ion-item>
             @for (child of row.children; track $index) {
@@ -80,7 +99,12 @@ import { buildCheckboxRows, checkedValues, initialRadioValue, InputRow } from '.
               >
                 <ion-label [color]="child.checked ? 'primary' : undefined">{{ child.label }}</ion-label>
                 @if (child.checked) {
-                  <ion-icon slot="end" color="primary" name="checkmark-outline" data-test="inputs-check"></ion-icon>
+                  <ion-icon
+                    slot="end"
+                    color="primary"
+                    name="checkmark-outline"
+                    data-test="inputs-check"
+                  ></ion-icon>
                 }
               </ion-item>
             }
@@ -91,7 +115,9 @@ import { buildCheckboxRows, checkedValues, initialRadioValue, InputRow } from '.
     <ion-footer>
       <ion-toolbar>
         <div class="footer-buttons">
-          <ion-button fill="outline" data-test="inputs-cancel" (click)="cancel()">{{ 'CANCEL' | translate }}</ion-button>
+          <ion-button fill="outline" data-test="inputs-cancel" (click)="cancel()">{{
+            'CANCEL' | translate
+          }}</ion-button>
           <ion-button data-test="inputs-choose" (click)="choose()">{{ 'CHOOSE' | translate }}</ion-button>
         </div>
       </ion-toolbar>

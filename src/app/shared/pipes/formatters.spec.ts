@@ -90,7 +90,14 @@ describe('formatLocalizedDate', () => {
     expect(at('2026-12-27T23:30:00Z', 'day', 'en-US', 'Europe/Berlin')).toBe('Today');
     const nyNow = DateTime.fromISO('2026-12-28T09:00:00', { zone: 'America/New_York' });
     expect(
-      formatLocalizedDate('2026-12-27T23:30:00Z', 'day', 'en-US', 'America/New_York', translator('en-US'), nyNow),
+      formatLocalizedDate(
+        '2026-12-27T23:30:00Z',
+        'day',
+        'en-US',
+        'America/New_York',
+        translator('en-US'),
+        nyNow,
+      ),
     ).toBe('Yesterday');
   });
 

@@ -23,7 +23,9 @@ describe('colour palette', () => {
 });
 
 describe('RadioboxComponent', () => {
-  beforeEach(() => TestBed.configureTestingModule({ providers: [provideTranslateService({ lang: 'en-US' })] }));
+  beforeEach(() =>
+    TestBed.configureTestingModule({ providers: [provideTranslateService({ lang: 'en-US' })] }),
+  );
 
   function render(inputs: Partial<RadioboxComponent>) {
     const fixture = TestBed.createComponent(RadioboxComponent);
@@ -40,15 +42,17 @@ describe('RadioboxComponent', () => {
         { label: 'B', value: 'nothing' },
       ],
     });
-    const boxes = [...fixture.nativeElement.querySelectorAll('[data-test="radiobox-color"]')] as HTMLElement[];
+    const boxes = [
+      ...fixture.nativeElement.querySelectorAll('[data-test="radiobox-color"]'),
+    ] as HTMLElement[];
     expect(boxes.map((box) => box.style.backgroundColor)).toEqual(['rgb(196, 77, 43)', '']);
   });
 
   it('shows no squares without colorBox and uses the primary colour by default', () => {
     const fixture = render({ items: [{ label: 'A', value: 'red' }] });
     expect(fixture.nativeElement.querySelector('[data-test="radiobox-color"]')).toBeNull();
-    expect(fixture.nativeElement.querySelector('ion-radio').getAttribute('ng-reflect-color') ?? 'primary').toBe(
-      'primary',
-    );
+    expect(
+      fixture.nativeElement.querySelector('ion-radio').getAttribute('ng-reflect-color') ?? 'primary',
+    ).toBe('primary');
   });
 });

@@ -3,7 +3,11 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 import { SettingsService } from '../../core/settings/settings.service';
-import { REFRESHER_ANIMATION_DARK, REFRESHER_ANIMATION_LIGHT, RefresherComponent } from './refresher.component';
+import {
+  REFRESHER_ANIMATION_DARK,
+  REFRESHER_ANIMATION_LIGHT,
+  RefresherComponent,
+} from './refresher.component';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const animationData = (name: string) => ({ v: '5.7.3', nm: name, layers: [] });
@@ -90,7 +94,12 @@ describe('RefresherComponent', () => {
     vi.stubGlobal('requestAnimationFrame', (callback: () => void) => callback());
     const refresher = setUp();
     refresher.useCustomRefresher = true;
-    const animation = { goToAndStop: vi.fn(), playSegments: vi.fn(), resetSegments: vi.fn(), destroy: vi.fn() };
+    const animation = {
+      goToAndStop: vi.fn(),
+      playSegments: vi.fn(),
+      resetSegments: vi.fn(),
+      destroy: vi.fn(),
+    };
     refresher.animation = animation as any;
     (refresher as any).refresher = { getProgress: async () => progress };
     await refresher.handlePull();

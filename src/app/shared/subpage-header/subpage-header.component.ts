@@ -31,7 +31,17 @@ export function modalAttribute(value: unknown): boolean {
 /** Top bars of sub-pages and modals: back or close, logo, title and up to two right buttons. */
 @Component({
   selector: 'qv-subpage-header',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonBackButton, IonIcon, IonTitle, LogoImgComponent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonBackButton,
+    IonIcon,
+    IonTitle,
+    LogoImgComponent,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header class="ion-no-border">
@@ -67,7 +77,9 @@ export function modalAttribute(value: unknown): boolean {
         </ion-buttons>
       </ion-toolbar>
       <ion-toolbar class="title-bar">
-        <ion-title class="subpage-title" data-test="subpage-title">{{ title ? (title | translate) : '' }}</ion-title>
+        <ion-title class="subpage-title" data-test="subpage-title">{{
+          title ? (title | translate) : ''
+        }}</ion-title>
         @if (rightIconButton) {
           <ion-buttons slot="end">
             <ion-button

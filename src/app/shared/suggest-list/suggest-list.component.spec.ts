@@ -12,7 +12,10 @@ import { getUniqueListByKey, showGroupHeader, SuggestListComponent } from './sug
 import { SuggestListService } from './suggest-list.service';
 
 const items = (count: number, prefix = 'item') =>
-  Array.from({ length: count }, (_, i): OptionItem => ({ value: String(i + 1), label: `${prefix} ${i + 1}` }));
+  Array.from(
+    { length: count },
+    (_, i): OptionItem => ({ value: String(i + 1), label: `${prefix} ${i + 1}` }),
+  );
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('SuggestListComponent', () => {
@@ -30,7 +33,14 @@ describe('SuggestListComponent', () => {
         answers.push(answer);
         return answer;
       }),
-      getLanguages: vi.fn(() => of({ languages: [{ code: 'de', name: 'German' }, { code: 'fr', name: 'French' }] })),
+      getLanguages: vi.fn(() =>
+        of({
+          languages: [
+            { code: 'de', name: 'German' },
+            { code: 'fr', name: 'French' },
+          ],
+        }),
+      ),
     };
     modal = { dismiss: vi.fn(async () => true) };
     orderforms = new Subject<any[]>();
@@ -47,14 +57,25 @@ describe('SuggestListComponent', () => {
         { provide: TimezoneService, useValue: { timezone: 'Europe/Berlin' } },
         {
           provide: OrderFormService,
-          useValue: { orderforms$: orderforms, getOrderForms: vi.fn(() => orderforms.next([{ id: 9, name: 'Form' }])) },
+          useValue: {
+            orderforms$: orderforms,
+            getOrderForms: vi.fn(() => orderforms.next([{ id: 9, name: 'Form' }])),
+          },
         },
         { provide: DiscountCodeService, useValue: { fullFetch$: of([{ id: 1, code: 'SAVE10' }]) } },
-        { provide: DeviceService, useValue: { staticFetch$: new BehaviorSubject([{ value: 'tablet', viewValue: 'Tablet' }]) } },
-        { provide: OsService, useValue: { staticFetch$: new BehaviorSubject([{ value: 'ios', viewValue: 'iOS' }]) } },
+        {
+          provide: DeviceService,
+          useValue: { staticFetch$: new BehaviorSubject([{ value: 'tablet', viewValue: 'Tablet' }]) },
+        },
+        {
+          provide: OsService,
+          useValue: { staticFetch$: new BehaviorSubject([{ value: 'ios', viewValue: 'iOS' }]) },
+        },
       ],
     });
-    TestBed.overrideComponent(SuggestListComponent, { set: { template: '', imports: [], styleUrl: undefined, styles: [] } });
+    TestBed.overrideComponent(SuggestListComponent, {
+      set: { template: '', imports: [], styleUrl: undefined, styles: [] },
+    });
     picker = TestBed.createComponent(SuggestListComponent).componentInstance;
   });
 
@@ -81,8 +102,15 @@ describe('SuggestListComponent', () => {
 
       picker.onSearchbarInputChange('item 10');
       expect(service.getList).toHaveBeenCalledTimes(2);
-      expect(service.getList.mock.calls[1][2]).toMatchObject({ page: 1, itemsPerPage: 100, query: 'item 10' });
-      await reply(1, [{ value: '150', label: 'item 150' }, { value: '100', label: 'item 100' }]);
+      expect(service.getList.mock.calls[1][2]).toMatchObject({
+        page: 1,
+        itemsPerPage: 100,
+        query: 'item 10',
+      });
+      await reply(1, [
+        { value: '150', label: 'item 150' },
+        { value: '100', label: 'item 100' },
+      ]);
       await flush();
       expect(visibleValues()).toEqual(['10', '100']);
 
@@ -266,7 +294,13 @@ describe('SuggestListComponent', () => {
 
   describe('other sources', () => {
     it.each([
-      ['language', [{ value: 'de', label: 'German' }, { value: 'fr', label: 'French' }]],
+      [
+        'language',
+        [
+          { value: 'de', label: 'German' },
+          { value: 'fr', label: 'French' },
+        ],
+      ],
       ['orderform', [{ value: 9, label: 'Form' }]],
       ['voucherCode', [{ value: 'SAVE10', label: 'SAVE10' }]],
       ['device', [{ value: 'tablet', label: 'Tablet' }]],

@@ -15,7 +15,6 @@ import {
   IonFooter,
   IonItem,
   IonItemDivider,
-  IonLabel,
   IonList,
   IonRadio,
   IonRadioGroup,
@@ -234,7 +233,11 @@ export class SuggestListComponent implements AfterViewInit, OnDestroy {
 
   async fetchSuggestList(): Promise<void> {
     const range = this.getTimeRangeFromSettings();
-    const options: SuggestListOptions = { page: 1, itemsPerPage: SUGGEST_PAGE_SIZE, query: this.suggestEntry };
+    const options: SuggestListOptions = {
+      page: 1,
+      itemsPerPage: SUGGEST_PAGE_SIZE,
+      query: this.suggestEntry,
+    };
     if (range && range[0] && range[1]) {
       options.from = range[0];
       options.to = range[1];
@@ -321,7 +324,10 @@ export class SuggestListComponent implements AfterViewInit, OnDestroy {
     const entry = this.suggestEntry;
     const lower = entry.toLowerCase();
     const visible = this.fetchedItems.filter(
-      (item) => String(item.label ?? '').toLowerCase().includes(lower) || String(item.value).includes(entry),
+      (item) =>
+        String(item.label ?? '')
+          .toLowerCase()
+          .includes(lower) || String(item.value).includes(entry),
     );
     this.visibleItems$.next(visible);
     this.changes.markForCheck();
@@ -444,7 +450,12 @@ export class SuggestListComponent implements AfterViewInit, OnDestroy {
   }
 
   showSelectedSection(): boolean {
-    return this.showSelected && (this.selectedItems?.length ?? 0) > 0 && !this.allChecked && this.suggestEntry === '';
+    return (
+      this.showSelected &&
+      (this.selectedItems?.length ?? 0) > 0 &&
+      !this.allChecked &&
+      this.suggestEntry === ''
+    );
   }
 
   private changeSelection(item: OptionItem, checked: boolean): void {

@@ -48,7 +48,9 @@ describe('SuggestListComponent on screen', () => {
     await flush();
     fixture.detectChanges();
     const all = (name: string) =>
-      [...fixture.nativeElement.querySelectorAll(`[data-test="${name}"]`)].map((el: Element) => el.textContent!.trim());
+      [...fixture.nativeElement.querySelectorAll(`[data-test="${name}"]`)].map((el: Element) =>
+        el.textContent!.trim(),
+      );
     return { fixture, all };
   }
 

@@ -35,7 +35,12 @@ describe('SuggestListService', () => {
   const paging = { page: 1, itemsPerPage: 100, query: '' };
 
   it.each([
-    ['product', ['vendor', 'affiliate'], `${P}products/options`, 'vendor,crossUpsell,jointVenture,affiliation'],
+    [
+      'product',
+      ['vendor', 'affiliate'],
+      `${P}products/options`,
+      'vendor,crossUpsell,jointVenture,affiliation',
+    ],
     ['product', ['vendor_only'], `${P}products/options`, 'vendor'],
     ['product', ['affiliate'], `${P}products/options`, 'affiliation'],
     ['affiliate', ['vendor'], `${P}users/options`, 'affiliates'],
@@ -154,10 +159,12 @@ describe('SuggestListService', () => {
     const labels: string[] = [];
     service.getProductGroupLabel(5, 'stored').subscribe((label) => labels.push(label));
     await tick();
-    http.expectOne((r) => r.url === `${P}product_groups`).flush({
-      'hydra:member': [{ '@id': `${P}product_groups/5`, id: 5, name: 'Courses' }],
-      'hydra:totalItems': 1,
-    });
+    http
+      .expectOne((r) => r.url === `${P}product_groups`)
+      .flush({
+        'hydra:member': [{ '@id': `${P}product_groups/5`, id: 5, name: 'Courses' }],
+        'hydra:totalItems': 1,
+      });
     await tick();
     expect(labels.at(-1)).toBe('Courses');
   });

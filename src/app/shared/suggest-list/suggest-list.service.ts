@@ -54,7 +54,11 @@ export class SuggestListService {
   private readonly countryService = inject(CountryService);
 
   /** The option list of a filter field; undefined when the answer holds no list. */
-  getList(field: string, views: readonly string[], options: SuggestListOptions = {}): Observable<OptionItem[] | undefined> {
+  getList(
+    field: string,
+    views: readonly string[],
+    options: SuggestListOptions = {},
+  ): Observable<OptionItem[] | undefined> {
     if (field === 'product') {
       return this.entityOptions(EntityType.Products, optionTypesOf(views).join(','), options);
     }
@@ -63,7 +67,10 @@ export class SuggestListService {
         .fetchList(options.page ?? 1, options.itemsPerPage ?? 100)
         .pipe(
           map((groups) =>
-            (groups ?? []).map((group: Record<string, any>) => ({ value: group['id'], label: group['name'] })),
+            (groups ?? []).map((group: Record<string, any>) => ({
+              value: group['id'],
+              label: group['name'],
+            })),
           ),
         );
     }
@@ -109,10 +116,18 @@ export class SuggestListService {
   getProductGroupLabel(id: string | number, fallback: string): Observable<string> {
     return this.productGroupService
       .getById(id)
-      .pipe(map((group) => ((group as Record<string, any> | undefined)?.['name'] as string | undefined) ?? fallback));
+      .pipe(
+        map(
+          (group) => ((group as Record<string, any> | undefined)?.['name'] as string | undefined) ?? fallback,
+        ),
+      );
   }
 
-  private entityOptions(type: string, types: string, options: SuggestListOptions): Observable<OptionItem[] | undefined> {
+  private entityOptions(
+    type: string,
+    types: string,
+    options: SuggestListOptions,
+  ): Observable<OptionItem[] | undefined> {
     return this.genericService
       .fetchOptions<OptionItem>(
         type,
