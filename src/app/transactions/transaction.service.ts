@@ -241,7 +241,7 @@ export class TransactionService {
         customer: {
           name: buyer ? `${buyer.first_name ?? ''} ${buyer.last_name ?? ''}` : '',
           email: buyer?.email ?? '',
-          affiliate: row.affiliate_name,
+          affiliate: row.affiliate_name ?? '',
         },
       };
     });

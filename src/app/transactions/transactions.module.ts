@@ -1,9 +1,10 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
+import { SharedModule } from '../shared/shared.module';
 import { transactionsRoutes } from './pages/transactions.routes';
 
 /** The transaction area, loaded on its own. */
 @NgModule({
-  imports: [RouterModule.forChild(transactionsRoutes)],
+  imports: [SharedModule, RouterModule.forChild(transactionsRoutes)],
 })
 export class TransactionsPageModule {}

@@ -1,12 +1,13 @@
 import { Routes } from '@angular/router';
-import { placeholderRoute } from '../../shared/placeholder/placeholder-route';
+import { TransactionDetailsPageComponent } from './details/transaction-details-page.component';
+import { TransactionsPageComponent } from './list/transactions-page.component';
+import { ReportPageComponent } from './report/report-page.component';
+import { ReportResultPageComponent } from './report/report-result-page.component';
 
 /** Pages of the transaction area under "/transactions". */
 export const transactionsRoutes: Routes = [
-  placeholderRoute('', { title: 'PLACEHOLDER_PAGE.TRANSACTIONS', backHref: '/dashboard' }),
-  placeholderRoute('transaction-details', {
-    title: 'PLACEHOLDER_PAGE.TRANSACTION_DETAILS',
-    backHref: '/transactions',
-  }),
-  placeholderRoute('report', { title: 'PLACEHOLDER_PAGE.REPORT', backHref: '/transactions' }),
+  { path: '', component: TransactionsPageComponent },
+  { path: 'transaction-details', component: TransactionDetailsPageComponent },
+  { path: 'report', component: ReportPageComponent },
+  { path: 'report-result', component: ReportResultPageComponent },
 ];

@@ -1,0 +1,164 @@
+import { Component, DestroyRef, inject, OnInit } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonButton, IonChip, IonContent, IonIcon, IonItem, IonLabel, IonText, IonTextarea, IonToggle } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { informationCircle } from 'ionicons/icons';
+import { ErrorService } from '../../../core/errors/error.service';
+import type { ApiCallResponse } from '../../../core/models/api-call-response';
+import { SubpageHeaderComponent } from '../../../shared/subpage-header/subpage-header.component';
+import { TransactionService } from '../../transaction.service';
+import { parseTransactionParam, TRANSACTION_PARAM, TransactionRecord } from '../../transaction-route';
+
+/** Reference of a failed report in error reports. */
+export const SEND_REPORT_REF = 'Send Report';
+
+/** Query of the result screen for an answer of the report call. */
+export function reportResultParams(answer: ApiCallResponse, orderId: unknown): Record<string, string> {
+  const data = answer?.data as { buyer_message?: unknown } | null | undefined;
+  const message = answer?.result === 'error' ? answer.message : data?.buyer_message;
+  const params: Record<string, string> = { status: JSON.stringify(answer?.result ?? 'error') };
+  // A missing message stays out of the query, so the result screen shows no lines.
+  if (message !== undefined) params['message'] = JSON.stringify(message);
+  if (orderId !== undefined && orderId !== null) params['order_id'] = JSON.stringify(orderId);
+  return params;
+}
+
+/** The fraud report form of one order. */
+@Component({
+  selector: 'page-report',
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonItem,
+    IonLabel,
+    IonTextarea,
+    IonToggle,
+    IonChip,
+    IonIcon,
+    IonText,
+    IonButton,
+    TranslatePipe,
+    SubpageHeaderComponent,
+  ],
+  template: `
+    <qv-subpage-header title="REPORT_PAGE.REPORT" defaultHref="/transactions"></qv-subpage-header>
+    <ion-content class="ion-padding">
+      @if (transaction) {
+        <h2 class="name" data-test="report-name">{{ transaction.customer.name }}</h2>
+        <p class="email" data-test="report-email">{{ transaction.customer.email }}</p>
+      }
+      <form [formGroup]="reportForm" (ngSubmit)="sendReport()">
+        <p class="label">{{ 'REPORT_PAGE.REQUIRED' | translate }} * </p>
+        <ion-textarea
+          formControlName="description"
+          fill="outline"
+          [rows]="5"
+          data-test="report-description"
+          [placeholder]="'REPORT_PAGE.COMMENT_PLACEHOLDER' | translate"
+        ></ion-textarea>
+        @if (reportForm.invalid && submitted) {
+          <ion-text color="danger"><p data-test="report-required">{{ 'REPORT_PAGE.ERROR_REQUIRED' | translate }}</p></ion-text>
+        }
+        @if (!hasAffiliate) {
+          <ion-chip class="info" data-test="report-no-affiliate">
+            <ion-icon name="information-circle"></ion-icon>
+            <ion-label>{{ 'REPORT_PAGE.AFFILIATE_DESC' | translate }}</ion-label>
+          </ion-chip>
+        } @else {
+          <ion-item lines="none">
+            <ion-toggle formControlName="affiliate" data-test="report-affiliate">{{
+              'REPORT_PAGE.REPORT_AFFILIATE' | translate
+            }}</ion-toggle>
+          </ion-item>
+        }
+        <ion-button expand="block" size="large" type="submit" data-test="report-send">{{
+          'REPORT_PAGE.REPORT_BUTTON' | translate
+        }}</ion-button>
+      </form>
+    </ion-content>
+  `,
+  styles: `
+    .name {
+      margin: 8px 0 0;
+      font-size: 1.4rem;
+      font-weight: 600;
+    }
+    .email {
+      margin: 4px 0 16px;
+      color: var(--ion-color-medium);
+    }
+    .label {
+      margin: 8px 0;
+      font-weight: 600;
+    }
+    .info {
+      margin: 16px 0;
+    }
+    ion-button {
+      margin-top: 24px;
+    }
+  `,
+})
+export class ReportPageComponent implements OnInit {
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly transactionService = inject(TransactionService);
+  private readonly errorService = inject(ErrorService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  transaction: TransactionRecord | null = null;
+  reportForm = new FormGroup({
+    description: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    affiliate: new FormControl({ value: false, disabled: true }, { nonNullable: true }),
+  });
+  submitted = false;
+  /** True while a report is on its way; a second tap then sends nothing. */
+  sending = false;
+
+  constructor() {
+    addIcons({ informationCircle });
+  }
+
+  get hasAffiliate(): boolean {
+    return !!this.transaction?.customer?.affiliate;
+  }
+
+  ngOnInit(): void {
+    this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
+      const parsed = parseTransactionParam(params.get(TRANSACTION_PARAM));
+      if (!parsed) return;
+      this.transaction = parsed;
+      const affiliate = this.reportForm.controls.affiliate;
+      if (this.hasAffiliate) affiliate.enable();
+      else {
+        affiliate.setValue(false);
+        affiliate.disable();
+      }
+    });
+  }
+
+  async sendReport(): Promise<void> {
+    this.submitted = true;
+    this.reportForm.markAllAsTouched();
+    if (this.reportForm.invalid || !this.transaction || this.sending) return;
+    const { description, affiliate } = this.reportForm.getRawValue();
+    const who = affiliate && this.hasAffiliate ? 'buyer,affiliate' : 'buyer';
+    const transaction = this.transaction;
+    this.sending = true;
+    try {
+      const answer = await this.transactionService.sendReport(who, transaction.transaction_id, description);
+      this.submitted = false;
+      await this.router.navigate(['transactions/report-result'], {
+        queryParams: reportResultParams(answer, transaction.order_id),
+      });
+    } catch (error) {
+      // The form keeps its text so the user can try again.
+      await this.errorService.handleErrors(error, undefined, SEND_REPORT_REF, false).catch(() => undefined);
+    } finally {
+      this.sending = false;
+    }
+  }
+}
