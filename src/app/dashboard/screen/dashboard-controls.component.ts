@@ -1,0 +1,103 @@
+import { AsyncPipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, EventEmitter, Output, inject } from '@angular/core';
+import { IonButton, IonIcon, NavController, PopoverController } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { addOutline, chevronDownOutline, settingsOutline } from 'ionicons/icons';
+import { BusinessCockpitService } from '../model/state/business-cockpit.service';
+import { DashboardDropdownComponent } from './dashboard-dropdown.component';
+
+/** The row above the cards: the dashboard switch, the settings and the add button. */
+@Component({
+  selector: 'qv-dashboard-controls',
+  standalone: true,
+  imports: [AsyncPipe, IonButton, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="dashboard-controls">
+      <div class="dashboard-switch">
+        @if ((cockpit.loadingBC$ | async) === false) {
+          <ion-button
+            fill="clear"
+            color="dark"
+            class="dashboard-name"
+            data-test="dashboard-switch"
+            (click)="openDashboardDropdown($event)"
+          >
+            <span class="dashboard-name-text">{{ (cockpit.activeDashboard$ | async)?.name }}</span>
+            <ion-icon slot="end" name="chevron-down-outline"></ion-icon>
+          </ion-button>
+        }
+      </div>
+      <div class="dashboard-actions">
+        <ion-button
+          fill="outline"
+          size="small"
+          data-test="dashboard-settings"
+          aria-label="settings"
+          (click)="openDashboardSettings()"
+        >
+          <ion-icon slot="icon-only" name="settings-outline"></ion-icon>
+        </ion-button>
+        <ion-button fill="outline" size="small" data-test="dashboard-add" aria-label="add" (click)="addWidget.emit()">
+          <ion-icon slot="icon-only" name="add-outline"></ion-icon>
+        </ion-button>
+      </div>
+    </div>
+  `,
+  styles: [
+    `
+      .dashboard-controls {
+        display: flex;
+        align-items: center;
+        justify-content: space-between;
+        margin: 8px 2px;
+        min-height: 36px;
+      }
+      .dashboard-name {
+        --padding-start: 0;
+        text-transform: none;
+        font-size: 20px;
+        font-weight: 500;
+        margin: 0;
+      }
+      .dashboard-name-text {
+        overflow: hidden;
+        text-overflow: ellipsis;
+        white-space: nowrap;
+      }
+      .dashboard-actions {
+        display: flex;
+        gap: 4px;
+        flex-shrink: 0;
+      }
+    `,
+  ],
+})
+export class DashboardControlsComponent {
+  readonly cockpit = inject(BusinessCockpitService);
+  private readonly popovers = inject(PopoverController);
+  private readonly nav = inject(NavController);
+
+  @Output() readonly addWidget = new EventEmitter<void>();
+
+  constructor() {
+    addIcons({
+      'add-outline': addOutline,
+      'chevron-down-outline': chevronDownOutline,
+      'settings-outline': settingsOutline,
+    });
+  }
+
+  async openDashboardDropdown(event: Event): Promise<void> {
+    const popover = await this.popovers.create({
+      component: DashboardDropdownComponent,
+      event,
+      backdropDismiss: true,
+    });
+    await popover.present();
+  }
+
+  openDashboardSettings(): void {
+    void this.nav.navigateForward('dashboard/settings');
+  }
+}
