@@ -1,4 +1,24 @@
 import type { WidgetComponentRegistry } from '../widget-base/widget-registry';
+import { WidgetType } from '../model/tables/widget.types';
+import { CurrentSubscriptionWidgetComponent } from './current-subscription/current-subscription-widget.component';
+import { LineChartWidgetComponent } from './line-chart/line-chart-widget.component';
+import { ListWidgetComponent } from './list/list-widget.component';
+import { PartnershipWidgetComponent } from './partnership/partnership-widget.component';
+import { PayoutWidgetComponent } from './payout/payout-widget.component';
+import { PromolinkWidgetComponent } from './promolink/promolink-widget.component';
+import { ToplistWidgetComponent } from './toplist/toplist-widget.component';
+import { UnsubscribeWidgetComponent } from './unsubscribe/unsubscribe-widget.component';
+import { ValuesWidgetComponent } from './values/values-widget.component';
 
-/** The component of each widget type, filled in as the kinds are built. */
-export const WIDGET_COMPONENTS: WidgetComponentRegistry = {};
+/** The component of each widget type; a type without an entry leaves its card empty. */
+export const WIDGET_COMPONENTS: WidgetComponentRegistry = {
+  [WidgetType.ValuesWidgetComponent]: ValuesWidgetComponent,
+  [WidgetType.LineChartWidgetComponent]: LineChartWidgetComponent,
+  [WidgetType.ListWidgetComponent]: ListWidgetComponent,
+  [WidgetType.ToplistWidgetComponent]: ToplistWidgetComponent,
+  [WidgetType.PayoutWidgetComponent]: PayoutWidgetComponent,
+  [WidgetType.CurrentSubscriptionWidgetComponent]: CurrentSubscriptionWidgetComponent,
+  [WidgetType.UnsubscribeWidgetComponent]: UnsubscribeWidgetComponent,
+  [WidgetType.PromolinkWidgetComponent]: PromolinkWidgetComponent,
+  [WidgetType.PartnershipWidgetComponent]: PartnershipWidgetComponent,
+};

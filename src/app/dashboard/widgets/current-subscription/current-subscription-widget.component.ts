@@ -1,0 +1,211 @@
+import { Component, OnChanges, OnDestroy, OnInit, SimpleChanges, inject } from '@angular/core';
+import { IonSpinner } from '@ionic/angular/standalone';
+import { TranslateModule } from '@ngx-translate/core';
+import { Subscription, takeUntil } from 'rxjs';
+import { NetworkStatus } from '../../../core/models/network-status';
+import { NetworkService } from '../../../core/network/network.service';
+import { MetricPipe } from '../../formatting';
+import type { SubscriptionStatistics, SubscriptionStatisticsResult } from '../../model/stats/stats.types';
+import { subscriptionImagePath } from '../../model/tables/picker-tables';
+import { widgetSettingsOf } from '../../model/tables/widget.types';
+import { WidgetHeaderComponent } from '../../model/widget-header/widget-header.component';
+import { AbstractWidgetComponent } from '../../widget-base/abstract-widget.component';
+import { WIDGET_CARD_STYLES } from '../../widget-base/widget-card.styles';
+import { showsCount, subscriptionRequestOf, subscriptionRows } from './current-subscription-data';
+
+function codeOf(currency: unknown): string {
+  return (currency as { code?: string } | null)?.code ?? '';
+}
+
+/** Running subscriptions of one type: count, subscribers, current and coming amounts, months paid. */
+@Component({
+  selector: 'qv-current-subscription-widget',
+  standalone: true,
+  imports: [IonSpinner, TranslateModule, MetricPipe, WidgetHeaderComponent],
+  template: `
+    <div class="widget-item">
+      <div class="widget-content">
+        <qv-widget-header [widget]="widget" [dashboard]="dashboard"></qv-widget-header>
+      </div>
+      <div class="widget-content values">
+        <div class="metric-thumbnail"><img [src]="image" alt="" /></div>
+        <div class="figures">
+          <div class="figure-box">
+            <small>{{ 'DASHBOARD_PAGE.WIDGET.CURRENT_SUBSCRIPTIONS.COUNT' | translate }}</small>
+            @if (subscriptionStatistics && showsCount(subscriptionStatistics.count)) {
+              <span class="figure" data-test="subscription-count">{{ subscriptionStatistics.count }}</span>
+            } @else if (noDataOffline) {
+              <span class="offline-text">{{ 'GENERAL.OFFLINE_MODE.DATA_NOT_AVAILABLE' | translate }}</span>
+            } @else {
+              <ion-spinner name="lines" color="medium"></ion-spinner>
+            }
+          </div>
+          <div class="figure-box">
+            <small>{{ 'DASHBOARD_PAGE.WIDGET.CURRENT_SUBSCRIPTIONS.CUSTOMER_COUNT' | translate }}</small>
+            @if (subscriptionStatistics && showsCount(subscriptionStatistics.customerCount)) {
+              <span class="figure" data-test="subscription-customers">{{ subscriptionStatistics.customerCount }}</span>
+            } @else if (noDataOffline) {
+              <span class="offline-text">{{ 'GENERAL.OFFLINE_MODE.DATA_NOT_AVAILABLE' | translate }}</span>
+            } @else {
+              <ion-spinner name="lines" color="medium"></ion-spinner>
+            }
+          </div>
+        </div>
+      </div>
+      @if (subscriptionStatistics) {
+        <div class="widget-list">
+          @for (row of rows; track row.kind) {
+            <div class="widget-row subscription-row" [attr.data-test]="'subscription-' + row.kind">
+              <span>
+                @for (key of row.labelKeys; track key; let last = $last) {
+                  {{ key | translate }}{{ last ? '' : ' ' }}
+                }
+              </span>
+              <b>
+                {{ row.value.value | metric: row.value.name : currentCurrency : locale }}
+                @if (row.kind === 'payments') {
+                  {{ 'DASHBOARD_PAGE.LABEL.MONTHS_SUFFIX' | translate }}
+                }
+              </b>
+            </div>
+          }
+        </div>
+      }
+      <div class="widget-content asterisk">
+        <small>{{ 'DASHBOARD_PAGE.WIDGET.CURRENT_SUBSCRIPTIONS.ASTERISK' | translate }}</small>
+      </div>
+    </div>
+  `,
+  styles: [
+    WIDGET_CARD_STYLES,
+    `
+      .metric-thumbnail img {
+        width: 25px;
+      }
+      .figures {
+        display: flex;
+        flex: 1 1 auto;
+        gap: 16px;
+      }
+      .figure-box {
+        display: flex;
+        flex-direction: column;
+        flex: 1 1 0;
+      }
+      .figure-box small,
+      .asterisk,
+      .offline-text {
+        color: var(--ion-color-medium);
+      }
+      .figure {
+        font-size: 1.6em;
+        font-weight: 500;
+      }
+      .subscription-row {
+        display: flex;
+        justify-content: space-between;
+        align-items: center;
+        gap: 8px;
+      }
+      .subscription-row b {
+        white-space: nowrap;
+      }
+    `,
+  ],
+})
+export class CurrentSubscriptionWidgetComponent
+  extends AbstractWidgetComponent
+  implements OnChanges, OnInit, OnDestroy
+{
+  subscriptionStatistics: SubscriptionStatistics | null = null;
+  currentCurrency: string | null = null;
+  offlineMode = false;
+  readonly showsCount = showsCount;
+
+  private readonly network = inject(NetworkService);
+  private request?: Subscription;
+
+  get image(): string {
+    return subscriptionImagePath(widgetSettingsOf(this.widget?.config).subscriptionType ?? '');
+  }
+
+  get rows() {
+    return subscriptionRows(
+      this.subscriptionStatistics,
+      widgetSettingsOf(this.widget?.config).subscriptionType,
+      this.statistic,
+    );
+  }
+
+  ngOnChanges(changes: SimpleChanges): void {
+    this.handleDashboardChanges(changes);
+  }
+
+  ngOnInit(): void {
+    this.getStatistics(this.widget);
+    this.network.networkStatus$.pipe(takeUntil(this.abstractWidgetDestroyed$)).subscribe((status) => {
+      this.offlineMode = status === NetworkStatus.Offline;
+      if (!this.offlineMode) this.noDataOffline = false;
+    });
+  }
+
+  override ngOnDestroy(): void {
+    this.request?.unsubscribe();
+    super.ngOnDestroy();
+  }
+
+  handleDashboardChanges(changes: SimpleChanges): void {
+    const dashboardChange = changes['dashboard'];
+    if (!dashboardChange) return;
+    const previous = dashboardChange.previousValue;
+    const current = dashboardChange.currentValue;
+    if (
+      previous &&
+      (codeOf(previous.currency) !== codeOf(current?.currency) || previous.currencyConvert !== current?.currencyConvert)
+    ) {
+      this.getSubscriptionStatistics(codeOf(current?.currency), !!current?.currencyConvert);
+      return;
+    }
+    const widgetChange = changes['widget'];
+    if (widgetChange && widgetChange.previousValue?.config !== widgetChange.currentValue?.config) {
+      this.getSubscriptionStatistics(codeOf(this.dashboard?.currency), !!this.dashboard?.currencyConvert);
+    }
+  }
+
+  getSubscriptionStatistics(currency: string, currencyConvert: boolean): void {
+    this.request?.unsubscribe();
+    const ask = subscriptionRequestOf(this.widget?.config);
+    this.request = this.statisticsService
+      .fetchSubscriptionStatistics(
+        ask.dimension,
+        ask.interval,
+        ask.rebillingTypes,
+        ask.views,
+        currency,
+        currencyConvert,
+        this.widget?.id,
+      )
+      .subscribe({
+        next: (answer) => this.takeAnswer(answer),
+        error: () => this.handleError(),
+      });
+  }
+
+  takeAnswer(answer: SubscriptionStatisticsResult | null | undefined): void {
+    if (!answer || !Array.isArray(answer.intervals)) {
+      this.handleError();
+      return;
+    }
+    this.currentCurrency = answer.currency ?? null;
+    // An empty list keeps the spinners: there is no interval to show.
+    this.subscriptionStatistics = answer.intervals[0] ?? null;
+    this.render();
+  }
+
+  handleError(): void {
+    if (this.offlineMode) {
+      this.noDataOffline = true;
+      this.render();
+    }
+  }
+}

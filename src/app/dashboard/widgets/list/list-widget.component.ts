@@ -1,0 +1,211 @@
+import { Component, OnChanges, OnInit, inject } from '@angular/core';
+import { IonCol, IonGrid, IonIcon, IonRow, IonSpinner } from '@ionic/angular/standalone';
+import { TranslateModule } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { rocketOutline } from 'ionicons/icons';
+import { LocalizedDatePipe } from '../../../shared/pipes/localized-date.pipe';
+import { DashboardTrendValueComponent, MetricPipe } from '../../formatting';
+import { WidgetService } from '../../model/state/widget.service';
+import { isRevenueForecast } from '../../model/stats/stats-rules';
+import { WidgetHeaderComponent } from '../../model/widget-header/widget-header.component';
+import { AbstractWidgetComponent } from '../../widget-base/abstract-widget.component';
+import { WIDGET_CARD_STYLES } from '../../widget-base/widget-card.styles';
+import { displayedItemsCapacityOf, listRows, maxDisplayedItemsOf, showResizeRow, visibleListRows } from './list-rows';
+
+/** One metric as a table of intervals, latest first, each with its trend. */
+@Component({
+  selector: 'qv-list-widget',
+  standalone: true,
+  imports: [
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonIcon,
+    IonSpinner,
+    TranslateModule,
+    LocalizedDatePipe,
+    MetricPipe,
+    DashboardTrendValueComponent,
+    WidgetHeaderComponent,
+  ],
+  template: `
+    <div class="widget-item list-card">
+      <div class="widget-content">
+        <qv-widget-header [widget]="widget" [dashboard]="dashboard"></qv-widget-header>
+      </div>
+      @if (statistic) {
+        @if (statistic.data?.length) {
+          <ion-grid class="widget-list">
+            <ion-row class="list-header">
+              <ion-col size="6">{{ 'INTERVAL.' + (interval ?? '').toUpperCase() | translate }}</ion-col>
+              @if (rangeInFuture) {
+                <ion-col size="4"></ion-col>
+              }
+              <ion-col size="2">{{ 'DASHBOARD_PAGE.WIDGET.LIST_WIDGET.TOTAL' | translate }}</ion-col>
+              @if (!rangeInFuture) {
+                <ion-col size="4">Trend</ion-col>
+              }
+            </ion-row>
+            @for (row of visibleRows; track $index; let first = $first) {
+              <ion-row class="widget-row period-item" data-test="list-row">
+                <ion-col size="6" class="date-cell">
+                  @if (first && rangeInFuture && interval !== 'day') {
+                    <small class="still-in">{{ 'TIMEPERIOD.STILL_IN.' + (interval ?? '').toUpperCase() | translate }}</small>
+                  }
+                  <span>{{ row.date | localizedDate: interval ?? 'day' }}</span>
+                </ion-col>
+                @for (cell of row.cells; track $index) {
+                  <ion-col size="6">
+                    <ion-row class="value-row">
+                      @if (rangeInFuture) {
+                        <ion-col size="7"></ion-col>
+                        <ion-col size="5" class="figure">{{
+                          cell.value.value | metric: cell.value.name : statistic.currency : locale
+                        }}</ion-col>
+                      } @else {
+                        <ion-col size="5" class="figure">{{
+                          cell.value.value | metric: cell.value.name : statistic.currency : locale
+                        }}</ion-col>
+                        <ion-col size="7" class="trend-cell">
+                          @if (showTrend) {
+                            <qv-dashboard-trend-value
+                              class="plain-trend"
+                              [newValue]="cell.value.value"
+                              [newValueName]="cell.value.name"
+                              [oldValue]="cell.oldValue"
+                              [estimatedValue]="cell.value.estimatedValue"
+                              [currency]="statistic.currency"
+                              [config]="widget.config"
+                            ></qv-dashboard-trend-value>
+                          }
+                        </ion-col>
+                      }
+                    </ion-row>
+                  </ion-col>
+                }
+              </ion-row>
+            }
+            @if (resizeRow) {
+              <ion-row class="widget-row resize-row" data-test="list-resize" (click)="resize()">
+                <ion-col>{{ 'DASHBOARD_PAGE.WIDGET.LIST_WIDGET.RESIZE_AVAILABLE' | translate }}</ion-col>
+              </ion-row>
+            }
+          </ion-grid>
+        } @else {
+          <div class="widget-content no-data">
+            <ion-icon name="rocket-outline"></ion-icon>
+            <span>{{ 'DASHBOARD_PAGE.WIDGET.NO_DATA_AVAILABLE' | translate }}</span>
+          </div>
+        }
+      } @else {
+        <div class="waiting">
+          @if (noDataOffline) {
+            <span class="offline-text">{{ 'GENERAL.OFFLINE_MODE.DATA_NOT_AVAILABLE' | translate }}</span>
+          } @else {
+            <ion-spinner name="lines" color="medium"></ion-spinner>
+          }
+        </div>
+      }
+    </div>
+  `,
+  styles: [
+    WIDGET_CARD_STYLES,
+    `
+      .list-card {
+        min-height: 300px;
+      }
+      .list-header {
+        font-size: 0.8em;
+        color: var(--ion-color-medium);
+        padding: 0 16px;
+      }
+      .date-cell {
+        display: flex;
+        flex-direction: column;
+      }
+      .still-in {
+        color: var(--ion-color-medium);
+      }
+      .value-row {
+        align-items: center;
+      }
+      .figure {
+        font-weight: 700;
+      }
+      .trend-cell {
+        display: flex;
+        justify-content: flex-end;
+        font-size: 16px;
+      }
+      /* In the table the badge goes without its pill. */
+      .plain-trend ::ng-deep .trend-badge {
+        background: transparent;
+        font-size: 16px;
+        padding-right: 0;
+      }
+      .resize-row {
+        color: var(--ion-color-primary);
+        cursor: pointer;
+      }
+      .no-data {
+        display: flex;
+        align-items: center;
+        gap: 8px;
+      }
+      .waiting {
+        min-height: 200px;
+        display: flex;
+        align-items: center;
+        justify-content: center;
+      }
+      .offline-text {
+        color: var(--ion-color-medium);
+      }
+    `,
+  ],
+})
+export class ListWidgetComponent extends AbstractWidgetComponent implements OnChanges, OnInit {
+  rangeInFuture = false;
+  maxDisplayedItems: number | undefined = 6;
+  displayedItemsCapacity: number | undefined = 21;
+  readonly widgetService = inject(WidgetService);
+
+  constructor() {
+    super();
+    addIcons({ rocketOutline });
+  }
+
+  get rows() {
+    return listRows(this.statistic);
+  }
+
+  get visibleRows() {
+    return visibleListRows(this.rows, this.maxDisplayedItems);
+  }
+
+  get resizeRow(): boolean {
+    return showResizeRow(this.rows.length, this.maxDisplayedItems, this.displayedItemsCapacity);
+  }
+
+  ngOnChanges(): void {
+    this.getMaxVisibleItems();
+  }
+
+  ngOnInit(): void {
+    this.rangeInFuture = isRevenueForecast(this.widget?.config?.metricType);
+    this.getStatistics(this.widget);
+  }
+
+  getMaxVisibleItems(): void {
+    this.displayedItemsCapacity = displayedItemsCapacityOf(this.widget?.type);
+    this.maxDisplayedItems = maxDisplayedItemsOf(this.widget?.type, this.widget?.heightRows);
+  }
+
+  async resize(): Promise<void> {
+    try {
+      await this.widgetService.promptResizeWidget(this.widget, this.dashboard);
+    } catch {
+      // A failed save has been reported by the request layer.
+    }
+  }
+}
