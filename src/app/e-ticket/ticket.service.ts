@@ -49,6 +49,14 @@ export interface TicketRecord {
   [field: string]: unknown;
 }
 
+/** An answer without the record it should hold; shown with the generic text, not its own. */
+export class TicketDataError extends Error {}
+
+/** The criteria after a reset: nothing chosen, no date. */
+export function emptyTicketParams(): TicketParams {
+  return { templates: [], locations: [], date: '' };
+}
+
 const WHOLE_NUMBER = /^(0|[1-9]\d*)$/;
 
 /** Keys that are whole numbers first, by rising value, then the others in their given order. */
@@ -104,6 +112,15 @@ export class TicketService {
     this.storage.ticketParams = params;
   }
 
+  /** The current criteria; a reset record is assigned first when none was ever stored. */
+  currentFields(): TicketParams {
+    const fields = this.selectedFields;
+    if (fields) return fields;
+    const fresh = emptyTicketParams();
+    this.selectedFields = fresh;
+    return fresh;
+  }
+
   init(): Promise<void> {
     return this.getTicketParams();
   }
@@ -149,7 +166,7 @@ export class TicketService {
         return { status: 'failure', msg: this.translate.instant(key) };
       }
       const data = answer.data;
-      if (!data) throw new Error('The validation answer has no data');
+      if (!data) throw new TicketDataError('The validation answer has no data');
       if (data.status === 'failure') {
         return {
           status: 'failure',
@@ -171,7 +188,7 @@ export class TicketService {
         mode: '',
       };
     } catch (error) {
-      const message = error instanceof Error ? error.message : undefined;
+      const message = error instanceof Error && !(error instanceof TicketDataError) ? error.message : undefined;
       return message ? { status: 'failure', msg: message } : { status: 'failure' };
     }
   }
@@ -183,7 +200,7 @@ export class TicketService {
       language: this.languageCode(),
     });
     const record = answer?.data?.eticket;
-    if (!record) throw new Error('The ticket could not be read');
+    if (!record) throw new TicketDataError('The ticket could not be read');
     return record;
   }
 
@@ -200,7 +217,7 @@ export class TicketService {
       'search[date]': fields.date ?? '',
       language: this.languageCode(),
     });
-    if (!answer?.data) throw new Error('The ticket search has no answer');
+    if (!answer?.data) throw new TicketDataError('The ticket search has no answer');
     return answer.data.etickets ?? [];
   }
 

@@ -1,7 +1,10 @@
 import { Routes } from '@angular/router';
 import { OfflineGuard } from '../../core/routing/offline.guard';
 import { VendorViewGuard } from '../../core/routing/vendor-view.guard';
-import { placeholderRoute } from '../../shared/placeholder/placeholder-route';
+import { TicketCheckPageComponent } from './ticket-check/ticket-check-page.component';
+import { TicketDetailsPageComponent } from './ticket-details/ticket-details-page.component';
+import { TicketPageComponent } from './ticket-page/ticket-page.component';
+import { TicketSearchResultsPageComponent } from './ticket-search-results/ticket-search-results-page.component';
 
 const online = { canActivate: [OfflineGuard], runGuardsAndResolvers: 'always' as const };
 
@@ -12,22 +15,10 @@ export const ticketRoutes: Routes = [
     canActivate: [VendorViewGuard],
     runGuardsAndResolvers: 'always',
     children: [
-      placeholderRoute('', { title: 'PLACEHOLDER_PAGE.E_TICKET', backHref: '/dashboard' }),
-      placeholderRoute(
-        'ticket-check',
-        { title: 'PLACEHOLDER_PAGE.TICKET_CHECK', backHref: '/e-ticket' },
-        online,
-      ),
-      placeholderRoute(
-        'ticket-details',
-        { title: 'PLACEHOLDER_PAGE.TICKET_DETAILS', backHref: '/e-ticket' },
-        online,
-      ),
-      placeholderRoute(
-        'ticket-search-results',
-        { title: 'PLACEHOLDER_PAGE.TICKET_SEARCH_RESULTS', backHref: '/e-ticket' },
-        online,
-      ),
+      { path: '', component: TicketPageComponent },
+      { path: 'ticket-check', component: TicketCheckPageComponent, ...online },
+      { path: 'ticket-details', component: TicketDetailsPageComponent, ...online },
+      { path: 'ticket-search-results', component: TicketSearchResultsPageComponent, ...online },
     ],
   },
 ];
