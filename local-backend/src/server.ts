@@ -12,6 +12,7 @@ import { serveStatic } from './static-files.js';
 import { handleSettingsuiCall } from './extra-settingsui.js';
 import { handleSharedCall } from './extra-shared.js';
 import { handleDashstatsCall } from './extra-dashstats.js';
+import { handleEticketCall } from './extra-eticket.js';
 import { handleTransactionsCall } from './extra-transactions.js';
 
 /** The app key of the local build (not a secret; see the app's local environment). */
@@ -73,7 +74,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
       }
       const account = accountOf(info);
       if (!account) return callError(401, 401, 'Invalid API key');
-      return handleTransactionsCall(name, state, account, info) ?? handleAccountCall(name, state, account, info) ?? handleSettingsuiCall(name, state, account, info) ?? unknownCall(name);
+      return handleTransactionsCall(name, state, account, info) ?? handleEticketCall(name, state, account, info) ?? handleAccountCall(name, state, account, info) ?? handleSettingsuiCall(name, state, account, info) ?? unknownCall(name);
     }
     if (info.path === NOTICE_PATH) {
       if (info.method !== 'POST') return hydraError(405, `Method ${info.method} is not allowed here.`);
