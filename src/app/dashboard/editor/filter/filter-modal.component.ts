@@ -1,0 +1,82 @@
+import { ChangeDetectionStrategy, Component, Input, OnInit, inject } from '@angular/core';
+import { IonContent, IonItem, IonLabel, IonList, IonRadio, IonRadioGroup, ModalController } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { OfflineDisableDirective } from '../../../core/network/offline-disable.directive';
+import { OfflineDirectiveType } from '../../../core/network/offline-directive-type';
+import { SubpageHeaderComponent } from '../../../shared/subpage-header/subpage-header.component';
+import { datasetImagePath } from '../../model/tables';
+
+/** One choice of the field modal. */
+export interface FilterFieldRadio {
+  label: string;
+  value: string;
+  checked: boolean;
+  availableOffline: boolean;
+}
+
+/** Chooses the field of a dataset; closes with the field at once. */
+@Component({
+  selector: 'qv-filter-modal',
+  imports: [
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonRadio,
+    IonRadioGroup,
+    OfflineDisableDirective,
+    SubpageHeaderComponent,
+    TranslatePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <qv-subpage-header title="EDITOR.FILTER.TITLE" [modal]="true"></qv-subpage-header>
+    <ion-content>
+      <ion-list lines="full">
+        <ion-radio-group [value]="selected" (ionChange)="choose($event.detail.value)">
+          @for (radio of radios; track radio.value) {
+            <div
+              data-test="filter-field-row"
+              [attr.data-field]="radio.value"
+              [qv-offline-disable]="radio.availableOffline ? types.Inactive : types.Parent"
+            >
+              <ion-item [qv-offline-disable]="radio.availableOffline ? types.Inactive : types.Child">
+                <img slot="start" class="dataset-icon" [src]="icon(radio.value)" alt="" />
+                <ion-radio [value]="radio.value" justify="space-between">
+                  <ion-label>{{ radio.label }}</ion-label>
+                </ion-radio>
+              </ion-item>
+            </div>
+          }
+        </ion-radio-group>
+      </ion-list>
+    </ion-content>
+  `,
+  styles: `
+    .dataset-icon {
+      width: 24px;
+      height: 24px;
+    }
+  `,
+})
+export class FilterModalComponent implements OnInit {
+  private readonly modals = inject(ModalController);
+
+  @Input() radios: FilterFieldRadio[] = [];
+
+  readonly types = OfflineDirectiveType;
+  selected: string | null = null;
+
+  ngOnInit(): void {
+    this.selected = this.radios.find((r) => r.checked)?.value ?? null;
+  }
+
+  icon(field: string): string {
+    return datasetImagePath(field);
+  }
+
+  async choose(value: string | null | undefined): Promise<void> {
+    if (!value || value === this.selected) return;
+    await this.modals.dismiss(value).catch(() => undefined);
+  }
+}
