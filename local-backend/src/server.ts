@@ -12,6 +12,7 @@ import { serveStatic } from './static-files.js';
 import { handleSettingsuiCall } from './extra-settingsui.js';
 import { handleSharedCall } from './extra-shared.js';
 import { handleDashstatsCall } from './extra-dashstats.js';
+import { handleWidgetsCall } from './extra-widgets.js';
 import { handleEticketCall } from './extra-eticket.js';
 import { handleTransactionsCall } from './extra-transactions.js';
 
@@ -85,7 +86,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     }
     const account = accountOf(info);
     if (!account) return hydraError(401, 'Invalid API key');
-    const other = handleSharedCall(info) ?? handleDashstatsCall(account, info) ?? handleV2Call(state, account, info);
+    const other = handleSharedCall(info) ?? handleDashstatsCall(account, info) ?? handleWidgetsCall(account, info) ?? handleV2Call(state, account, info);
     if (other) return other;
     if (info.path.startsWith(GENERIC_PREFIX)) return handleEntityRequest(state, account, info);
     return hydraError(404, 'Not Found');
