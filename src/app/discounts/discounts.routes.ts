@@ -1,6 +1,7 @@
 import { Routes } from '@angular/router';
 import { VendorViewGuard } from '../core/routing/vendor-view.guard';
-import { placeholderRoute } from '../shared/placeholder/placeholder-route';
+import { DiscountWizardComponent } from './discount-wizard/discount-wizard.component';
+import { DiscountsComponent } from './list/discounts.component';
 
 /** Pages of the discount codes under "/discounts"; vendors only. */
 export const discountsRoutes: Routes = [
@@ -9,9 +10,9 @@ export const discountsRoutes: Routes = [
     canActivate: [VendorViewGuard],
     runGuardsAndResolvers: 'always',
     children: [
-      placeholderRoute('', { title: 'PLACEHOLDER_PAGE.DISCOUNTS', backHref: '/dashboard' }),
-      placeholderRoute('create', { title: 'PLACEHOLDER_PAGE.DISCOUNT_CREATE', backHref: '/discounts' }),
-      placeholderRoute('edit/:id', { title: 'PLACEHOLDER_PAGE.DISCOUNT_EDIT', backHref: '/discounts' }),
+      { path: '', component: DiscountsComponent },
+      { path: 'create', component: DiscountWizardComponent },
+      { path: 'edit/:id', component: DiscountWizardComponent },
     ],
   },
 ];

@@ -1,0 +1,215 @@
+import { Injector, runInInjectionContext } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { ModalController, NavController, PickerController } from '@ionic/angular/standalone';
+import { provideTranslateService } from '@ngx-translate/core';
+import { BehaviorSubject, of, Subject } from 'rxjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DiscountCodeService } from '../../core/data/stores/discount-code.service';
+import { ErrorService } from '../../core/errors/error.service';
+import { SettingsService } from '../../core/settings/settings.service';
+import { SuggestListService } from '../../shared/suggest-list/suggest-list.service';
+import type { DiscountVoucher } from '../discount.types';
+import { DiscountWizardComponent } from './discount-wizard.component';
+
+const EUR = { id: 1, '@id': '/v2/api/generic/currencies/1', code: 'EUR' };
+const USD = { id: 2, '@id': '/v2/api/generic/currencies/2', code: 'USD' };
+
+const STORED: DiscountVoucher = {
+  '@id': '/v2/api/generic/discount_vouchers/1102',
+  '@type': 'DiscountVoucher',
+  id: 1102,
+  code: 'WINTER10',
+  currency: { '@id': USD['@id'], id: 2, code: 'USD' },
+  discount: 0,
+  firstAmount: 6,
+  otherDiscounts: 0,
+  otherAmounts: 2,
+  hasAllProducts: false,
+  products: [{ id: 5002, nameIntern: 'Trading (5002)' }],
+  upgradePolicy: 'not_valid',
+  isActive: true,
+  validFrom: '2026-02-01T00:00:00+00:00',
+};
+
+function violations(list: { propertyPath: string; message: string }[]) {
+  return { status: 422, error: JSON.stringify({ '@type': 'ConstraintViolationList', violations: list }), url: '/x' };
+}
+
+function setUp(id: string | null = null, stored: DiscountVoucher | undefined = STORED) {
+  const saves: Subject<DiscountVoucher>[] = [];
+  const save = () => {
+    const s = new Subject<DiscountVoucher>();
+    saves.push(s);
+    return s;
+  };
+  const store = {
+    getById: vi.fn(() => of(stored)),
+    add: vi.fn(save),
+    update: vi.fn(save),
+  };
+  const currencies$ = new BehaviorSubject<any[] | undefined>([EUR, USD]);
+  const nav = { navigateBack: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideTranslateService(),
+      { provide: DiscountCodeService, useValue: store },
+      { provide: SettingsService, useValue: { currencies$ } },
+      { provide: ErrorService, useValue: { getFormErrors: (e: unknown) => ErrorService.prototype.getFormErrors.call(null, e) } },
+      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(id === null ? {} : { id }) } } },
+      { provide: NavController, useValue: nav },
+      { provide: ModalController, useValue: { create: vi.fn() } },
+      { provide: PickerController, useValue: { create: vi.fn() } },
+      { provide: SuggestListService, useValue: { getProductLabel: vi.fn((_id: string, f: string) => of('Named ' + f)) } },
+    ],
+  });
+  const c = runInInjectionContext(TestBed.inject(Injector), () => new DiscountWizardComponent());
+  c.ngOnInit();
+  c.ionViewWillEnter();
+  return { c, store, saves, nav, currencies$ };
+}
+
+describe('DiscountWizardComponent', () => {
+  beforeEach(() => TestBed.resetTestingModule());
+
+  it('a new code starts with the first currency and "valid", and saves empty amounts as 0 without products', () => {
+    const { c, store, saves, nav } = setUp();
+    expect(c.discountsForm.value.currency).toBe(EUR['@id']);
+    expect(c.discountsForm.value.upgradePolicy).toBe('valid');
+    c.discountsForm.controls['code'].setValue('NEW10');
+    c.submit();
+    expect(store.add).toHaveBeenCalledWith({
+      code: 'NEW10',
+      currency: EUR['@id'],
+      discount: 0,
+      firstAmount: 0,
+      otherAmounts: 0,
+      otherDiscounts: 0,
+      upgradePolicy: 'valid',
+      products: [],
+      hasAllProducts: false,
+      '@type': 'DiscountVoucher',
+    });
+    c.submit();
+    expect(store.add).toHaveBeenCalledTimes(1);
+    saves[0].next({ id: 1, code: 'NEW10' });
+    expect(nav.navigateBack).toHaveBeenCalledWith('/discounts', { queryParams: { update: true } });
+  });
+
+  it.each([
+    ['', ['required']],
+    ['AB', ['minlength']],
+    ['ABC', []],
+  ])('code %j has errors %j and only invalid codes stop the save', (code, errors) => {
+    const { c, store } = setUp();
+    c.discountsForm.controls['code'].setValue(code);
+    expect(c.hasError('code', 'required')).toBe(false);
+    c.submit();
+    expect(Object.keys(c.discountsForm.controls['code'].errors ?? {})).toEqual(errors);
+    expect(store.add).toHaveBeenCalledTimes(errors.length ? 0 : 1);
+    for (const e of errors) expect(c.hasError('code', e)).toBe(true);
+  });
+
+  it('fills a change from the store and sends the whole record with addresses and the chosen products', () => {
+    const { c, store } = setUp('1102');
+    expect(c.discountsForm.value).toEqual({
+      code: 'WINTER10',
+      currency: USD['@id'],
+      discount: 0,
+      firstAmount: 6,
+      otherDiscounts: 0,
+      otherAmounts: 2,
+      upgradePolicy: 'not_valid',
+    });
+    expect(c.products$.value).toEqual([{ label: 'Trading (5002)', value: '5002', checked: true }]);
+    c.applyProductSelection({ selectedMultiple: [{ value: '5001', label: 'Yoga' }, { value: '5002', label: 'T' }], allSelected: false });
+    c.submit();
+    expect(store.update).toHaveBeenCalledWith(
+      expect.objectContaining({
+        '@id': STORED['@id'],
+        id: 1102,
+        isActive: true,
+        validFrom: STORED.validFrom,
+        currency: USD['@id'],
+        products: ['/v2/api/generic/products/5001', '/v2/api/generic/products/5002'],
+        hasAllProducts: false,
+      }),
+      { afterFetchList: false, noListChange: true },
+    );
+  });
+
+  it('all products sends an empty list with hasAllProducts', () => {
+    const { c, store } = setUp();
+    c.discountsForm.controls['code'].setValue('ALL10');
+    c.applyProductSelection({ selectedMultiple: [{ value: '5001', label: 'Yoga' }], allSelected: true });
+    c.submit();
+    expect(store.add).toHaveBeenCalledWith(expect.objectContaining({ products: [], hasAllProducts: true }));
+  });
+
+  it.each([
+    ['0', false],
+    ['abc', false],
+    ['999', false],
+  ])('route id %s of a record the store lacks opens the empty form', (id) => {
+    const { c } = setUp(id, undefined);
+    expect(c.discountCode).toBeNull();
+    expect(c.discountsForm.value.code).toBe('');
+  });
+
+  it('a code whose currency is not in the list shows none, and a store copy with addresses keeps products and currency', () => {
+    let t = setUp('1102', { ...STORED, currency: { code: 'JPY' } });
+    t.c.submit();
+    expect(t.c.hasError('currency', 'required')).toBe(true);
+    expect(t.store.update).not.toHaveBeenCalled();
+    TestBed.resetTestingModule();
+    t = setUp('1102', { ...STORED, currency: EUR['@id'], products: ['/v2/api/generic/products/5002'] });
+    expect(t.c.discountsForm.value.currency).toBe(EUR['@id']);
+    expect(t.c.products$.value).toEqual([{ label: 'Named 5002', value: '5002', checked: true }]);
+  });
+
+  it('puts back-end messages on the fields they name, skips unknown ones, and keeps them until the field changes', () => {
+    const { c, store, saves } = setUp();
+    c.discountsForm.controls['code'].setValue('TAKEN');
+    c.discountsForm.controls['discount'].setValue(150);
+    c.submit();
+    saves[0].error(
+      violations([
+        { propertyPath: 'code', message: 'This code is already used.' },
+        { propertyPath: 'products', message: 'Bad product' },
+        { propertyPath: 'otherAmounts', message: 'Too much' },
+        { propertyPath: 'discount', message: 'This value should be between 0 and 100.' },
+      ]),
+    );
+    expect(c.serverError('code')).toBe('This code is already used.');
+    expect(c.serverError('otherAmounts')).toBe('Too much');
+    expect(c.serverError('discount')).toBe('This value should be between 0 and 100.');
+    // The amounts are checked again on the next save; the code's message holds until it changes.
+    c.submit();
+    expect(c.serverError('discount')).toBeNull();
+    expect(c.serverError('otherAmounts')).toBeNull();
+    expect(store.add).toHaveBeenCalledTimes(1);
+    c.discountsForm.controls['code'].setValue('FREE');
+    c.submit();
+    expect(store.add).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failure without violations marks nothing and leaves the form for another save', () => {
+    const { c, store, saves, nav } = setUp();
+    c.discountsForm.controls['code'].setValue('ABC');
+    c.submit();
+    saves[0].error({ status: 500, error: 'oops', url: '/x' });
+    expect(c.discountsForm.valid).toBe(true);
+    expect(nav.navigateBack).not.toHaveBeenCalled();
+    c.submit();
+    expect(store.add).toHaveBeenCalledTimes(2);
+  });
+
+  it('a later currency list sets the first currency again; the upgrade picker result applies', () => {
+    const { c, currencies$ } = setUp('1102');
+    expect(c.discountsForm.value.currency).toBe(USD['@id']);
+    currencies$.next([EUR, USD]);
+    expect(c.discountsForm.value.currency).toBe(EUR['@id']);
+    c.applyUpgradePolicy('other_only');
+    expect(c.upgradePolicyLabel).toBe('DISCOUNT_CODES.UPGRADE_POLICY.OTHER_ONLY');
+  });
+});
