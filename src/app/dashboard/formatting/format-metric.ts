@@ -55,7 +55,7 @@ function inLocale(locale: string | null | undefined, format: (locale: string) =>
 
 /** A figure as text, by what its metric name says it measures. */
 export function formatMetric(
-  value: number | string | null | undefined,
+  value: unknown,
   metricName: string | null | undefined,
   locale: string | null | undefined,
   currencyCode: string | null | undefined,

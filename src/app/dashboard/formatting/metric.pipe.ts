@@ -5,7 +5,7 @@ import { formatMetric } from './format-metric';
 @Pipe({ name: 'metric', standalone: true, pure: true })
 export class MetricPipe implements PipeTransform {
   transform(
-    value: number | string | null | undefined,
+    value: unknown,
     metricName: string | null | undefined,
     currency: string | null | undefined,
     locale: string | null | undefined,

@@ -26,8 +26,8 @@ import type { AbstractWidgetComponent } from './abstract-widget.component';
   ],
 })
 export class WidgetWrapperComponent {
-  @Input() widget!: DashboardWidget;
-  @Input() dashboard!: Dashboard;
+  @Input() widget?: DashboardWidget;
+  @Input() dashboard?: Dashboard | null;
 
   componentFor(type: string | null | undefined): Type<AbstractWidgetComponent> | null {
     if (!type) return null;
