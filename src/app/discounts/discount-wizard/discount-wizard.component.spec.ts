@@ -1,4 +1,4 @@
-import { Injector, runInInjectionContext } from '@angular/core';
+import { ChangeDetectorRef, Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { ModalController, NavController, PickerController } from '@ionic/angular/standalone';
@@ -36,7 +36,7 @@ function violations(list: { propertyPath: string; message: string }[]) {
   return { status: 422, error: JSON.stringify({ '@type': 'ConstraintViolationList', violations: list }), url: '/x' };
 }
 
-function setUp(id: string | null = null, stored: DiscountVoucher | undefined = STORED) {
+function setUp(id: string | null = null, stored: DiscountVoucher | null = STORED) {
   const saves: Subject<DiscountVoucher>[] = [];
   const save = () => {
     const s = new Subject<DiscountVoucher>();
@@ -44,7 +44,7 @@ function setUp(id: string | null = null, stored: DiscountVoucher | undefined = S
     return s;
   };
   const store = {
-    getById: vi.fn(() => of(stored)),
+    getById: vi.fn(() => of(stored ?? undefined)),
     add: vi.fn(save),
     update: vi.fn(save),
   };
@@ -53,6 +53,7 @@ function setUp(id: string | null = null, stored: DiscountVoucher | undefined = S
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
+      { provide: ChangeDetectorRef, useValue: { markForCheck: vi.fn(), detectChanges: vi.fn() } },
       { provide: DiscountCodeService, useValue: store },
       { provide: SettingsService, useValue: { currencies$ } },
       { provide: ErrorService, useValue: { getFormErrors: (e: unknown) => ErrorService.prototype.getFormErrors.call(null, e) } },
@@ -151,7 +152,7 @@ describe('DiscountWizardComponent', () => {
     ['abc', false],
     ['999', false],
   ])('route id %s of a record the store lacks opens the empty form', (id) => {
-    const { c } = setUp(id, undefined);
+    const { c } = setUp(id, null);
     expect(c.discountCode).toBeNull();
     expect(c.discountsForm.value.code).toBe('');
   });

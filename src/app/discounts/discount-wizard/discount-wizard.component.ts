@@ -193,6 +193,7 @@ export class DiscountWizardComponent implements OnInit, OnDestroy {
     });
     this.hasAllProducts = !!record.hasAllProducts;
     this.products$.next(this.productEntries(record));
+    this.lookUpProductLabels(record);
     this.changes.markForCheck();
   }
 
@@ -211,26 +212,29 @@ export class DiscountWizardComponent implements OnInit, OnDestroy {
 
   /** Embedded products as entries; addresses (after a failed change) get their names looked up. */
   private productEntries(record: DiscountVoucher): OptionItem[] {
-    const entries: OptionItem[] = [];
-    for (const product of record.products ?? []) {
+    return (record.products ?? []).filter(Boolean).map((product) => {
       if (typeof product === 'string') {
         const value = idOfIri(product);
-        const entry: OptionItem = { label: value, value, checked: true };
-        entries.push(entry);
-        this.suggestList
-          .getProductLabel(value, value)
-          .pipe(take(1), takeUntil(this.destroy$))
-          .subscribe({
-            next: (label) => {
-              this.products$.next(this.products$.value.map((p) => (p === entry ? { ...p, label } : p)));
-            },
-            error: () => undefined,
-          });
-      } else if (product) {
-        entries.push({ label: String(product.nameIntern ?? product.name ?? product.id), value: String(product.id), checked: true });
+        return { label: value, value, checked: true };
       }
+      return { label: String(product.nameIntern ?? product.name ?? product.id), value: String(product.id), checked: true };
+    });
+  }
+
+  /** Names of the products that a store copy holds only as addresses. */
+  private lookUpProductLabels(record: DiscountVoucher): void {
+    for (const product of record.products ?? []) {
+      if (typeof product !== 'string') continue;
+      const value = idOfIri(product);
+      this.suggestList
+        .getProductLabel(value, value)
+        .pipe(take(1), takeUntil(this.destroy$))
+        .subscribe({
+          next: (label) =>
+            this.products$.next(this.products$.value.map((p) => (String(p.value) === value ? { ...p, label } : p))),
+          error: () => undefined,
+        });
     }
-    return entries;
   }
 
   /** Sets the amounts again, empty ones as 0, which checks them anew and clears their back-end messages. */

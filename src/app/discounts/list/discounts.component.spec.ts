@@ -1,7 +1,7 @@
 import { Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, ModalController, NavController } from '@ionic/angular/standalone';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DiscountCodeService } from '../../core/data/stores/discount-code.service';
@@ -71,6 +71,9 @@ function setUp() {
       { provide: EventService, useValue: events },
     ],
   });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('en-US', { DISCOUNT_CODES: { DUPLICATE_CODE_DESCRIPTION: 'Would you like to duplicate [CODE]?' } });
+  translate.use('en-US');
   const component = runInInjectionContext(TestBed.inject(Injector), () => new DiscountsComponent());
   component.ngOnInit();
   return {
@@ -108,7 +111,7 @@ describe('DiscountsComponent', () => {
     expect(t.store.fetchList).toHaveBeenCalledTimes(2);
     // The previous fetch no longer reaches the screen.
     t.lists[0].next([code(9)]);
-    expect(t.component.discountCodes$.value).toEqual([]);
+    expect(t.component.discountCodes$.value.map((c) => c.id)).toEqual([1, 2]);
   });
 
   it('shows an empty list when the fetch fails', () => {
