@@ -30,9 +30,9 @@ test.describe('discount code list', () => {
     await expect(card(page, 'EASTER')).toHaveCount(0);
     await expect(page.locator('[data-test="discount-use-searchbar"]')).toBeVisible();
 
-    // A start date alone, both dates, and no validity row.
+    // A start date alone, both dates (the end read in Berlin time), and no validity row.
     await expect(card(page, 'TEAMDEAL').locator('[data-test="discount-valid"]')).toHaveText(/01\.03\.2026\s*$/);
-    await expect(card(page, 'EARLYBIRD').locator('[data-test="discount-valid"]')).toContainText('01.08.2026 - 28.08.2027');
+    await expect(card(page, 'EARLYBIRD').locator('[data-test="discount-valid"]')).toContainText('01.08.2026 - 29.08.2027');
     await expect(card(page, 'NEWSLETTER').locator('[data-test="discount-valid"]')).toHaveCount(0);
     await expect(card(page, 'FLASH30').locator('[data-test="discount-toggle"]')).not.toHaveClass(/toggle-checked/);
     await expect(card(page, 'LOYAL5').locator('[data-test="discount-followup"]')).toContainText('10%');
@@ -120,13 +120,13 @@ test.describe('discount code list', () => {
     await openDiscounts(page);
     await backend.control('fail', { path: '/v2/api/generic/discount_vouchers/1112', method: 'DELETE', status: 500, times: 1 });
     await card(page, 'TEAMDEAL').locator('[data-test="discount-delete"]').click();
-    await page.locator('ion-alert button', { hasText: 'Delete' }).click();
+    await page.locator('ion-alert').last().locator('button', { hasText: 'Delete' }).click();
     await waitForRequest(backend, '/discount_vouchers/1112', { where: (r) => r.method === 'DELETE' });
     await expect(page.locator('ion-toast')).toBeVisible();
     await expect(card(page, 'TEAMDEAL')).toBeVisible();
 
     await card(page, 'TEAMDEAL').locator('[data-test="discount-delete"]').click();
-    await page.locator('ion-alert button', { hasText: 'Delete' }).click();
+    await page.locator('ion-alert').last().locator('button', { hasText: 'Delete' }).click();
     await expect(card(page, 'TEAMDEAL')).toHaveCount(0);
     await expect(card(page, 'EASTER')).toBeVisible();
   });
@@ -134,9 +134,13 @@ test.describe('discount code list', () => {
   test('offline the switches and buttons are disabled and the add button shows the network notice', async ({ page }) => {
     await openDiscounts(page);
     await setNetwork(page, false);
-    await expect(card(page, 'TEAMDEAL').locator('[data-test="discount-toggle"]')).toHaveAttribute('disabled', /.*/);
-    await expect(card(page, 'TEAMDEAL').locator('[data-test="discount-edit"]')).toHaveAttribute('disabled', /.*/);
+    // Losing the network opens the network notice first; continue offline.
+    await page.locator('qv-network-error .network-error__offline').click();
+    await expect(page.locator('qv-network-error')).toHaveCount(0);
+    await expect(card(page, 'TEAMDEAL').locator('[data-test="discount-toggle"]')).toHaveClass(/toggle-disabled/);
+    await expect(card(page, 'TEAMDEAL').locator('[data-test="discount-edit"]')).toHaveClass(/button-disabled/);
     await page.locator('[data-test="discount-add"]').click();
+    await expect(page.locator('qv-network-error')).toBeVisible();
     await expect(page).toHaveURL(/\/discounts$/);
   });
 });
