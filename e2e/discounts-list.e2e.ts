@@ -79,6 +79,28 @@ test.describe('discount code list', () => {
     await expect(cards(page)).toHaveCount(10);
   });
 
+  test('filters by a product chosen in the picker; the modal opens with it again', async ({ page, backend }) => {
+    await openDiscounts(page);
+    await page.locator('[data-test="discount-filter-open"]').click();
+    const modal = page.locator('qv-discount-filter');
+    await modal.locator('[data-test="discount-filter-add-product"]').click();
+    const picker = page.locator('qv-suggest-list');
+    const options = await waitForRequest(backend, '/v2/api/generic/products/options');
+    expect(options.query['types']).toBe('vendor');
+    await picker.locator('[data-test="suggest-row"]', { hasText: 'Yoga Basics' }).click();
+    await expect(modal.locator('[data-test="discount-filter-row-5001"] ion-checkbox')).toHaveClass(/checkbox-checked/);
+    await modal.locator('[data-test="discount-filter-save"]').click();
+    await waitForRequest(backend, LIST, { where: (r) => r.query['all_or_products[0]'] === '5001' });
+    await expect(page.locator('[data-test="discount-chip-product-5001"]')).toContainText('Yoga Basics');
+    await expect(cards(page)).toHaveCount(7);
+
+    await page.locator('[data-test="discount-filter-open"]').click();
+    await expect(modal.locator('[data-test="discount-filter-row-5001"]')).toContainText('Yoga Basics (5001)');
+    await modal.locator('[data-test="subpage-back"]').click();
+    await page.locator('[data-test="discount-chip-product-5001"]').click();
+    await expect(cards(page)).toHaveCount(10);
+  });
+
   test('a failed list shows the empty state; a pull or a new fetch recovers', async ({ page, backend }) => {
     await openDiscounts(page);
     await backend.control('fail', { path: LIST, method: 'GET', status: 500, times: 1 });
