@@ -58,13 +58,20 @@ function setUp() {
   const status$ = new BehaviorSubject<NetworkStatus>(NetworkStatus.Online);
   const network = { networkStatus$: status$, isOfflineAndPromptIfOffline: vi.fn(() => status$.value === NetworkStatus.Offline) };
   let extras: Record<string, string> = {};
+  const modal = { closeWith: undefined as unknown };
+  const modalCtrl = {
+    create: vi.fn(async (_opts: any) => ({
+      present: vi.fn(async () => undefined),
+      onDidDismiss: vi.fn(async () => ({ data: modal.closeWith })),
+    })),
+  };
   const events = new EventService();
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
       { provide: DiscountCodeService, useValue: store },
       { provide: AlertController, useValue: alertCtrl },
-      { provide: ModalController, useValue: { create: vi.fn() } },
+      { provide: ModalController, useValue: modalCtrl },
       { provide: NavController, useValue: nav },
       { provide: NetworkService, useValue: network },
       { provide: PreviousRouteService, useValue: { getCurrentExtras: () => extras } },
@@ -86,6 +93,8 @@ function setUp() {
     nav,
     status$,
     events,
+    modal,
+    modalCtrl,
     setExtras: (e: Record<string, string>) => (extras = e),
     publishView: (name: string) => events.activeUserView$.next({ name, title: name, dashboardView: name + '_app' } as any),
   };
@@ -211,5 +220,26 @@ describe('DiscountsComponent', () => {
     t.status$.next(NetworkStatus.Online);
     await t.component.goToDiscountWizard();
     expect(t.nav.navigateForward).toHaveBeenCalledWith('/discounts/create');
+  });
+
+  it('the sort and filter modals get the current state and a result refetches, no result changes nothing', async () => {
+    const t = setUp();
+    t.publishView('vendor');
+    await t.component.openSortModal();
+    expect(t.modalCtrl.create.mock.calls[0][0].componentProps.selectedOption).toEqual({ column: 'modifiedAt', direction: 'desc' });
+    expect(t.store.fetchList).toHaveBeenCalledTimes(1);
+    t.modal.closeWith = { column: 'code', direction: 'asc' };
+    await t.component.openSortModal();
+    expect(t.store.fetchList).toHaveBeenLastCalledWith(1, 10, { sort: [{ column: 'code', direction: 'asc' }], filter: { code: '' } });
+
+    const result = { code: { value: 'X', label: null }, isActive: { value: 'false', label: 'INACTIVE_DISCOUNTS' } };
+    t.modal.closeWith = result;
+    await t.component.openFilterModal();
+    expect(t.store.fetchList).toHaveBeenLastCalledWith(1, 10, expect.objectContaining({ filter: { code: 'X', isActive: 'false' } }));
+    expect(t.component.filtersCount).toBe(1);
+    expect(t.component.filters$.value).not.toBe(result);
+    t.modal.closeWith = undefined;
+    await t.component.openFilterModal();
+    expect(t.store.fetchList).toHaveBeenCalledTimes(3);
   });
 });
