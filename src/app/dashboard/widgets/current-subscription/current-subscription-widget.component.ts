@@ -197,8 +197,9 @@ export class CurrentSubscriptionWidgetComponent
       return;
     }
     this.currentCurrency = answer.currency ?? null;
-    // An empty list keeps the spinners: there is no interval to show.
     this.subscriptionStatistics = answer.intervals[0] ?? null;
+    // An empty list has nothing to show: spinners online, the offline text offline.
+    if (!this.subscriptionStatistics) this.handleError();
     this.render();
   }
 
