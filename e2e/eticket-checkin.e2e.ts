@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { VENDOR, kvRecords, seedAccounts, startDone, testControls } from './harness/app';
+import { VENDOR, kvRecords, navigate, seedAccounts, testControls } from './harness/app';
 import { expect, test } from './harness/fixtures';
 
 const CRITERIA = { templates: ['6101'], locations: ['611'], date: '2027-03-14T12:00:00' };
@@ -7,10 +7,21 @@ const VALID = '10000000000000000001';
 const USED = '10000000000000000002';
 const OTHER_LOCATION = '10000000000000000003';
 
+/** Opens the scan page once the vendor view is active (the area refuses other views). */
+async function gotoTickets(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/dashboard/);
+  await expect
+    .poll(async () => {
+      if (!(await page.locator('page-ticket').count())) await navigate(page, '/e-ticket');
+      return page.locator('page-ticket').count();
+    })
+    .toBeGreaterThan(0);
+}
+
 async function openScanPage(page: Page, kv: Record<string, unknown> = {}): Promise<void> {
   await seedAccounts(page, [VENDOR], { kv: { activeUserView: 'vendor', ticketParams: CRITERIA, ...kv } });
-  await page.goto('/e-ticket');
-  await startDone(page);
+  await gotoTickets(page);
   await expect(page.locator('page-ticket [data-test=ticket-templates] [data-test=input-selector-labels]')).toHaveText(
     'Workshop ticket',
   );
@@ -28,8 +39,7 @@ const details = (page: Page) => page.locator('page-ticket-details');
 test.describe('e-ticket check-in', () => {
   test('choosing template, location and date stores the criteria and shows them', async ({ page }) => {
     await seedAccounts(page, [VENDOR], { kv: { activeUserView: 'vendor' } });
-    await page.goto('/e-ticket');
-    await startDone(page);
+    await gotoTickets(page);
     const templates = page.locator('[data-test=ticket-templates]');
     await templates.locator('[data-test=input-selector]').click();
     const modal = page.locator('qv-inputs-modal');
