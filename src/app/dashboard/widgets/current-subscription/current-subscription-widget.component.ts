@@ -61,12 +61,10 @@ function codeOf(currency: unknown): string {
                   {{ key | translate }}{{ last ? '' : ' ' }}
                 }
               </span>
-              <b>
-                {{ row.value.value | metric: row.value.name : currentCurrency : locale }}
-                @if (row.kind === 'payments') {
-                  {{ 'DASHBOARD_PAGE.LABEL.MONTHS_SUFFIX' | translate }}
-                }
-              </b>
+              <b>{{
+                (row.value.value | metric: row.value.name : currentCurrency : locale) +
+                  (row.kind === 'payments' ? ' ' + ('DASHBOARD_PAGE.LABEL.MONTHS_SUFFIX' | translate) : '')
+              }}</b>
             </div>
           }
         </div>
