@@ -1,6 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
-import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, ModalController, ToastController } from '@ionic/angular/standalone';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
@@ -149,10 +148,9 @@ describe('BusinessCockpitService', () => {
   });
 
   const lists = () => http.match((r) => r.method === 'GET' && r.url === D);
-  /** The debounce, then the write phase in which the list is processed. */
+  /** The debounce, then the task in which the list is processed. */
   const handled = async () => {
     await wait(550);
-    TestBed.inject(ApplicationRef).tick();
     await wait();
   };
 

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, Injector, NgZone, OnDestroy, afterNextRender, inject } from '@angular/core';
+import { Injectable, NgZone, OnDestroy, inject } from '@angular/core';
 import { ModalController, ToastController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -84,7 +84,6 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
   private readonly zone = inject(NgZone);
-  private readonly injector = inject(Injector);
   private readonly window = inject(DOCUMENT).defaultView;
 
   /** The dashboard shown; publishing one switches to it. */
@@ -352,7 +351,9 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
     if (this.view) {
       if (list.length) {
         const copy = [...list];
-        afterNextRender({ write: () => this.processList(copy) }, { injector: this.injector });
+        // Processed after the current rendering pass, in a task of the screen framework's zone, so
+        // every screen that reads the state is checked again afterwards.
+        this.zone.run(() => setTimeout(() => this.processList(copy)));
       } else {
         await this.addDashboard('Standard', 'standard');
       }
