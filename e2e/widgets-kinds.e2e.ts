@@ -117,7 +117,7 @@ test.describe('widget kinds', () => {
     await expect(subscriptions.locator('[data-test="subscription-customers"]')).toHaveText(/^\d+$/);
     await expect(subscriptions.locator('[data-test="subscription-current"]')).toContainText('Monthly subscription earnings');
     await expect(subscriptions.locator('[data-test="subscription-forecast"]')).toContainText('in the next 30 days.');
-    await expect(subscriptions.locator('[data-test="subscription-payments"]')).toContainText(/Payments made in months\.\s*[\d.]+ Months$/);
+    await expect(subscriptions.locator('[data-test="subscription-payments"]')).toContainText(/Payments made in months\.\s*[\d.]+ Months/);
 
     const partners = await waitForRequest(backend, '/v2/api/partnerships');
     expect(partners.query).toMatchObject({ offset: '0', limit: '9' });

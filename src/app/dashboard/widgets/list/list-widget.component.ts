@@ -131,6 +131,7 @@ import { displayedItemsCapacityOf, listRows, maxDisplayedItemsOf, showResizeRow,
       }
       .figure {
         font-weight: 700;
+        white-space: nowrap;
       }
       .trend-cell {
         display: flex;
