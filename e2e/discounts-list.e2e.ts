@@ -101,7 +101,7 @@ test.describe('discount code list', () => {
     await expect(cards(page)).toHaveCount(10);
   });
 
-  test('a failed list shows the empty state; a pull or a new fetch recovers', async ({ page, backend }) => {
+  test('a failed list shows the empty state; the next fetch recovers', async ({ page, backend }) => {
     await openDiscounts(page);
     await backend.control('fail', { path: LIST, method: 'GET', status: 500, times: 1 });
     await page.locator('[data-test="discount-sort-chip"]').click();
