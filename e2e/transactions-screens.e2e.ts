@@ -46,6 +46,31 @@ test.describe('transactions', () => {
     expect(last.query).toMatchObject({ page_size: '20', 'search[role]': 'vendor', sort_by: 'date', sort_order: 'desc' });
   });
 
+  test('sorting by lowest earnings reloads the list in that order and keeps it for the next start', async ({ page, backend }) => {
+    await openList(page);
+    await listPage(page).locator('[data-test="sort-button"]').click();
+    const modal = page.locator('page-sort-by');
+    await expect(modal.locator('[data-test="sort-row-date"] [data-test="sort-direction"]')).toHaveText('Descending');
+    await modal.locator('[data-test="sort-row-earning"]').click();
+    const alert = page.locator('ion-alert');
+    await alert.locator('button.alert-radio-button', { hasText: 'Lowest first' }).click();
+    await alert.locator('button.alert-button', { hasText: 'Save' }).click();
+    await expect(modal.locator('[data-test="sort-row-earning"] [data-test="sort-direction"]')).toHaveText('Lowest first');
+    await modal.locator('[data-test="sort-save"]').click();
+    await expect(modal).toHaveCount(0);
+
+    await expect
+      .poll(async () => (await backend.requests('/api/call/listTransactions')).at(-1)?.query['sort_by'])
+      .toBe('earning');
+    expect((await backend.requests('/api/call/listTransactions')).at(-1)!.query['sort_order']).toBe('asc');
+    await expect(rows(page).first()).toBeVisible();
+    const amounts = (await rows(page).locator('[data-test="transaction-earning"]').allTextContents()).map((t) =>
+      Number(t.replace(/[^0-9.-]/g, '')),
+    );
+    expect(amounts[0]).toBeLessThanOrEqual(amounts[amounts.length - 1]);
+    expect((await kvRecords(page))['transactionParams'].sort).toEqual({ sort_by: 'earning', sort_order: 'asc' });
+  });
+
   test('an order-ID search shows that order alone, and ALL brings the list back', async ({ page, backend }) => {
     const wanted = (await vendorRows(backend))[3];
     await openList(page);

@@ -10,6 +10,15 @@ import { ParamsPageComponent } from './params-page.component';
 
 export const ANY_VALUE = 'any';
 
+/** Size of the affiliate dialog. */
+const AFFILIATE_DIALOG_STYLE: Record<string, string> = {
+  '--width': 'min(90vw, 360px)',
+  '--height': '420px',
+  '--max-height': '80vh',
+  '--border-radius': '14px',
+  '--backdrop-opacity': '0.4',
+};
+
 export interface TypeInput {
   label: string;
   value: string;
@@ -152,6 +161,8 @@ export class ParamSelectComponent {
       cssClass: 'custom-alert',
       componentProps: { pageName: 'Affiliate', search: this.searchObj, globalTypesFromServer: this.globalTypesFromServer },
     });
+    // A centred dialog box rather than a full page; the app has no global style for it.
+    for (const [name, value] of Object.entries(AFFILIATE_DIALOG_STYLE)) modal.style?.setProperty(name, value);
     await modal.present();
   }
 
