@@ -4,7 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { OfflineDisableDirective } from '../../../core/network/offline-disable.directive';
 import { OfflineDirectiveType } from '../../../core/network/offline-directive-type';
 import { SubpageHeaderComponent } from '../../../shared/subpage-header/subpage-header.component';
-import { datasetImagePath } from '../../model/tables';
+import { DatasetIconComponent } from '../../widgets/dataset/dataset-icon.component';
 
 /** One choice of the field modal. */
 export interface FilterFieldRadio {
@@ -26,6 +26,7 @@ export interface FilterFieldRadio {
     IonRadioGroup,
     OfflineDisableDirective,
     SubpageHeaderComponent,
+    DatasetIconComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -41,7 +42,7 @@ export interface FilterFieldRadio {
               [qv-offline-disable]="radio.availableOffline ? types.Inactive : types.Parent"
             >
               <ion-item [qv-offline-disable]="radio.availableOffline ? types.Inactive : types.Child">
-                <img slot="start" class="dataset-icon" [src]="icon(radio.value)" alt="" />
+                <qv-dataset-icon slot="start" class="dataset-icon" [icon]="radio.value"></qv-dataset-icon>
                 <ion-radio [value]="radio.value" justify="space-between">
                   <ion-label>{{ radio.label }}</ion-label>
                 </ion-radio>
@@ -54,8 +55,7 @@ export interface FilterFieldRadio {
   `,
   styles: `
     .dataset-icon {
-      width: 24px;
-      height: 24px;
+      margin-inline-end: 12px;
     }
   `,
 })
@@ -64,15 +64,13 @@ export class FilterModalComponent implements OnInit {
 
   @Input() radios: FilterFieldRadio[] = [];
 
-  readonly types = OfflineDirectiveType;
+  get types(): typeof OfflineDirectiveType {
+    return OfflineDirectiveType;
+  }
   selected: string | null = null;
 
   ngOnInit(): void {
     this.selected = this.radios.find((r) => r.checked)?.value ?? null;
-  }
-
-  icon(field: string): string {
-    return datasetImagePath(field);
   }
 
   async choose(value: string | null | undefined): Promise<void> {

@@ -43,6 +43,7 @@ import {
   filterRowsOf,
   widgetSettingsOf,
 } from '../../model/tables';
+import { FilterLabelComponent } from '../../widgets/dataset/filter-label.component';
 import { ColorPickerModalComponent } from './color-picker-modal.component';
 import { FilterFieldRadio, FilterModalComponent } from './filter-modal.component';
 import {
@@ -81,6 +82,7 @@ export const SEGMENT_APPLY_DELAY_MS = 200;
     IonSegment,
     IonSegmentButton,
     TranslatePipe,
+    FilterLabelComponent,
   ],
   template: `
     @if (filters.length) {
@@ -123,7 +125,15 @@ export const SEGMENT_APPLY_DELAY_MS = 200;
                 @if (fieldRow(dataset.field)?.type === inputTypes.SuggestAlert && valueVisible(dataset)) {
                   <ion-item button detail="false" data-test="filter-value" (click)="openCustomModal(i, false)">
                     <ion-label>{{ 'EDITOR.FILTER.BY.' + dataset.field.toUpperCase() | translate }}</ion-label>
-                    <ion-note slot="end" data-test="filter-value-text">{{ valueText(dataset) }}</ion-note>
+                    <qv-filter-label
+                      slot="end"
+                      class="value-label"
+                      data-test="filter-value-text"
+                      [field]="dataset.field"
+                      [value]="dataset.value"
+                      [label]="dataset.label"
+                      [fieldSettings]="dataset.fieldSettings"
+                    ></qv-filter-label>
                     <ion-icon slot="end" name="chevron-down-outline"></ion-icon>
                   </ion-item>
                 }
@@ -196,6 +206,10 @@ export const SEGMENT_APPLY_DELAY_MS = 200;
     ion-segment {
       padding: 8px 16px;
     }
+    .value-label {
+      max-width: 60%;
+      text-align: end;
+    }
   `,
 })
 export class WidgetFilterComponent implements OnInit, OnDestroy {
@@ -209,9 +223,15 @@ export class WidgetFilterComponent implements OnInit, OnDestroy {
   @Input() widgetDatasets$?: BehaviorSubject<FilterDataset[]> | Observable<FilterDataset[] | null>;
   @Output() readonly updateFilters = new EventEmitter<FormGroup>();
 
-  readonly maxFilters = MAX_NUMBER_OF_FILTERS;
-  readonly total = TOTAL_FIELD;
-  readonly inputTypes = FilterInputType;
+  get maxFilters(): number {
+    return MAX_NUMBER_OF_FILTERS;
+  }
+  get total(): string {
+    return TOTAL_FIELD;
+  }
+  get inputTypes(): typeof FilterInputType {
+    return FilterInputType;
+  }
 
   filters: FilterDataset[] = [];
   readonly filterForm = new FormGroup({ datasets: new FormArray<FormGroup>([]) });
@@ -422,12 +442,6 @@ export class WidgetFilterComponent implements OnInit, OnDestroy {
 
   valueVisible(dataset: FilterDataset): boolean {
     return isValueVisible(dataset);
-  }
-
-  valueText(dataset: FilterDataset): string {
-    if (dataset.label) return dataset.label;
-    if (!dataset.value || dataset.value === dataset.fieldSettings?.parameterSettings) return '';
-    return dataset.value;
   }
 
   placeholder(field: string): string {

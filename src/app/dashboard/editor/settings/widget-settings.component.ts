@@ -105,14 +105,18 @@ export class WidgetSettingsComponent implements OnInit, OnChanges, OnDestroy {
     const widget = this.widget;
     const metric = widget?.config?.metricType ?? null;
     const stored = widgetSettingsOf(widget?.config);
-    const key = JSON.stringify([widget?.type ?? null, metric, stored]);
+    const viewName = this.events.activeUserView$.value?.name ?? null;
+    const rows = settingRowsForWidget(metric, widget?.type);
+    const values: Record<string, string | string[]> = {};
+    for (const row of rows) values[row.name] = initialSettingValue(row, stored[row.name], viewName);
+    // The owner feeds every emitted value back: the same rows with the same values build nothing new.
+    const key = JSON.stringify([widget?.type ?? null, metric, values]);
     if (key === this.lastBuild) return;
     this.lastBuild = key;
-    const viewName = this.events.activeUserView$.value?.name ?? null;
-    this.rows = settingRowsForWidget(metric, widget?.type);
+    this.rows = rows;
     const controls: Record<string, FormControl> = {};
-    for (const row of this.rows) {
-      controls[row.name] = new FormControl(initialSettingValue(row, stored[row.name], viewName), Validators.required);
+    for (const [name, value] of Object.entries(values)) {
+      controls[name] = new FormControl(value, Validators.required);
     }
     this.settingsForm = new FormGroup(controls);
     this.changes.markForCheck();

@@ -264,8 +264,7 @@ export class WidgetWizzardComponent implements OnInit, AfterViewInit, OnDestroy 
   activeTab = 1;
   /** Translation key of the chosen metric's label. */
   titleKey = '';
-  readonly allGroups: readonly MetricGroup[] = METRIC_GROUPS;
-  activeGroup: MetricGroup = METRIC_GROUPS[0];
+  private _activeGroup: MetricGroup | null = null;
   dashboardId: number | null = null;
   disableSave = false;
 
@@ -279,6 +278,18 @@ export class WidgetWizzardComponent implements OnInit, AfterViewInit, OnDestroy 
   private readonly subscriptions = new Subscription();
   private resizeObserver: ResizeObserver | null = null;
   private destroyed = false;
+
+  get allGroups(): readonly MetricGroup[] {
+    return METRIC_GROUPS;
+  }
+
+  /** The group selected in the bar; the first one at first. */
+  get activeGroup(): MetricGroup {
+    return this._activeGroup ?? METRIC_GROUPS[0];
+  }
+  set activeGroup(group: MetricGroup) {
+    this._activeGroup = group;
+  }
 
   get widget(): DashboardWidget | null {
     return this.widget$.value;
