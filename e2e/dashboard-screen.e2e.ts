@@ -1,0 +1,96 @@
+import { AFFILIATE, VENDOR, seedAccounts, waitForRequest } from './harness/app';
+import { expect, test } from './harness/fixtures';
+import type { Page } from '@playwright/test';
+
+const cards = (page: Page) => page.locator('qv-dashboard [data-test="widget-card"]');
+const switchButton = (page: Page) => page.locator('qv-dashboard [data-test="dashboard-switch"]');
+
+async function cardIds(page: Page): Promise<string[]> {
+  return cards(page).evaluateAll((list) => list.map((el) => el.id));
+}
+
+test.describe('dashboard screen', () => {
+  test('a signed-in vendor sees the active dashboard with its tiles and their figures', async ({ page, backend }) => {
+    await seedAccounts(page, [VENDOR]);
+    await page.goto('/dashboard');
+    await expect(page.locator('qv-dashboard [data-test="dashboard-title"]')).toHaveText('Business Cockpit');
+    await expect(switchButton(page)).toContainText('Overview');
+    await expect.poll(() => cardIds(page)).toEqual(['4001', '4002', '4003', '4004', '4005']);
+    const stats = await waitForRequest(backend, '/v2/api/stats', {
+      where: (request) => (request.body as { statsId?: number })?.statsId === 11,
+    });
+    const asked = (stats.body as { keyNumbers: { requestId: string }[] }).keyNumbers.map((k) => k.requestId);
+    expect(asked).toEqual(expect.arrayContaining(['4001', '4002']));
+    // The sales tile shows a whole number from the figures answer.
+    await expect(page.locator('qv-dashboard [id="4002"]')).toContainText(/\d/);
+    await expect(page.locator('qv-dashboard [data-test="dashboard-error"]')).toHaveCount(0);
+  });
+
+  test('switching dashboards shows the other dashboard and remembers it', async ({ page }) => {
+    await seedAccounts(page, [VENDOR]);
+    await page.goto('/dashboard');
+    await expect.poll(() => cardIds(page)).toHaveLength(5);
+    await switchButton(page).click();
+    const items = page.locator('qv-dashboard-dropdown [data-test="dashboard-dropdown-item"]');
+    await expect(items).toHaveText(['Overview', 'Sales']);
+    await items.filter({ hasText: 'Sales' }).click();
+    await expect(switchButton(page)).toContainText('Sales');
+    await expect.poll(() => cardIds(page)).toEqual(['4006', '4007']);
+    await expect(page.locator('qv-dashboard-dropdown')).toHaveCount(0);
+
+    await page.reload();
+    await expect(switchButton(page)).toContainText('Sales');
+    await expect.poll(() => cardIds(page)).toEqual(['4006', '4007']);
+  });
+
+  test('a pull to refresh loads the dashboards and their figures again', async ({ page, backend }) => {
+    await seedAccounts(page, [VENDOR]);
+    await page.goto('/dashboard');
+    await expect.poll(() => cardIds(page)).toHaveLength(5);
+    await waitForRequest(backend, '/v2/api/stats');
+    const listsBefore = (await backend.requests('/v2/api/generic/dashboards')).filter((r) => r.method === 'GET').length;
+    const statsBefore = (await backend.requests('/v2/api/stats')).length;
+
+    await page.evaluate(() => document.querySelector('qv-dashboard ion-refresher')!.addEventListener('ionRefresh', () => ((window as any).__pulled = true)));
+    await pull(page);
+    console.log('PULLED', await page.evaluate(() => (window as any).__pulled), (await backend.requests('/v2/api/')).map((r) => r.method + ' ' + r.path).slice(-8));
+
+    await expect
+      .poll(async () => (await backend.requests('/v2/api/generic/dashboards')).filter((r) => r.method === 'GET').length)
+      .toBeGreaterThan(listsBefore);
+    await expect.poll(async () => (await backend.requests('/v2/api/stats')).length).toBeGreaterThan(statsBefore);
+    await expect.poll(() => cardIds(page)).toHaveLength(5);
+  });
+
+  test('a failed dashboards load shows the error screen instead of the empty card', async ({ page, backend }) => {
+    await backend.control('fail', { path: '/v2/api/generic/dashboards', status: 500 });
+    await seedAccounts(page, [VENDOR]);
+    await page.goto('/dashboard');
+    const error = page.locator('qv-dashboard [data-test="dashboard-error"]');
+    await expect(error).toBeVisible();
+    await expect(error).toContainText('Data not available in offline mode');
+    await expect(page.locator('qv-dashboard [data-test="empty-dashboard"]')).toHaveCount(0);
+  });
+
+  test('the affiliate account sees its own dashboard', async ({ page, backend }) => {
+    await seedAccounts(page, [AFFILIATE]);
+    await page.goto('/dashboard');
+    await expect(switchButton(page)).toContainText('My earnings');
+    await expect.poll(() => cardIds(page)).toEqual(['4011', '4012', '4013']);
+    await waitForRequest(backend, '/v2/api/stats', {
+      where: (request) => (request.body as { statsId?: number })?.statsId === 21,
+    });
+  });
+});
+
+/** Drags the content down from the top, as a finger pulls to refresh. */
+async function pull(page: Page): Promise<void> {
+  const content = page.locator('qv-dashboard ion-content');
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 450, { steps: 40 });
+  await page.mouse.up();
+}
