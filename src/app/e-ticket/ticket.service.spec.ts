@@ -90,6 +90,14 @@ describe('TicketService', () => {
     });
   });
 
+  it('currentFields assigns a reset record once when nothing was ever stored', () => {
+    const first = service.currentFields();
+    expect(first).toEqual({ templates: [], locations: [], date: '' });
+    expect(storage.ticketParams).toBe(first);
+    first.ticket = '1';
+    expect(service.currentFields()).toBe(first);
+  });
+
   describe('validateTicket', () => {
     beforeEach(() => {
       service.selectedFields = { templates: [], locations: ['3', '4'], date: '2026-01-01', ticket: 'T1' };
@@ -153,11 +161,12 @@ describe('TicketService', () => {
       });
     });
 
-    it('a valid ticket whose details are missing is a failure', async () => {
-      api.getReports
-        .mockResolvedValueOnce({ data: { status: 'success' } })
-        .mockResolvedValueOnce({ result: 'error' });
-      expect((await service.validateTicket()).status).toBe('failure');
+    it.each([
+      ['details are missing', [{ data: { status: 'success' } }, { result: 'error' }]],
+      ['the validation answer has no data', [{ result: 'success' }]],
+    ])('a check whose %s is a failure with the generic text', async (_label, answers) => {
+      for (const answer of answers) api.getReports.mockResolvedValueOnce(answer);
+      expect(await service.validateTicket()).toEqual({ status: 'failure' });
     });
 
     it('a failed request yields a failure without message', async () => {
