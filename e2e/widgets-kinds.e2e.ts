@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { AFFILIATE, VENDOR, seedAccounts, waitForRequest } from './harness/app';
+import { AFFILIATE, VENDOR, seedAccounts, setNetwork, waitForRequest } from './harness/app';
 import { expect, test } from './harness/fixtures';
 
 const card = (page: Page, id: number | string) => page.locator(`qv-dashboard [data-test="widget-card"][id="${id}"]`);
@@ -168,6 +168,23 @@ test.describe('widget kinds', () => {
     await expect
       .poll(() => page.evaluate(() => window.__qvTest!.clipboard.entries()))
       .toEqual([{ kind: 'url', value: 'https://go.example.com/vera.vendor/5005/spring_sale' }]);
+  });
+
+  test('offline the promolink tile is disabled and says why', async ({ page, backend, baseURL }) => {
+    await addVendorDashboard(baseURL!, [tile('PromolinkWidgetComponent', 'promolink', {})]);
+    await seedAccounts(page, [VENDOR]);
+    await page.goto('/dashboard');
+    const promolink = page.locator('qv-promolink-widget');
+    await expect(promolink).toBeVisible();
+    await setNetwork(page, false);
+    // The network error screen offers to go on offline.
+    await page.locator('qv-network-error .network-error__offline').click();
+    await expect(page.locator('qv-network-error')).toHaveCount(0);
+    await expect(promolink.locator('[data-test="promolink-product"]')).toHaveJSProperty('disabled', true);
+    await promolink.locator('[data-test="promolink-product"]').click({ force: true });
+    await expect(page.locator('qv-disabled-offline-tooltip')).toContainText('Not available in offline mode');
+    await expect(page.locator('qv-suggest-list')).toHaveCount(0);
+    expect(await backend.requests('/v2/api/promolink')).toHaveLength(0);
   });
 
   test('the affiliate dashboard shows its payouts and line chart', async ({ page }) => {
