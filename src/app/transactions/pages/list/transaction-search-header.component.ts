@@ -79,7 +79,11 @@ export class TransactionSearchHeaderComponent {
   @Input() searchParams: TransactionSearch = {};
   @Input() sortParams?: TransactionSort;
   @Input() filterCount = 0;
+  // The parent binds this name.
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   @Output() readonly onSearchChange = new EventEmitter<TransactionSearch>();
+  // The parent binds this name.
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   @Output() readonly onSortChange = new EventEmitter<TransactionSort>();
 
   private opening = false;

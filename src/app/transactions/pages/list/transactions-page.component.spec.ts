@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
-import { EnvService } from '../../../core/env/env.service';
 import { StorageService } from '../../../core/storage/storage.service';
 import { defaultTransactionParams, Transaction, TransactionService } from '../../transaction.service';
 import { searchFromModal } from './transaction-search-header.component';

@@ -55,6 +55,8 @@ export class PaymentCurrencyComponent implements OnInit {
   @Input() allData: Record<string, unknown> | null | undefined;
   @Input() selectedData: string[] = [];
   @Input() collectionType = '';
+  // The parent binds this name.
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   @Output() readonly onCollectionChange = new EventEmitter<CollectionChange>();
 
   selection: string[] = [];
