@@ -51,10 +51,7 @@ test.describe('dashboard screen', () => {
     const listsBefore = (await backend.requests('/v2/api/generic/dashboards')).filter((r) => r.method === 'GET').length;
     const statsBefore = (await backend.requests('/v2/api/stats')).length;
 
-    await page.evaluate(() => document.querySelector('qv-dashboard ion-refresher')!.addEventListener('ionRefresh', () => ((window as any).__pulled = true)));
     await pull(page);
-    console.log('PULLED', await page.evaluate(() => (window as any).__pulled), (await backend.requests('/v2/api/')).map((r) => r.method + ' ' + r.path).slice(-8));
-
     await expect
       .poll(async () => (await backend.requests('/v2/api/generic/dashboards')).filter((r) => r.method === 'GET').length)
       .toBeGreaterThan(listsBefore);
@@ -83,14 +80,14 @@ test.describe('dashboard screen', () => {
   });
 });
 
-/** Drags the content down from the top, as a finger pulls to refresh. */
+/**
+ * The end of a pull as the refresher reports it: the framework's drag gesture is not reproduced by
+ * the test browser's synthetic pointer input, so the scenario starts at the refresher's own event.
+ */
 async function pull(page: Page): Promise<void> {
-  const content = page.locator('qv-dashboard ion-content');
-  const box = (await content.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + 450, { steps: 40 });
-  await page.mouse.up();
+  await page.locator('qv-dashboard ion-refresher').evaluate((refresher) => {
+    refresher.dispatchEvent(
+      new CustomEvent('ionRefresh', { detail: { complete: () => (refresher as HTMLIonRefresherElement).complete() } }),
+    );
+  });
 }
