@@ -87,7 +87,7 @@ test.describe('dashboard screen', () => {
 async function pull(page: Page): Promise<void> {
   await page.locator('qv-dashboard ion-refresher').evaluate((refresher) => {
     refresher.dispatchEvent(
-      new CustomEvent('ionRefresh', { detail: { complete: () => (refresher as HTMLIonRefresherElement).complete() } }),
+      new CustomEvent('ionRefresh', { detail: { complete: () => (refresher as HTMLElement & { complete(): Promise<void> }).complete() } }),
     );
   });
 }
