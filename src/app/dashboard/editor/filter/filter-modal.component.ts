@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, inject } from '@angular/core';
 import { IonContent, IonItem, IonLabel, IonList, IonRadio, IonRadioGroup, ModalController } from '@ionic/angular/standalone';
-import { TranslatePipe } from '@ngx-translate/core';
 import { OfflineDisableDirective } from '../../../core/network/offline-disable.directive';
 import { OfflineDirectiveType } from '../../../core/network/offline-directive-type';
 import { SubpageHeaderComponent } from '../../../shared/subpage-header/subpage-header.component';
@@ -27,7 +26,6 @@ export interface FilterFieldRadio {
     OfflineDisableDirective,
     SubpageHeaderComponent,
     DatasetIconComponent,
-    TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `

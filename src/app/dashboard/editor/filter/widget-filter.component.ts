@@ -108,7 +108,7 @@ export const SEGMENT_APPLY_DELAY_MS = 200;
                     <ion-icon slot="end" name="chevron-down-outline"></ion-icon>
                   }
                 </ion-item>
-                @if (dataset.fieldSettings?.parameterSettings && segments(dataset.field).length) {
+                @if (dataset.fieldSettings.parameterSettings && segments(dataset.field).length) {
                   <ion-segment
                     scrollable
                     data-test="filter-segment"
