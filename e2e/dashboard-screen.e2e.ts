@@ -69,6 +69,18 @@ test.describe('dashboard screen', () => {
     await expect(page.locator('qv-dashboard [data-test="empty-dashboard"]')).toHaveCount(0);
   });
 
+  test('the vendor in the affiliate view sees the dashboard of that view', async ({ page, backend }) => {
+    await seedAccounts(page, [VENDOR], { kv: { activeUserView: 'affiliate' } });
+    await page.goto('/dashboard');
+    await expect(switchButton(page)).toContainText('Promotion');
+    await expect.poll(() => cardIds(page)).toEqual(['4008', '4009', '4010']);
+    await switchButton(page).click();
+    await expect(page.locator('qv-dashboard-dropdown [data-test="dashboard-dropdown-item"]')).toHaveText(['Promotion']);
+    await waitForRequest(backend, '/v2/api/stats', {
+      where: (request) => (request.body as { statsId?: number })?.statsId === 13,
+    });
+  });
+
   test('the affiliate account sees its own dashboard', async ({ page, backend }) => {
     await seedAccounts(page, [AFFILIATE]);
     await page.goto('/dashboard');

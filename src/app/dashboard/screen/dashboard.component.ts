@@ -28,7 +28,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowUpOutline } from 'ionicons/icons';
-import { Subject, combineLatest, filter, first, pairwise, startWith, takeUntil } from 'rxjs';
+import { Subject, combineLatest, debounceTime, filter, first, fromEvent, pairwise, startWith, takeUntil } from 'rxjs';
 import { EventService } from '../../core/events/event.service';
 import { OfflineBannerComponent } from '../../core/network/offline-banner.component';
 import { ErrorScreenComponent } from '../../shared/error-screen/error-screen.component';
@@ -53,6 +53,8 @@ export const SCROLL_TO_WIDGET_MS = 250;
 export const BACK_TO_TOP_HIDE_MS = 4000;
 /** A dashboard with more widgets than this is rendered in steps. */
 export const INFINITE_SCROLL_MIN_WIDGETS = 5;
+/** After the state's own 200 ms wait on a resize. */
+const LAYOUT_CHECK_DELAY_MS = 300;
 
 /** The business cockpit: the active dashboard's widgets as cards. */
 @Component({
@@ -154,6 +156,15 @@ export class DashboardComponent implements AfterViewInit, AfterViewChecked, OnDe
         if (error !== null && error !== undefined) this.cockpit.handleError(error);
         else if (previous !== null && previous !== undefined) this.cockpit.showError = false;
       });
+    // The state decides the phone or tablet layout outside change tracking after a resize;
+    // draw again once it has, so a turned tablet shows the right layout.
+    if (typeof window !== 'undefined') {
+      this.zone.runOutsideAngular(() =>
+        fromEvent(window, 'resize')
+          .pipe(debounceTime(LAYOUT_CHECK_DELAY_MS), takeUntil(this.destroyed$))
+          .subscribe(() => this.zone.run(() => this.changes.markForCheck())),
+      );
+    }
   }
 
   goToWizard(): void {
