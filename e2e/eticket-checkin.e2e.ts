@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { VENDOR, kvRecords, navigate, seedAccounts, testControls } from './harness/app';
+import { VENDOR, currentPath, kvRecords, navigate, seedAccounts, setNetwork, testControls } from './harness/app';
 import { expect, test } from './harness/fixtures';
 
 const CRITERIA = { templates: ['6101'], locations: ['611'], date: '2027-03-14T12:00:00' };
@@ -157,5 +157,18 @@ test.describe('e-ticket check-in', () => {
     await expect(details(page).locator('[data-test=ticket-failure-message]')).toHaveText('QR code could not be read');
     await testControls(page);
     expect(await page.evaluate(() => window.__qvTest!.scanner.scanning())).toBe(false);
+  });
+
+  test('offline: a running scan closes, the buttons are disabled and the sub-pages refused', async ({ page }) => {
+    await openScanPage(page);
+    await page.locator('[data-test=ticket-scan]').click();
+    await expect.poll(() => page.evaluate(() => window.__qvTest!.scanner.scanning())).toBe(true);
+    await setNetwork(page, false);
+    await expect(page.locator('[data-test=ticket-scanner]')).toHaveCount(0);
+    expect(await page.evaluate(() => window.__qvTest!.scanner.scanning())).toBe(false);
+    await expect(page.locator('[data-test=ticket-scan]')).toHaveAttribute('disabled', '');
+    await expect(page.locator('[data-test=ticket-forgot]')).toHaveAttribute('disabled', '');
+    await navigate(page, '/e-ticket/ticket-check?withoutNumber=true');
+    await expect.poll(() => currentPath(page)).toBe('/e-ticket');
   });
 });
