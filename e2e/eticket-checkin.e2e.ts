@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { VENDOR, currentPath, kvRecords, navigate, seedAccounts, setNetwork, testControls } from './harness/app';
+import {
+  VENDOR,
+  currentPath,
+  kvRecords,
+  navigate,
+  seedAccounts,
+  setNetwork,
+  testControls,
+} from './harness/app';
 import { expect, test } from './harness/fixtures';
 
 const CRITERIA = { templates: ['6101'], locations: ['611'], date: '2027-03-14T12:00:00' };
@@ -22,9 +30,9 @@ async function gotoTickets(page: Page): Promise<void> {
 async function openScanPage(page: Page, kv: Record<string, unknown> = {}): Promise<void> {
   await seedAccounts(page, [VENDOR], { kv: { activeUserView: 'vendor', ticketParams: CRITERIA, ...kv } });
   await gotoTickets(page);
-  await expect(page.locator('page-ticket [data-test=ticket-templates] [data-test=input-selector-labels]')).toHaveText(
-    'Workshop ticket',
-  );
+  await expect(
+    page.locator('page-ticket [data-test=ticket-templates] [data-test=input-selector-labels]'),
+  ).toHaveText('Workshop ticket');
 }
 
 async function scanCode(page: Page, code: string): Promise<void> {
@@ -47,7 +55,9 @@ test.describe('e-ticket check-in', () => {
     await modal.locator('[data-test=inputs-row]', { hasText: 'Workshop ticket' }).click();
     await modal.locator('[data-test=inputs-choose]').click();
     // Ids in the order of the settings, names in the label.
-    await expect(templates.locator('[data-test=input-selector-labels]')).toHaveText('Workshop ticket, VIP ticket');
+    await expect(templates.locator('[data-test=input-selector-labels]')).toHaveText(
+      'Workshop ticket, VIP ticket',
+    );
 
     await page.locator('[data-test=ticket-locations] [data-test=input-selector]').click();
     await modal.locator('[data-test=inputs-row]', { hasText: 'City arena' }).click();
@@ -59,10 +69,16 @@ test.describe('e-ticket check-in', () => {
 
     await expect
       .poll(async () => (await kvRecords(page))['ticketParams'])
-      .toMatchObject({ templates: ['6101', '6102'], locations: ['621'], date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}/) });
+      .toMatchObject({
+        templates: ['6101', '6102'],
+        locations: ['621'],
+        date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}/),
+      });
   });
 
-  test('scanning a valid ticket shows its holder, and the scan without a date is refused', async ({ page }) => {
+  test('scanning a valid ticket shows its holder, and the scan without a date is refused', async ({
+    page,
+  }) => {
     await openScanPage(page, { consent: { tracking: true, confirmed: true } });
     await scanCode(page, VALID);
     await expect(page).toHaveURL(/\/e-ticket\/ticket-details\?result=/);
@@ -112,7 +128,9 @@ test.describe('e-ticket check-in', () => {
       .toMatchObject({ locations: ['612'], templates: ['6101'], date: '2027-03-14', ticket: OTHER_LOCATION });
   });
 
-  test('searching by buyer lists the tickets; one is marked used and shows so back in the list', async ({ page }) => {
+  test('searching by buyer lists the tickets; one is marked used and shows so back in the list', async ({
+    page,
+  }) => {
     await openScanPage(page);
     await page.locator('[data-test=ticket-forgot]').click();
     await expect(page).toHaveURL(/\/e-ticket\/ticket-check\?withoutNumber=true/);
@@ -141,7 +159,9 @@ test.describe('e-ticket check-in', () => {
     await expect(details(page).locator('[data-test=ticket-row-number]')).toHaveCount(0);
     await details(page).locator('[data-test=ticket-mark-used]').click();
     await page.locator('ion-alert button', { hasText: 'Mark' }).click();
-    await expect(details(page).locator('[data-test=ticket-row-number]')).toContainText('10000000000000000007');
+    await expect(details(page).locator('[data-test=ticket-row-number]')).toContainText(
+      '10000000000000000007',
+    );
     await expect(details(page).locator('[data-test=ticket-mark-used]')).toHaveCount(0);
 
     await page.goBack();
@@ -154,12 +174,16 @@ test.describe('e-ticket check-in', () => {
     await page.locator('[data-test=ticket-scan]').click();
     await expect.poll(() => page.evaluate(() => window.__qvTest!.scanner.scanning())).toBe(true);
     await page.clock.fastForward(15_500);
-    await expect(details(page).locator('[data-test=ticket-failure-message]')).toHaveText('QR code could not be read');
+    await expect(details(page).locator('[data-test=ticket-failure-message]')).toHaveText(
+      'QR code could not be read',
+    );
     await testControls(page);
     expect(await page.evaluate(() => window.__qvTest!.scanner.scanning())).toBe(false);
   });
 
-  test('offline: a running scan closes, the buttons are disabled and the sub-pages refused', async ({ page }) => {
+  test('offline: a running scan closes, the buttons are disabled and the sub-pages refused', async ({
+    page,
+  }) => {
     await openScanPage(page);
     await page.locator('[data-test=ticket-scan]').click();
     await expect.poll(() => page.evaluate(() => window.__qvTest!.scanner.scanning())).toBe(true);

@@ -52,7 +52,7 @@ const ids = (text: string): string[] =>
     .filter((part) => part.length > 0);
 
 /** "YYYY-MM-DD" of a date or date-time text; "" when none. */
-const dayOf = (text: string): string => (/^\d{4}-\d{2}-\d{2}/.exec(text.trim())?.[0] ?? '');
+const dayOf = (text: string): string => /^\d{4}-\d{2}-\d{2}/.exec(text.trim())?.[0] ?? '';
 
 function downloadUrl(info: RequestInfo, ticket: SeededTicket): string {
   return `${info.origin}/downloads/etickets/${ticket.id}.pdf`;
@@ -79,7 +79,10 @@ function validate(state: BackendState, account: Account, info: RequestInfo): Rep
   if (!ticket) return success({ status: 'failure', msg: ETICKET_MESSAGES.notFound });
   if (ticket.used_at) return success({ status: 'failure', msg: ETICKET_MESSAGES.used });
   const day = dayOf(q(info, 'date'));
-  const fits = locations.includes(ticket.location_id) && templates.includes(ticket.template_id) && (!day || day === ticket.date);
+  const fits =
+    locations.includes(ticket.location_id) &&
+    templates.includes(ticket.template_id) &&
+    (!day || day === ticket.date);
   if (!fits) {
     return success({
       status: 'failure',
@@ -139,7 +142,12 @@ function search(state: BackendState, account: Account, info: RequestInfo): Reply
 }
 
 /** Named calls of the e-ticket check-in. Undefined when the call is not one of them. */
-export function handleEticketCall(name: string, state: BackendState, account: Account, info: RequestInfo): Reply | undefined {
+export function handleEticketCall(
+  name: string,
+  state: BackendState,
+  account: Account,
+  info: RequestInfo,
+): Reply | undefined {
   switch (name) {
     case 'validateEticket':
       return validate(state, account, info);

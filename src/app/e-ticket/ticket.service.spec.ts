@@ -145,11 +145,9 @@ describe('TicketService', () => {
     });
 
     it('a valid ticket yields the holder of "getEticket"', async () => {
-      api.getReports
-        .mockResolvedValueOnce({ data: { status: 'success', msg: 'OK' } })
-        .mockResolvedValueOnce({
-          data: { eticket: { first_name: 'A', last_name: 'B', email: 'e', download_url: 'u' } },
-        });
+      api.getReports.mockResolvedValueOnce({ data: { status: 'success', msg: 'OK' } }).mockResolvedValueOnce({
+        data: { eticket: { first_name: 'A', last_name: 'B', email: 'e', download_url: 'u' } },
+      });
       expect(await service.validateTicket()).toEqual({
         status: 'success',
         msg: 'OK',

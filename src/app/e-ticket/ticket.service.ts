@@ -188,7 +188,8 @@ export class TicketService {
         mode: '',
       };
     } catch (error) {
-      const message = error instanceof Error && !(error instanceof TicketDataError) ? error.message : undefined;
+      const message =
+        error instanceof Error && !(error instanceof TicketDataError) ? error.message : undefined;
       return message ? { status: 'failure', msg: message } : { status: 'failure' };
     }
   }

@@ -9,7 +9,11 @@ import { TicketCheckPageComponent } from './ticket-check-page.component';
 
 describe('TicketCheckPageComponent', () => {
   let fields: TicketParams | null;
-  let service: { selectedFields: TicketParams | null; currentFields: () => TicketParams; validateTicket: ReturnType<typeof vi.fn> };
+  let service: {
+    selectedFields: TicketParams | null;
+    currentFields: () => TicketParams;
+    validateTicket: ReturnType<typeof vi.fn>;
+  };
   let router: { navigate: ReturnType<typeof vi.fn> };
   let toasts: string[];
   let analytics: { logEvent: ReturnType<typeof vi.fn> };
@@ -56,7 +60,9 @@ describe('TicketCheckPageComponent', () => {
         },
       ],
     });
-    TestBed.overrideComponent(TicketCheckPageComponent, { set: { template: '', imports: [], styleUrl: undefined, styles: [] } });
+    TestBed.overrideComponent(TicketCheckPageComponent, {
+      set: { template: '', imports: [], styleUrl: undefined, styles: [] },
+    });
   });
 
   it.each([
@@ -83,7 +89,11 @@ describe('TicketCheckPageComponent', () => {
 
     it('trims the names, keeps the e-mail as typed and opens the results', async () => {
       const page = open({ withoutNumber: 'true' });
-      page.withoutNumberForm.setValue({ firstName: '   ', lastName: ' Berger ', email: 'anna.berger@example.com' });
+      page.withoutNumberForm.setValue({
+        firstName: '   ',
+        lastName: ' Berger ',
+        email: 'anna.berger@example.com',
+      });
       await page.search();
       expect(page.showedError).toEqual([]);
       expect(fields).toMatchObject({ firstName: '', lastName: 'Berger', email: 'anna.berger@example.com' });

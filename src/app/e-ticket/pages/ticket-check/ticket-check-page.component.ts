@@ -31,9 +31,12 @@ export interface ShownError {
 /** The messages of the search form's failing fields, first name, last name, e-mail in that order. */
 export function searchFormErrors(form: FormGroup): ShownError[] {
   const errors: ShownError[] = [];
-  if (form.get('firstName')?.invalid) errors.push({ field: 'firstName', message: 'SEARCH_FILTERS_PAGE.REQUIRED_FIRSTNAME' });
-  if (form.get('lastName')?.invalid) errors.push({ field: 'lastName', message: 'SEARCH_FILTERS_PAGE.REQUIRED_LASTNAME' });
-  if (form.get('email')?.invalid) errors.push({ field: 'email', message: 'SEARCH_FILTERS_PAGE.INVALID_EMAIL' });
+  if (form.get('firstName')?.invalid)
+    errors.push({ field: 'firstName', message: 'SEARCH_FILTERS_PAGE.REQUIRED_FIRSTNAME' });
+  if (form.get('lastName')?.invalid)
+    errors.push({ field: 'lastName', message: 'SEARCH_FILTERS_PAGE.REQUIRED_LASTNAME' });
+  if (form.get('email')?.invalid)
+    errors.push({ field: 'email', message: 'SEARCH_FILTERS_PAGE.INVALID_EMAIL' });
   return errors;
 }
 
@@ -80,8 +83,14 @@ export class TicketCheckPageComponent implements OnInit, OnDestroy {
   ngOnInit(): void {
     const fields = this.ticketService.selectedFields;
     this.withoutNumberForm = new FormGroup({
-      firstName: new FormControl(fields?.firstName ?? '', { nonNullable: true, validators: [Validators.required] }),
-      lastName: new FormControl(fields?.lastName ?? '', { nonNullable: true, validators: [Validators.required] }),
+      firstName: new FormControl(fields?.firstName ?? '', {
+        nonNullable: true,
+        validators: [Validators.required],
+      }),
+      lastName: new FormControl(fields?.lastName ?? '', {
+        nonNullable: true,
+        validators: [Validators.required],
+      }),
       email: new FormControl(fields?.email ?? '', {
         nonNullable: true,
         validators: [Validators.required, Validators.pattern(EMAIL_PATTERN)],

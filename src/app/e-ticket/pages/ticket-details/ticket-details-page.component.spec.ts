@@ -29,7 +29,13 @@ describe('TicketDetailsPageComponent', () => {
   let query: BehaviorSubject<ReturnType<typeof convertToParamMap>>;
 
   beforeEach(() => {
-    fields = { templates: ['6101'], locations: ['611'], date: '2027-03-14', ticket: '10000000000000000003', firstName: 'A' };
+    fields = {
+      templates: ['6101'],
+      locations: ['611'],
+      date: '2027-03-14',
+      ticket: '10000000000000000003',
+      firstName: 'A',
+    };
     service = {
       get selectedFields() {
         return fields;
@@ -106,7 +112,9 @@ describe('TicketDetailsPageComponent', () => {
   });
 
   it('an empty message shows the generic text', () => {
-    expect(show({ status: 'failure', msg: '' }).text('ticket-failure-message')).toBe('E_TICKET_PAGE.E_TICKET_NOT_VALID_GENERIC');
+    expect(show({ status: 'failure', msg: '' }).text('ticket-failure-message')).toBe(
+      'E_TICKET_PAGE.E_TICKET_NOT_VALID_GENERIC',
+    );
   });
 
   it.each([
@@ -116,10 +124,17 @@ describe('TicketDetailsPageComponent', () => {
       ['ticket-row-id', 'ticket-row-first-name', 'ticket-row-email'],
       true,
     ],
-    ['a checked ticket', { status: 'success', mode: '', last_name: 'Berger' }, ['ticket-row-number', 'ticket-row-last-name'], false],
+    [
+      'a checked ticket',
+      { status: 'success', mode: '', last_name: 'Berger' },
+      ['ticket-row-number', 'ticket-row-last-name'],
+      false,
+    ],
   ] as const)('%s shows its rows', (_label, result, rows, mark) => {
     const { element, shown } = show(result as TicketValidationResult);
-    const present = [...element.querySelectorAll('[data-test^=ticket-row-]')].map((row) => row.getAttribute('data-test'));
+    const present = [...element.querySelectorAll('[data-test^=ticket-row-]')].map((row) =>
+      row.getAttribute('data-test'),
+    );
     expect(present).toEqual(rows);
     expect([shown('ticket-mark-used'), shown('ticket-download')]).toEqual([mark, true]);
   });
@@ -137,7 +152,12 @@ describe('TicketDetailsPageComponent', () => {
     expect(alerts[0].header).toBe('E_TICKET_PAGE.POPUP_ACCEPT_TICKET_TITLE');
     expect(service.validateTicket).not.toHaveBeenCalled();
     alerts[0].buttons.find((b) => b.role === 'confirm')!.handler!();
-    expect(fields).toEqual({ locations: ['612'], templates: ['6101'], date: '2027-03-14', ticket: '10000000000000000003' });
+    expect(fields).toEqual({
+      locations: ['612'],
+      templates: ['6101'],
+      date: '2027-03-14',
+      ticket: '10000000000000000003',
+    });
     await vi.waitFor(() => expect(page.result.first_name).toBe('Lena'));
     fixture.detectChanges();
     expect(text('ticket-success-title')).toBe('E_TICKET_PAGE.E_TICKET_VALID');

@@ -135,10 +135,15 @@ export class TicketDetailsPageComponent implements OnInit, OnDestroy {
   async markTicket(): Promise<void> {
     await this.analytics.logEvent('ticket_marked_as_used').catch(noop);
     const id = this.result.id;
-    await this.confirm('E_TICKET_PAGE.POPUP_MARK_AS_USED_TITLE', 'E_TICKET_PAGE.POPUP_MARK_AS_USED_TEXT', 'E_TICKET_PAGE.MARK', () => {
-      this.ticketService.currentFields().ticket = id;
-      void this.validateTicket();
-    });
+    await this.confirm(
+      'E_TICKET_PAGE.POPUP_MARK_AS_USED_TITLE',
+      'E_TICKET_PAGE.POPUP_MARK_AS_USED_TEXT',
+      'E_TICKET_PAGE.MARK',
+      () => {
+        this.ticketService.currentFields().ticket = id;
+        void this.validateTicket();
+      },
+    );
   }
 
   /** Checks the criteria's ticket again and shows the outcome in place. */

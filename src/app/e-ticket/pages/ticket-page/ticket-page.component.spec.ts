@@ -107,7 +107,9 @@ describe('TicketPageComponent', () => {
         },
       ],
     });
-    TestBed.overrideComponent(TicketPageComponent, { set: { template: '', imports: [], styleUrl: undefined, styles: [] } });
+    TestBed.overrideComponent(TicketPageComponent, {
+      set: { template: '', imports: [], styleUrl: undefined, styles: [] },
+    });
     events = TestBed.inject(EventService);
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en-US', {
@@ -287,14 +289,17 @@ describe('TicketPageComponent', () => {
       ['prompt', 'granted', false, false, false],
       ['restricted', undefined, null, false, false],
       ['unknown', undefined, null, false, false],
-    ] as const)('%s (answer %s, dialog OK %s) permits %s, opens settings %s', async (state, answer, ok, permitted, opened) => {
-      scanner.permission = state;
-      if (answer) scanner.permissionAnswer = answer;
-      const confirm = vi.spyOn(TestBed.inject(DOCUMENT).defaultView!, 'confirm').mockReturnValue(!!ok);
-      expect(await page.didUserGrantPermission()).toBe(permitted);
-      expect(confirm).toHaveBeenCalledTimes(ok === null ? 0 : 1);
-      expect(settings.open).toHaveBeenCalledTimes(opened ? 1 : 0);
-    });
+    ] as const)(
+      '%s (answer %s, dialog OK %s) permits %s, opens settings %s',
+      async (state, answer, ok, permitted, opened) => {
+        scanner.permission = state;
+        if (answer) scanner.permissionAnswer = answer;
+        const confirm = vi.spyOn(TestBed.inject(DOCUMENT).defaultView!, 'confirm').mockReturnValue(!!ok);
+        expect(await page.didUserGrantPermission()).toBe(permitted);
+        expect(confirm).toHaveBeenCalledTimes(ok === null ? 0 : 1);
+        expect(settings.open).toHaveBeenCalledTimes(opened ? 1 : 0);
+      },
+    );
 
     it('a refused permission closes the overlay without scanning', async () => {
       service.fields = { ...FULL };

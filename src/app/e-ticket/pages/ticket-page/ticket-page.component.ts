@@ -38,7 +38,13 @@ import type { InputItem } from '../../../shared/inputs-modal/input-item';
 import { RefresherComponent } from '../../../shared/refresher/refresher.component';
 import { InputSelectorComponent } from '../../input-selector/input-selector.component';
 import { openTicketDetails } from '../../ticket-rules';
-import { TicketOption, TicketParams, TicketService, TicketValidationResult, emptyTicketParams } from '../../ticket.service';
+import {
+  TicketOption,
+  TicketParams,
+  TicketService,
+  TicketValidationResult,
+  emptyTicketParams,
+} from '../../ticket.service';
 
 /** A scan that has read nothing by then is given up. */
 export const SCAN_TIMEOUT_MS = 15000;
@@ -63,9 +69,14 @@ export function buildInputItems(
 }
 
 /** How many chosen templates and locations the loaded settings still offer. */
-export function countMatches(fields: TicketParams | null, templates: TicketOption[], locations: TicketOption[]): number {
+export function countMatches(
+  fields: TicketParams | null,
+  templates: TicketOption[],
+  locations: TicketOption[],
+): number {
   if (!fields) return 0;
-  const has = (options: TicketOption[], id: string) => options.some((option) => String(option.id) === String(id));
+  const has = (options: TicketOption[], id: string) =>
+    options.some((option) => String(option.id) === String(id));
   return (
     (fields.templates ?? []).filter((id) => has(templates, id)).length +
     (fields.locations ?? []).filter((id) => has(locations, id)).length

@@ -36,19 +36,21 @@ describe('TicketSearchResultsPageComponent', () => {
   }
 
   it('lists the hits in order with their status, and reloads each time it is shown', async () => {
-    listTickets.mockResolvedValueOnce([{ id: 'ab1', used_at: '' }]).mockResolvedValueOnce([
-      { id: 'ab1', used_at: '2027-03-14 18:00:00' },
-      { id: 'ab2' },
-    ]);
+    listTickets
+      .mockResolvedValueOnce([{ id: 'ab1', used_at: '' }])
+      .mockResolvedValueOnce([{ id: 'ab1', used_at: '2027-03-14 18:00:00' }, { id: 'ab2' }]);
     const fixture = open();
     const element = fixture.nativeElement as HTMLElement;
-    expect(element.querySelector('[data-test=ticket-results-empty]')?.textContent).toContain('E_TICKET_PAGE.NOT_FOUND');
+    expect(element.querySelector('[data-test=ticket-results-empty]')?.textContent).toContain(
+      'E_TICKET_PAGE.NOT_FOUND',
+    );
     fixture.componentInstance.ionViewWillEnter();
     await vi.waitFor(() => expect(fixture.componentInstance.listTickets).toHaveLength(1));
     fixture.componentInstance.ionViewWillEnter();
     await vi.waitFor(() => expect(fixture.componentInstance.listTickets).toHaveLength(2));
     fixture.detectChanges();
-    const cells = (name: string) => [...element.querySelectorAll(`[data-test=${name}]`)].map((e) => e.textContent?.trim());
+    const cells = (name: string) =>
+      [...element.querySelectorAll(`[data-test=${name}]`)].map((e) => e.textContent?.trim());
     expect(cells('ticket-result-id')).toEqual(['AB1', 'AB2']);
     expect(cells('ticket-result-status')).toEqual(['E_TICKET_PAGE.USED', 'E_TICKET_PAGE.VALID']);
   });
@@ -68,6 +70,11 @@ describe('TicketSearchResultsPageComponent', () => {
     await page.changeStatus({ id: '7', used_at: 'yes', first_name: 'A' });
     const [path, extras] = router.navigate.mock.calls[0];
     expect(path).toEqual(['/e-ticket/ticket-details']);
-    expect(JSON.parse(extras.queryParams.result)).toMatchObject({ status: 'failure', mode: 'modal', id: '7', first_name: 'A' });
+    expect(JSON.parse(extras.queryParams.result)).toMatchObject({
+      status: 'failure',
+      mode: 'modal',
+      id: '7',
+      first_name: 'A',
+    });
   });
 });

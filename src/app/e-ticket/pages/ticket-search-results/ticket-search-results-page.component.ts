@@ -11,7 +11,16 @@ import { TicketListEntry, TicketService } from '../../ticket.service';
 /** The tickets found for the buyer names and criteria; a tap opens one. */
 @Component({
   selector: 'page-ticket-search-results',
-  imports: [TranslatePipe, SubpageHeaderComponent, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonText],
+  imports: [
+    TranslatePipe,
+    SubpageHeaderComponent,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonText,
+  ],
   templateUrl: './ticket-search-results-page.component.html',
   styleUrl: './ticket-search-results-page.component.scss',
 })
