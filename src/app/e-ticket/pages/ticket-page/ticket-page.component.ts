@@ -127,7 +127,9 @@ export class TicketPageComponent implements OnInit, OnDestroy {
 
   @ViewChild(RefresherComponent) refresher?: RefresherComponent;
 
-  readonly offlineDirectiveTypes = OfflineDirectiveType;
+  get offlineDirectiveTypes(): typeof OfflineDirectiveType {
+    return OfflineDirectiveType;
+  }
   selectedDate = '';
   calendarDate = '';
   scannerOn = false;
