@@ -22,7 +22,11 @@ const D = '/v2/api/generic/dashboards';
 const EUR = { id: 1, '@id': '/v2/api/generic/currencies/1', code: 'EUR' };
 const USD = { id: 2, '@id': '/v2/api/generic/currencies/2', code: 'USD' };
 const VENDOR: UserView = { name: UserViewName.Vendor, title: 'Vendor', dashboardView: 'vendor_app' };
-const AFFILIATE: UserView = { name: UserViewName.Affiliate, title: 'Affiliate', dashboardView: 'affiliate_app' };
+const AFFILIATE: UserView = {
+  name: UserViewName.Affiliate,
+  title: 'Affiliate',
+  dashboardView: 'affiliate_app',
+};
 
 const w = (id: number, posX: number, posY: number): DashboardWidget => ({
   id,
@@ -132,7 +136,9 @@ describe('BusinessCockpitService', () => {
         },
       ],
     });
-    TestBed.inject(TranslateService).setTranslation('en-US', { DASHBOARD_PAGE: { DASHBOARD_TYPES: { COPY_OF: 'Copy of' } } });
+    TestBed.inject(TranslateService).setTranslation('en-US', {
+      DASHBOARD_PAGE: { DASHBOARD_TYPES: { COPY_OF: 'Copy of' } },
+    });
     http = TestBed.inject(HttpTestingController);
     events = TestBed.inject(EventService);
     bc = TestBed.inject(BusinessCockpitService);
@@ -278,12 +284,16 @@ describe('BusinessCockpitService', () => {
       currency: '/v2/api/generic/currencies/1',
       currencyConvert: true,
     });
-    expect(post.request.body.widgets.map((x: DashboardWidget) => x.id)).toEqual(template.widgets.map((x) => x.id));
+    expect(post.request.body.widgets.map((x: DashboardWidget) => x.id)).toEqual(
+      template.widgets.map((x) => x.id),
+    );
     post.flush(dash(50, 1, { name: 'Standard' }));
     await wait();
     expect(bc.activeDashboard?.id).toBe(50);
     expect(stored.vendor).toBe(50);
-    expect(toasts).toEqual([{ message: 'DASHBOARD_PAGE.TOAST_MESSAGES.DASHBOARD_CREATED', color: 'success' }]);
+    expect(toasts).toEqual([
+      { message: 'DASHBOARD_PAGE.TOAST_MESSAGES.DASHBOARD_CREATED', color: 'success' },
+    ]);
   });
 
   it('another view never shows the dashboards of the one before', async () => {
@@ -300,7 +310,10 @@ describe('BusinessCockpitService', () => {
 
   it('switching publishes the first widgets of a load step, stores the id and the currency', async () => {
     const many = Array.from({ length: 12 }, (_, i) => w(100 + i, (i % 4) * 2, Math.floor(i / 4)));
-    await openView(VENDOR, [dash(1, 1), dash(2, 2, { widgets: many, currency: USD, currencyConvert: false })]);
+    await openView(VENDOR, [
+      dash(1, 1),
+      dash(2, 2, { widgets: many, currency: USD, currencyConvert: false }),
+    ]);
     bc.activeDashboard$.next(bc.dashboardsSorted![1]);
     expect(bc.widgetsForDOM$.value.length).toBe(bc.getWidgetsPerLoad());
     expect(stored.vendor).toBe(2);
@@ -322,8 +335,16 @@ describe('BusinessCockpitService', () => {
   });
 
   it.each([
-    ['a new currency', () => settings.currentCurrency$.next(USD), { currency: USD['@id'], currencyConvert: true }],
-    ['a new convert flag', () => settings.currencyConvert$.next(false), { currency: EUR['@id'], currencyConvert: false }],
+    [
+      'a new currency',
+      () => settings.currentCurrency$.next(USD),
+      { currency: USD['@id'], currencyConvert: true },
+    ],
+    [
+      'a new convert flag',
+      () => settings.currencyConvert$.next(false),
+      { currency: EUR['@id'], currencyConvert: false },
+    ],
   ])('%s of the settings screen updates the active dashboard', async (_name, change, body) => {
     await openView(VENDOR, [dash(1, 1)]);
     change();
@@ -345,26 +366,40 @@ describe('BusinessCockpitService', () => {
   it.each([
     ['ids 5 and 9', [dash(5, 1), dash(9, 2)], -1],
     ['ids -1 and 4', [dash(-1, 1), dash(4, 2)], -2],
-  ])('a new dashboard after %s is sent with id %s and listed after the active one', async (_name, list, tempId) => {
-    await openView(VENDOR, list);
-    const active = bc.activeDashboard!.id;
-    const adding = bc.addDashboard('Fresh', 'empty');
-    await wait();
-    const post = http.expectOne((r) => r.method === 'POST' && r.url === D);
-    expect(post.request.body).toMatchObject({ id: tempId, name: 'Fresh', position: 4, widgets: [], currencyConvert: false });
-    post.flush(dash(77, 4, { name: 'Fresh' }));
-    await adding;
-    expect(bc.activeDashboard?.id).toBe(active);
-    const ids = bc.dashboardsSorted!.map((d) => d.id);
-    expect(ids[ids.indexOf(active) + 1]).toBe(77);
-    expect(toasts.at(-1)).toEqual({ message: 'DASHBOARD_PAGE.TOAST_MESSAGES.DASHBOARD_CREATED', color: 'success' });
-  });
+  ])(
+    'a new dashboard after %s is sent with id %s and listed after the active one',
+    async (_name, list, tempId) => {
+      await openView(VENDOR, list);
+      const active = bc.activeDashboard!.id;
+      const adding = bc.addDashboard('Fresh', 'empty');
+      await wait();
+      const post = http.expectOne((r) => r.method === 'POST' && r.url === D);
+      expect(post.request.body).toMatchObject({
+        id: tempId,
+        name: 'Fresh',
+        position: 4,
+        widgets: [],
+        currencyConvert: false,
+      });
+      post.flush(dash(77, 4, { name: 'Fresh' }));
+      await adding;
+      expect(bc.activeDashboard?.id).toBe(active);
+      const ids = bc.dashboardsSorted!.map((d) => d.id);
+      expect(ids[ids.indexOf(active) + 1]).toBe(77);
+      expect(toasts.at(-1)).toEqual({
+        message: 'DASHBOARD_PAGE.TOAST_MESSAGES.DASHBOARD_CREATED',
+        color: 'success',
+      });
+    },
+  );
 
   it('a refused creation shows the error toast', async () => {
     await openView(VENDOR, [dash(1, 1)]);
     const adding = bc.addDashboard('Fresh', 'standard');
     await wait();
-    http.expectOne((r) => r.method === 'POST').flush({ detail: 'no' }, { status: 422, statusText: 'Unprocessable' });
+    http
+      .expectOne((r) => r.method === 'POST')
+      .flush({ detail: 'no' }, { status: 422, statusText: 'Unprocessable' });
     await adding;
     expect(toasts).toEqual([{ message: 'ERROR', color: 'danger' }]);
     expect(bc.dashboardsSorted?.map((d) => d.id)).toEqual([1]);
@@ -451,7 +486,9 @@ describe('BusinessCockpitService', () => {
     await openView(VENDOR, [dash(1, 1), dash(2, 2)]);
     const deleting = bc.deleteDashboard();
     await wait();
-    http.expectOne((r) => r.method === 'DELETE').flush({ detail: 'no' }, { status: 500, statusText: 'Error' });
+    http
+      .expectOne((r) => r.method === 'DELETE')
+      .flush({ detail: 'no' }, { status: 500, statusText: 'Error' });
     await deleting;
     expect(toasts).toEqual([{ message: 'ERROR', color: 'danger' }]);
   });
@@ -464,7 +501,9 @@ describe('BusinessCockpitService', () => {
     await wait();
     http.expectOne((r) => r.method === 'PATCH').flush({ ...w(11, 0, 0), dashboard: { id: 1 } });
     await wait();
-    http.match((r) => r.method === 'GET' && r.url.includes('dashboard_widgets')).forEach((r) => r.flush(page([])));
+    http
+      .match((r) => r.method === 'GET' && r.url.includes('dashboard_widgets'))
+      .forEach((r) => r.flush(page([])));
     lists().forEach((r) => r.flush(page([dash(1, 1, { widgets: [w(11, 0, 0)] })])));
     await handled();
     expect(bc.loadingBC).toBe(false);

@@ -27,20 +27,17 @@ import { UserViewsService } from '../../../core/views/user-views.service';
 import { StatisticsService } from '../stats/statistics.service';
 import { compareWidgetPosition } from '../stats/stats-rules';
 import { CreateDashboardModalComponent } from './create-dashboard-modal/create-dashboard-modal.component';
-import type { CreateDashboardEntry, CreateDashboardResult } from './create-dashboard-modal/create-dashboard-modal.component';
+import type {
+  CreateDashboardEntry,
+  CreateDashboardResult,
+} from './create-dashboard-modal/create-dashboard-modal.component';
 import {
   DASHBOARDS_PAGE,
   DASHBOARDS_PER_PAGE,
   DashboardCrudService,
   FAILED_DASHBOARDS_LIST,
 } from './dashboard-crud.service';
-import {
-  Dashboard,
-  DashboardData,
-  DashboardWidget,
-  currencyIri,
-  nextTemporaryId,
-} from './dashboard.model';
+import { Dashboard, DashboardData, DashboardWidget, currencyIri, nextTemporaryId } from './dashboard.model';
 import { templateOf } from './template-source';
 import { WidgetService } from './widget.service';
 
@@ -218,12 +215,21 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
   }
 
   /** Creates a standard, an empty or a copied dashboard. */
-  async addDashboard(name: string, type = 'standard', widgetIdToLeaveOut: number | null = null): Promise<void> {
+  async addDashboard(
+    name: string,
+    type = 'standard',
+    widgetIdToLeaveOut: number | null = null,
+  ): Promise<void> {
     const list = this.dashboardsSorted ?? [];
     const dashboardView = this.view?.dashboardView ?? this.events.activeUserView?.dashboardView ?? '';
     let data: DashboardData | undefined;
     if (type === 'standard') {
-      data = this.crud.getDashboardDefaultData('standard', dashboardView, templateOf(dashboardView), widgetIdToLeaveOut);
+      data = this.crud.getDashboardDefaultData(
+        'standard',
+        dashboardView,
+        templateOf(dashboardView),
+        widgetIdToLeaveOut,
+      );
     } else if (type === 'empty') {
       data = this.crud.getDashboardDefaultData('empty', dashboardView);
     } else {

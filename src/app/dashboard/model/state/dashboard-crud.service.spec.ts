@@ -63,7 +63,9 @@ describe('DashboardCrudService', () => {
   });
 
   const listRequest = () =>
-    http.expectOne((r) => r.method === 'GET' && r.url === P && r.urlWithParams.includes('page=1&itemsPerPage=99'));
+    http.expectOne(
+      (r) => r.method === 'GET' && r.url === P && r.urlWithParams.includes('page=1&itemsPerPage=99'),
+    );
 
   it('getDashboards skips the first list and passes the later ones', async () => {
     const seen: Array<Dashboard[] | null> = [];
@@ -92,7 +94,15 @@ describe('DashboardCrudService', () => {
   });
 
   it('getDashboardById$ links every widget back to its dashboard', async () => {
-    const widget = { id: 7, type: 'ValuesWidgetComponent', config: {} as any, posX: 0, posY: 0, widthCols: 2, heightRows: 2 };
+    const widget = {
+      id: 7,
+      type: 'ValuesWidgetComponent',
+      config: {} as any,
+      posX: 0,
+      posY: 0,
+      widthCols: 2,
+      heightRows: 2,
+    };
     const result = firstValueFrom(crud.getDashboardById$(5));
     await settle();
     http.expectOne(`${P}/5`).flush(dash(5, { widgets: [widget] }));
@@ -111,7 +121,14 @@ describe('DashboardCrudService', () => {
     crud.fetchList(1, 99).subscribe();
     await settle();
     listRequest().flush(page([dash(4)]));
-    const saved = firstValueFrom(crud.updateDashboard({ ...dash(4), name: 'New', currency: '/v2/api/generic/currencies/1', widgets: [{ id: 1 } as any] }));
+    const saved = firstValueFrom(
+      crud.updateDashboard({
+        ...dash(4),
+        name: 'New',
+        currency: '/v2/api/generic/currencies/1',
+        widgets: [{ id: 1 } as any],
+      }),
+    );
     await settle();
     const patch = http.expectOne((r) => r.method === 'PATCH' && r.url === `${P}/4`);
     expect(patch.request.body).not.toHaveProperty('widgets');
@@ -163,7 +180,9 @@ describe('DashboardCrudService', () => {
   it('a failed run passes the failure and lets the next call start again', async () => {
     const failed = firstValueFrom(crud.createDefaultDashboard$());
     await settle();
-    http.expectOne((r) => r.method === 'POST').flush({ detail: 'x' }, { status: 422, statusText: 'Unprocessable' });
+    http
+      .expectOne((r) => r.method === 'POST')
+      .flush({ detail: 'x' }, { status: 422, statusText: 'Unprocessable' });
     await expect(failed).rejects.toBeTruthy();
     crud.createDefaultDashboard$().subscribe();
     await settle();
@@ -171,15 +190,37 @@ describe('DashboardCrudService', () => {
   });
 
   it.each([
-    ['standard', { name: '', position: 1, currency: '/v2/api/generic/currencies/1', currencyConvert: true, view: 'vendor_app' }],
-    ['empty', { id: null, name: '', position: 4, currency: '/v2/api/generic/currencies/1', currencyConvert: false, view: 'vendor_app', widgets: [] }],
+    [
+      'standard',
+      {
+        name: '',
+        position: 1,
+        currency: '/v2/api/generic/currencies/1',
+        currencyConvert: true,
+        view: 'vendor_app',
+      },
+    ],
+    [
+      'empty',
+      {
+        id: null,
+        name: '',
+        position: 4,
+        currency: '/v2/api/generic/currencies/1',
+        currencyConvert: false,
+        view: 'vendor_app',
+        widgets: [],
+      },
+    ],
   ])('getDashboardDefaultData %s', (type, expected) => {
     const template = getDefaultDashboard('vendor_app')!;
     const data = crud.getDashboardDefaultData(type, 'vendor_app', template, template.widgets[2].id)!;
     expect(data).toMatchObject(expected);
     if (type === 'standard') {
       expect(data.widgets).toHaveLength(template.widgets.length - 1);
-      expect(data.widgets.map((w) => w.id)).toEqual(template.widgets.filter((_, i) => i !== 2).map((w) => w.id));
+      expect(data.widgets.map((w) => w.id)).toEqual(
+        template.widgets.filter((_, i) => i !== 2).map((w) => w.id),
+      );
       expect(data.widgets[0]).not.toBe(template.widgets[0]);
     }
   });

@@ -11,14 +11,34 @@ describe('findFreeGridSlot', () => {
   it.each([
     ['an empty dashboard', [], box(0, 0, 2, 2), { posX: 0, posY: 0 }],
     ['two 2x1 widgets in row 0: after them', [box(0, 0), box(2, 0)], box(0, 0, 2, 2), { posX: 4, posY: 0 }],
-    ['row 0 full to column 8: next row', [box(0, 0), box(2, 0), box(4, 0), box(6, 0)], box(0, 0, 2, 1), { posX: 0, posY: 1 }],
+    [
+      'row 0 full to column 8: next row',
+      [box(0, 0), box(2, 0), box(4, 0), box(6, 0)],
+      box(0, 0, 2, 1),
+      { posX: 0, posY: 1 },
+    ],
     // A 2-wide widget never starts at column 7 with the limit 8.
     ['a gap of one column at the end is skipped', [box(0, 0, 7, 1)], box(0, 0, 2, 1), { posX: 0, posY: 1 }],
-    ['a hole in the middle is used', [box(0, 0), box(4, 0), box(6, 0)], box(0, 0, 2, 1), { posX: 2, posY: 0 }],
-    ['a tall widget blocks the rows it covers', [box(0, 0, 2, 3), box(2, 0, 6, 1)], box(0, 0, 2, 2), { posX: 2, posY: 1 }],
+    [
+      'a hole in the middle is used',
+      [box(0, 0), box(4, 0), box(6, 0)],
+      box(0, 0, 2, 1),
+      { posX: 2, posY: 0 },
+    ],
+    [
+      'a tall widget blocks the rows it covers',
+      [box(0, 0, 2, 3), box(2, 0, 6, 1)],
+      box(0, 0, 2, 2),
+      { posX: 2, posY: 1 },
+    ],
     // Right-most edge at 10: the limit is 10, so column 8 is still usable.
     ['the widest edge raises the limit', [box(0, 0, 8, 1), box(8, 1)], box(0, 0, 2, 1), { posX: 8, posY: 0 }],
-    ['a block wider than the limit still fits at column 0', [box(0, 0)], box(0, 0, 12, 1), { posX: 0, posY: 1 }],
+    [
+      'a block wider than the limit still fits at column 0',
+      [box(0, 0)],
+      box(0, 0, 12, 1),
+      { posX: 0, posY: 1 },
+    ],
   ])('%s', (_name, widgets, widget, expected) => {
     expect(findFreeGridSlot(widgets as GridBox[], widget)).toEqual(expected);
   });
@@ -32,7 +52,11 @@ describe('findFreeGridSlot', () => {
     const widgets = [box(0, 0, 2, 2), box(2, 0, 2, 1), box(4, 0, 6, 1), box(2, 1, 8, 1), box(0, 2, 10, 2)];
     const slot = findFreeGridSlot(widgets, box(0, 0, 2, 2));
     const overlaps = widgets.some(
-      (w) => slot.posX < w.posX + w.widthCols && w.posX < slot.posX + 2 && slot.posY < w.posY + w.heightRows && w.posY < slot.posY + 2,
+      (w) =>
+        slot.posX < w.posX + w.widthCols &&
+        w.posX < slot.posX + 2 &&
+        slot.posY < w.posY + w.heightRows &&
+        w.posY < slot.posY + 2,
     );
     expect(overlaps).toBe(false);
     expect(slot.posX + 2).toBeLessThanOrEqual(10);

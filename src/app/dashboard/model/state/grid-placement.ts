@@ -30,7 +30,9 @@ export function findFreeGridSlot(
   widgets: ReadonlyArray<GridBox>,
   widget: Pick<GridBox, 'widthCols' | 'heightRows'>,
 ): { posX: number; posY: number } {
-  const taken: boolean[][] = Array.from({ length: GRID_ROWS }, () => new Array<boolean>(GRID_COLS).fill(false));
+  const taken: boolean[][] = Array.from({ length: GRID_ROWS }, () =>
+    new Array<boolean>(GRID_COLS).fill(false),
+  );
   let limit = MIN_COLUMN_LIMIT;
   let lowestFree = 0;
   for (const w of widgets ?? []) {

@@ -77,14 +77,21 @@ describe('WidgetService', () => {
         { provide: AlertController, useValue: alertController },
         {
           provide: SettingsService,
-          useValue: { currentCurrency: { id: 1, '@id': '/v2/api/generic/currencies/1' }, currentCurrency$: new BehaviorSubject(null) },
+          useValue: {
+            currentCurrency: { id: 1, '@id': '/v2/api/generic/currencies/1' },
+            currentCurrency$: new BehaviorSubject(null),
+          },
         },
       ],
     });
     http = TestBed.inject(HttpTestingController);
     widgets = TestBed.inject(WidgetService);
     crud = TestBed.inject(DashboardCrudService);
-    TestBed.inject(EventService).publishActiveUserView({ name: UserViewName.Vendor, title: 'V', dashboardView: 'vendor_app' });
+    TestBed.inject(EventService).publishActiveUserView({
+      name: UserViewName.Vendor,
+      title: 'V',
+      dashboardView: 'vendor_app',
+    });
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -105,13 +112,26 @@ describe('WidgetService', () => {
   }
 
   it.each([
-    ['ids 12, 15 and -1', [widget(12), widget(15, { posX: 2 }), widget(-1, { posX: 4 })], -2, { posX: 6, posY: 0 }],
+    [
+      'ids 12, 15 and -1',
+      [widget(12), widget(15, { posX: 2 }), widget(-1, { posX: 4 })],
+      -2,
+      { posX: 6, posY: 0 },
+    ],
     ['no widgets', [], -1, { posX: 0, posY: 0 }],
     ['only stored ids', [widget(3)], -1, { posX: 2, posY: 0 }],
   ])('addWidget to a dashboard with %s', async (_name, existing, tempId, place) => {
     await loadList([dash(5, existing)]);
     const added = firstValueFrom(
-      widgets.addWidget({ type: 'ValuesWidgetComponent', config: { metricType: 'sales', settings: {} }, widthCols: 2, heightRows: 2 }, 5),
+      widgets.addWidget(
+        {
+          type: 'ValuesWidgetComponent',
+          config: { metricType: 'sales', settings: {} },
+          widthCols: 2,
+          heightRows: 2,
+        },
+        5,
+      ),
     );
     await settle();
     const post = http.expectOne((r) => r.method === 'POST' && r.url === W);
@@ -134,7 +154,15 @@ describe('WidgetService', () => {
 
   it('addWidget to the unsaved standard dashboard stores it first', async () => {
     const added = firstValueFrom(
-      widgets.addWidget({ type: 'ValuesWidgetComponent', config: { metricType: 'sales', settings: {} }, widthCols: 2, heightRows: 2 }, 0),
+      widgets.addWidget(
+        {
+          type: 'ValuesWidgetComponent',
+          config: { metricType: 'sales', settings: {} },
+          widthCols: 2,
+          heightRows: 2,
+        },
+        0,
+      ),
     );
     await settle();
     const postDashboard = http.expectOne((r) => r.method === 'POST' && r.url === D);
@@ -178,8 +206,12 @@ describe('WidgetService', () => {
     widgets.deleteWidget(widget(9)).subscribe();
     expect(widgets.lastChangedWidget?.widgetId).toBe(9);
     await settle();
-    http.expectOne((r) => r.method === 'DELETE' && r.url === `${W}/8`).flush(null, { status: 204, statusText: 'No Content' });
-    http.expectOne((r) => r.method === 'DELETE' && r.url === `${W}/9`).flush(null, { status: 204, statusText: 'No Content' });
+    http
+      .expectOne((r) => r.method === 'DELETE' && r.url === `${W}/8`)
+      .flush(null, { status: 204, statusText: 'No Content' });
+    http
+      .expectOne((r) => r.method === 'DELETE' && r.url === `${W}/9`)
+      .flush(null, { status: 204, statusText: 'No Content' });
     expect(values).toEqual([]);
     expect(done).toBe(true);
     await settle(500);

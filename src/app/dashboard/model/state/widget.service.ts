@@ -32,7 +32,12 @@ import { findFreeGridSlot } from './grid-placement';
 export const WIDGET_RELOAD_DEBOUNCE_MS = 1000;
 
 /** The heights the resize prompt offers. */
-export const RESIZE_CHOICES: ReadonlyArray<{ name: string; key: string; value: number; valuesOnly?: boolean }> = [
+export const RESIZE_CHOICES: ReadonlyArray<{
+  name: string;
+  key: string;
+  value: number;
+  valuesOnly?: boolean;
+}> = [
   { name: 'small', key: 'DASHBOARD_PAGE.WIDGET_SIZE.SMALL', value: 1, valuesOnly: true },
   { name: 'medium', key: 'DASHBOARD_PAGE.WIDGET_SIZE.MEDIUM', value: 2 },
   { name: 'big', key: 'DASHBOARD_PAGE.WIDGET_SIZE.LARGE', value: 3 },
@@ -139,15 +144,15 @@ export class WidgetService extends GenericEntityService<DashboardWidget> {
 
   /** Asks for a new height; a different choice is saved. */
   async promptResizeWidget(widget: DashboardWidget, dashboard: Dashboard): Promise<void> {
-    const inputs = RESIZE_CHOICES.filter((choice) => !choice.valuesOnly || widget.type === VALUES_WIDGET_TYPE).map(
-      (choice) => ({
-        type: 'radio' as const,
-        name: choice.name,
-        label: this.translate.instant(choice.key),
-        value: choice.value,
-        checked: Number(widget.heightRows) === choice.value,
-      }),
-    );
+    const inputs = RESIZE_CHOICES.filter(
+      (choice) => !choice.valuesOnly || widget.type === VALUES_WIDGET_TYPE,
+    ).map((choice) => ({
+      type: 'radio' as const,
+      name: choice.name,
+      label: this.translate.instant(choice.key),
+      value: choice.value,
+      checked: Number(widget.heightRows) === choice.value,
+    }));
     let chosen: unknown = undefined;
     const alert = await this.alerts.create({
       mode: 'ios',

@@ -85,13 +85,20 @@ describe('ArrangeModalComponent', () => {
     await c.close();
     const result = dismiss.mock.calls[0][0] as DashboardWidget[];
     expect(result.map((w) => w.id)).toEqual([2, 3, 1]);
-    expect(result.map((w) => w.image)).toEqual([imageOf(widgets[1].type), imageOf(widgets[2].type), imageOf(widgets[0].type)]);
+    expect(result.map((w) => w.image)).toEqual([
+      imageOf(widgets[1].type),
+      imageOf(widgets[2].type),
+      imageOf(widgets[0].type),
+    ]);
     expect(result[0]).not.toBe(widgets[1]);
     expect(widgets[0]).not.toHaveProperty('image');
   });
 
   it('a drag down and back returns the first order', async () => {
-    const dashboards = [{ id: 1, name: 'A' }, { id: 2, name: 'B' }];
+    const dashboards = [
+      { id: 1, name: 'A' },
+      { id: 2, name: 'B' },
+    ];
     const c = open(dashboards, ArrangeType.DASHBOARDS);
     c.reorder(drag(0, 1));
     c.reorder(drag(1, 0));
@@ -101,8 +108,16 @@ describe('ArrangeModalComponent', () => {
   });
 
   it('shows a row per dashboard with its name', () => {
-    open([{ id: 1, name: 'Alpha' }, { id: 2, name: 'Beta' }], ArrangeType.DASHBOARDS);
-    const labels = [...rendered.querySelectorAll('[data-test="arrange-label"]')].map((e) => e.innerHTML.replace(/<!--.*?-->/g, '').trim());
+    open(
+      [
+        { id: 1, name: 'Alpha' },
+        { id: 2, name: 'Beta' },
+      ],
+      ArrangeType.DASHBOARDS,
+    );
+    const labels = [...rendered.querySelectorAll('[data-test="arrange-label"]')].map((e) =>
+      e.innerHTML.replace(/<!--.*?-->/g, '').trim(),
+    );
     expect(labels).toEqual(['Alpha', 'Beta']);
   });
 

@@ -10,7 +10,10 @@ describe('CreateDashboardModalComponent', () => {
     dismiss = vi.fn(async () => true);
     TestBed.configureTestingModule({
       imports: [CreateDashboardModalComponent],
-      providers: [provideTranslateService({ lang: 'en-US' }), { provide: ModalController, useValue: { dismiss } }],
+      providers: [
+        provideTranslateService({ lang: 'en-US' }),
+        { provide: ModalController, useValue: { dismiss } },
+      ],
     });
     TestBed.inject(TranslateService).setTranslation('en-US', {
       DASHBOARD_PAGE: {
@@ -29,12 +32,19 @@ describe('CreateDashboardModalComponent', () => {
     return fixture;
   }
   const errorText = (fixture: ReturnType<typeof open>) =>
-    (fixture.nativeElement as HTMLElement).querySelector('[data-test="dashboard-name-error"]')?.textContent?.trim() ?? null;
+    (fixture.nativeElement as HTMLElement)
+      .querySelector('[data-test="dashboard-name-error"]')
+      ?.textContent?.trim() ?? null;
 
   afterEach(() => TestBed.resetTestingModule());
 
   it('offers the two fixed entries first, then the copies, with "standard" selected', () => {
-    const copy = { type: 'radio', name: 'Sales', value: '/v2/api/generic/dashboards/4', label: 'Copy of "Sales"' };
+    const copy = {
+      type: 'radio',
+      name: 'Sales',
+      value: '/v2/api/generic/dashboards/4',
+      label: 'Copy of "Sales"',
+    };
     const c = open([copy]).componentInstance;
     expect(c.radioList.map((e) => [e.value, e.label])).toEqual([
       ['standard', 'Default dashboard'],
