@@ -43,6 +43,20 @@ test.describe('dashboard screen', () => {
     await expect.poll(() => cardIds(page)).toEqual(['4006', '4007']);
   });
 
+  test('the add and settings buttons open the wizard for the active dashboard and the dashboard settings', async ({
+    page,
+  }) => {
+    await seedAccounts(page, [VENDOR]);
+    await page.goto('/dashboard');
+    await expect.poll(() => cardIds(page)).toHaveLength(5);
+    await page.locator('qv-dashboard [data-test="dashboard-add"]').click();
+    await expect(page).toHaveURL(/\/dashboard\/wizard\?dashboardId=11$/);
+    await page.goto('/dashboard');
+    await expect.poll(() => cardIds(page)).toHaveLength(5);
+    await page.locator('qv-dashboard [data-test="dashboard-settings"]').click();
+    await expect(page).toHaveURL(/\/dashboard\/settings$/);
+  });
+
   test('a pull to refresh loads the dashboards and their figures again', async ({ page, backend }) => {
     await seedAccounts(page, [VENDOR]);
     await page.goto('/dashboard');
