@@ -10,7 +10,10 @@ async function cardIds(page: Page): Promise<string[]> {
 }
 
 test.describe('dashboard screen', () => {
-  test('a signed-in vendor sees the active dashboard with its tiles and their figures', async ({ page, backend }) => {
+  test('a signed-in vendor sees the active dashboard with its tiles and their figures', async ({
+    page,
+    backend,
+  }) => {
     await seedAccounts(page, [VENDOR]);
     await page.goto('/dashboard');
     await expect(page.locator('qv-dashboard [data-test="dashboard-title"]')).toHaveText('Business Cockpit');
@@ -62,18 +65,28 @@ test.describe('dashboard screen', () => {
     await page.goto('/dashboard');
     await expect.poll(() => cardIds(page)).toHaveLength(5);
     await waitForRequest(backend, '/v2/api/stats');
-    const listsBefore = (await backend.requests('/v2/api/generic/dashboards')).filter((r) => r.method === 'GET').length;
+    const listsBefore = (await backend.requests('/v2/api/generic/dashboards')).filter(
+      (r) => r.method === 'GET',
+    ).length;
     const statsBefore = (await backend.requests('/v2/api/stats')).length;
 
     await pull(page);
     await expect
-      .poll(async () => (await backend.requests('/v2/api/generic/dashboards')).filter((r) => r.method === 'GET').length)
+      .poll(
+        async () =>
+          (await backend.requests('/v2/api/generic/dashboards')).filter((r) => r.method === 'GET').length,
+      )
       .toBeGreaterThan(listsBefore);
-    await expect.poll(async () => (await backend.requests('/v2/api/stats')).length).toBeGreaterThan(statsBefore);
+    await expect
+      .poll(async () => (await backend.requests('/v2/api/stats')).length)
+      .toBeGreaterThan(statsBefore);
     await expect.poll(() => cardIds(page)).toHaveLength(5);
   });
 
-  test('a failed dashboards load shows the error screen instead of the empty card', async ({ page, backend }) => {
+  test('a failed dashboards load shows the error screen instead of the empty card', async ({
+    page,
+    backend,
+  }) => {
     await backend.control('fail', { path: '/v2/api/generic/dashboards', status: 500 });
     await seedAccounts(page, [VENDOR]);
     await page.goto('/dashboard');
@@ -89,7 +102,9 @@ test.describe('dashboard screen', () => {
     await expect(switchButton(page)).toContainText('Promotion');
     await expect.poll(() => cardIds(page)).toEqual(['4008', '4009', '4010']);
     await switchButton(page).click();
-    await expect(page.locator('qv-dashboard-dropdown [data-test="dashboard-dropdown-item"]')).toHaveText(['Promotion']);
+    await expect(page.locator('qv-dashboard-dropdown [data-test="dashboard-dropdown-item"]')).toHaveText([
+      'Promotion',
+    ]);
     await waitForRequest(backend, '/v2/api/stats', {
       where: (request) => (request.body as { statsId?: number })?.statsId === 13,
     });
@@ -113,7 +128,9 @@ test.describe('dashboard screen', () => {
 async function pull(page: Page): Promise<void> {
   await page.locator('qv-dashboard ion-refresher').evaluate((refresher) => {
     refresher.dispatchEvent(
-      new CustomEvent('ionRefresh', { detail: { complete: () => (refresher as HTMLElement & { complete(): Promise<void> }).complete() } }),
+      new CustomEvent('ionRefresh', {
+        detail: { complete: () => (refresher as HTMLElement & { complete(): Promise<void> }).complete() },
+      }),
     );
   });
 }

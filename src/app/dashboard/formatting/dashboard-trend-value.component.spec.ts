@@ -8,11 +8,19 @@ import { DashboardTrendValueComponent } from './dashboard-trend-value.component'
 import { TooltipComponent } from './tooltip.component';
 
 describe('DashboardTrendValueComponent', () => {
-  let popover: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn>; onDidDismiss: () => Promise<unknown> };
+  let popover: {
+    present: ReturnType<typeof vi.fn>;
+    dismiss: ReturnType<typeof vi.fn>;
+    onDidDismiss: () => Promise<unknown>;
+  };
   let create: ReturnType<typeof vi.fn>;
 
   function setup(inputs: Partial<DashboardTrendValueComponent>) {
-    popover = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true), onDidDismiss: () => new Promise(() => undefined) };
+    popover = {
+      present: vi.fn(async () => undefined),
+      dismiss: vi.fn(async () => true),
+      onDidDismiss: () => new Promise(() => undefined),
+    };
     create = vi.fn(async () => popover);
     TestBed.configureTestingModule({
       providers: [
@@ -31,7 +39,14 @@ describe('DashboardTrendValueComponent', () => {
   const salesConfig = { metricType: 'sales', settings: { timePeriod: 'month' } };
 
   it('compares the shown figure when no start date is given, and its popover has only the old value', async () => {
-    const fixture = setup({ newValue: 110, oldValue: 100, estimatedValue: 500, newValueName: 'sales', currency: 'EUR', config: salesConfig });
+    const fixture = setup({
+      newValue: 110,
+      oldValue: 100,
+      estimatedValue: 500,
+      newValueName: 'sales',
+      currency: 'EUR',
+      config: salesConfig,
+    });
     const badge = fixture.componentInstance;
     expect(badge.trendValue).toBeCloseTo(0.1);
     expect(badge.color).toBe('success');
@@ -50,16 +65,31 @@ describe('DashboardTrendValueComponent', () => {
 
   it('compares the estimate while the interval of the start date runs', () => {
     const start = DateTime.now().setZone('Europe/Berlin').startOf('month').toISO()!;
-    const fixture = setup({ newValue: 50, oldValue: 100, estimatedValue: 150, newValueName: 'sales', config: salesConfig, startDate: start });
+    const fixture = setup({
+      newValue: 50,
+      oldValue: 100,
+      estimatedValue: 150,
+      newValueName: 'sales',
+      config: salesConfig,
+      startDate: start,
+    });
     expect(fixture.componentInstance.trendValue).toBeCloseTo(0.5);
   });
 
   it('a rise of cancelled sales is red with an up arrow; of cancelled gross green', () => {
-    const bad = setup({ newValue: 12, oldValue: 10, config: { metricType: 'cancellation', settings: { earningsValueType: 'sales' } } });
+    const bad = setup({
+      newValue: 12,
+      oldValue: 10,
+      config: { metricType: 'cancellation', settings: { earningsValueType: 'sales' } },
+    });
     expect(bad.componentInstance.color).toBe('danger');
     expect(bad.componentInstance.icon).toBe('caret-up-outline');
     TestBed.resetTestingModule();
-    const good = setup({ newValue: 12, oldValue: 10, config: { metricType: 'cancellation', settings: { earningsValueType: 'gross' } } });
+    const good = setup({
+      newValue: 12,
+      oldValue: 10,
+      config: { metricType: 'cancellation', settings: { earningsValueType: 'gross' } },
+    });
     expect(good.componentInstance.color).toBe('success');
     expect(good.componentInstance.icon).toBe('caret-up-outline');
   });

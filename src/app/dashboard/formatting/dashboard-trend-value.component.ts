@@ -14,7 +14,12 @@ import { addIcons } from 'ionicons';
 import { caretDownOutline, caretForwardOutline, caretUpOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { TimezoneService } from '../../core/timezone/timezone.service';
-import { buildDimension, computeTrendRatio, getDecimals, isIntervalRunning } from '../model/stats/stats-rules';
+import {
+  buildDimension,
+  computeTrendRatio,
+  getDecimals,
+  isIntervalRunning,
+} from '../model/stats/stats-rules';
 import { MetricType, widgetSettingsOf, type WidgetConfig } from '../model/tables/widget.types';
 import { formatTrendRatio } from './format-metric';
 import { TooltipComponent } from './tooltip.component';
@@ -25,7 +30,11 @@ export type TrendColor = 'success' | 'danger' | 'dark';
 export const TREND_INTERVALS: ReadonlyArray<string> = ['hour', 'day', 'week', 'month', 'quarter', 'year'];
 
 /** Value types of the cancellation metric for which a rise is bad. */
-const REVERSED_CANCELLATION_TYPES: ReadonlyArray<string> = ['sales', 'transactionRateGross', 'transactionRateCount'];
+const REVERSED_CANCELLATION_TYPES: ReadonlyArray<string> = [
+  'sales',
+  'transactionRateGross',
+  'transactionRateCount',
+];
 
 /** How long the popover stays open unless the user closes it. */
 export const TREND_POPOVER_MS = 1000000;

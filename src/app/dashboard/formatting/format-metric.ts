@@ -80,7 +80,10 @@ export function formatMetric(
 }
 
 /** The badge text of a trend ratio (a fraction: 0.05 is a rise of 5 %). */
-export function formatTrendRatio(ratio: number | null | undefined, locale: string | null | undefined): string {
+export function formatTrendRatio(
+  ratio: number | null | undefined,
+  locale: string | null | undefined,
+): string {
   if (ratio === null || ratio === undefined || Number.isNaN(ratio)) return '';
   if (ratio > -10 && ratio < 10) {
     const digits = ratio > -1 && ratio < 1 ? '1.1-1' : '1.0-0';

@@ -19,7 +19,8 @@ import { MetricPipe } from './metric.pipe';
           </div>
         }
         <div data-test="tooltip-old">
-          {{ 'DASHBOARD_PAGE.TREND_VALUE.OLD' | translate }}: {{ oldValue | metric: metricName : currency : locale }}
+          {{ 'DASHBOARD_PAGE.TREND_VALUE.OLD' | translate }}:
+          {{ oldValue | metric: metricName : currency : locale }}
         </div>
       </ion-label>
     </ion-item>

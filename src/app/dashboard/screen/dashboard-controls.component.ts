@@ -38,7 +38,13 @@ import { DashboardDropdownComponent } from './dashboard-dropdown.component';
         >
           <ion-icon slot="icon-only" name="settings-outline"></ion-icon>
         </ion-button>
-        <ion-button fill="outline" size="small" data-test="dashboard-add" aria-label="add" (click)="addWidget.emit()">
+        <ion-button
+          fill="outline"
+          size="small"
+          data-test="dashboard-add"
+          aria-label="add"
+          (click)="addWidget.emit()"
+        >
           <ion-icon slot="icon-only" name="add-outline"></ion-icon>
         </ion-button>
       </div>

@@ -25,7 +25,15 @@ function widget(id: number, backgroundColor?: string): DashboardWidget {
 
 function dashboard(id: number, count: number): Dashboard {
   const widgets = Array.from({ length: count }, (_, i) => widget(id * 100 + i + 1));
-  return { id, name: 'D' + id, position: 0, view: 'vendor_app', currency: null, currencyConvert: false, widgets };
+  return {
+    id,
+    name: 'D' + id,
+    position: 0,
+    view: 'vendor_app',
+    currency: null,
+    currencyConvert: false,
+    widgets,
+  };
 }
 
 /** The parts of the cockpit state the screen reads, with the switch publishing the first widgets. */
@@ -133,7 +141,9 @@ describe('DashboardComponent', () => {
 
       cockpit.mobile = false;
       fixture.detectChanges();
-      const tablet = [...fixture.nativeElement.querySelectorAll('[data-test="widget-card"]')] as HTMLElement[];
+      const tablet = [
+        ...fixture.nativeElement.querySelectorAll('[data-test="widget-card"]'),
+      ] as HTMLElement[];
       expect(tablet.some((c) => c.classList.contains('shiny-widget'))).toBe(false);
       expect(tablet[0].style.gridRowEnd).toBe('span 2');
     });
@@ -182,7 +192,9 @@ describe('DashboardComponent', () => {
     for (const id of [12, 0, -2]) {
       cockpit.switchTo(dashboard(id, 1));
       fixture.componentInstance.goToWizard();
-      expect(navigate).toHaveBeenLastCalledWith(['/dashboard/wizard'], { queryParams: { dashboardId: String(id) } });
+      expect(navigate).toHaveBeenLastCalledWith(['/dashboard/wizard'], {
+        queryParams: { dashboardId: String(id) },
+      });
     }
   });
 

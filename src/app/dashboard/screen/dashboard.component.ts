@@ -28,7 +28,17 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowUpOutline } from 'ionicons/icons';
-import { Subject, combineLatest, debounceTime, filter, first, fromEvent, pairwise, startWith, takeUntil } from 'rxjs';
+import {
+  Subject,
+  combineLatest,
+  debounceTime,
+  filter,
+  first,
+  fromEvent,
+  pairwise,
+  startWith,
+  takeUntil,
+} from 'rxjs';
 import { EventService } from '../../core/events/event.service';
 import { OfflineBannerComponent } from '../../core/network/offline-banner.component';
 import { ErrorScreenComponent } from '../../shared/error-screen/error-screen.component';
@@ -194,7 +204,8 @@ export class DashboardComponent implements AfterViewInit, AfterViewChecked, OnDe
   scrollToWidgetIfEditedOrCreated(change: WidgetChange | null): void {
     if (!change) return;
     if (!(this.cockpit.activeDashboard?.widgets?.length ?? 0)) return;
-    const stamp = change.timestamp instanceof Date ? change.timestamp.getTime() : new Date(change.timestamp).getTime();
+    const stamp =
+      change.timestamp instanceof Date ? change.timestamp.getTime() : new Date(change.timestamp).getTime();
     if (!Number.isFinite(stamp) || Date.now() - stamp > SCROLL_TO_CHANGE_MAX_AGE_MS) return;
     combineLatest([
       this.cockpit.loadingBC$.pipe(first((loading) => loading === false)),
@@ -216,7 +227,9 @@ export class DashboardComponent implements AfterViewInit, AfterViewChecked, OnDe
     const content = this.content;
     void content.getScrollElement().then((scroller) => {
       const top =
-        card.nativeElement.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+        card.nativeElement.getBoundingClientRect().top -
+        scroller.getBoundingClientRect().top +
+        scroller.scrollTop;
       return content.scrollToPoint(0, top - 50, SCROLL_TO_WIDGET_MS);
     });
   }

@@ -21,7 +21,11 @@ import { IonSkeletonText } from '@ionic/angular/standalone';
           <ion-skeleton-text animated class="bar" style="height: 18px"></ion-skeleton-text>
           <ion-skeleton-text animated class="bar" style="width: 50%; height: 11px"></ion-skeleton-text>
           <div class="card-row">
-            <ion-skeleton-text animated class="bar thumb" style="width: 50px; height: 45px"></ion-skeleton-text>
+            <ion-skeleton-text
+              animated
+              class="bar thumb"
+              style="width: 50px; height: 45px"
+            ></ion-skeleton-text>
             <div class="card-texts">
               <ion-skeleton-text animated class="bar" style="width: 60%; height: 11px"></ion-skeleton-text>
               <ion-skeleton-text animated class="bar" style="width: 30%; height: 18px"></ion-skeleton-text>

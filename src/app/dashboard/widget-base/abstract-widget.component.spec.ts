@@ -14,7 +14,9 @@ const value = (v: number) => ({ name: 'sales', value: v, estimatedValue: v });
 const entry = (requestId: string, ...intervals: number[]): KeyNumberResult => ({
   requestId,
   currency: 'EUR',
-  data: [{ label: '', intervals: intervals.map((v, i) => ({ date: `2026-0${i + 1}-01`, values: [value(v)] })) }],
+  data: [
+    { label: '', intervals: intervals.map((v, i) => ({ date: `2026-0${i + 1}-01`, values: [value(v)] })) },
+  ],
 });
 
 function widget(id: number, settings: Record<string, string>, dashboardId = 11): DashboardWidget {
@@ -38,7 +40,10 @@ describe('AbstractWidgetComponent', () => {
     statistics$ = new BehaviorSubject<KeyNumberResult[]>([]);
     trends$ = new BehaviorSubject<KeyNumberResult[]>([]);
     TestBed.configureTestingModule({
-      providers: [provideTranslateService({}), { provide: StatisticsService, useValue: { statistics$, trends$ } }],
+      providers: [
+        provideTranslateService({}),
+        { provide: StatisticsService, useValue: { statistics$, trends$ } },
+      ],
     });
     const fixture = TestBed.createComponent(TestKindComponent);
     const kind = fixture.componentInstance;
@@ -70,19 +75,22 @@ describe('AbstractWidgetComponent', () => {
     expect(kind.trend?.[0].value).toBe(40);
   });
 
-  it.each(['trend first', 'statistics first'])('a rolling period compares with the trend answer (%s)', (order) => {
-    const { kind } = start(widget(8, { timePeriod: 'last_7d' }));
-    if (order === 'trend first') {
-      trends$.next([entry('8', 30)]);
-      statistics$.next([entry('8', 45)]);
-    } else {
-      statistics$.next([entry('8', 45)]);
-      expect(kind.trend).toBeUndefined();
-      trends$.next([entry('8', 30)]);
-    }
-    expect(kind.widgetValue).toBe(45);
-    expect(kind.trend?.[0].value).toBe(30);
-  });
+  it.each(['trend first', 'statistics first'])(
+    'a rolling period compares with the trend answer (%s)',
+    (order) => {
+      const { kind } = start(widget(8, { timePeriod: 'last_7d' }));
+      if (order === 'trend first') {
+        trends$.next([entry('8', 30)]);
+        statistics$.next([entry('8', 45)]);
+      } else {
+        statistics$.next([entry('8', 45)]);
+        expect(kind.trend).toBeUndefined();
+        trends$.next([entry('8', 30)]);
+      }
+      expect(kind.widgetValue).toBe(45);
+      expect(kind.trend?.[0].value).toBe(30);
+    },
+  );
 
   it('reads the period and the trend gate from the settings', () => {
     const list = start(widget(9, { interval: 'week', timePeriod: 'month' })).kind;

@@ -12,7 +12,9 @@ import type { AbstractWidgetComponent } from './abstract-widget.component';
   changeDetection: ChangeDetectionStrategy.Default,
   template: `
     @if (componentFor(widget?.type); as kind) {
-      <ng-container *ngComponentOutlet="kind; inputs: { widget: widget, dashboard: dashboard }"></ng-container>
+      <ng-container
+        *ngComponentOutlet="kind; inputs: { widget: widget, dashboard: dashboard }"
+      ></ng-container>
     }
   `,
   styles: [
