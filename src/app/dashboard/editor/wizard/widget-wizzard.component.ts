@@ -98,7 +98,7 @@ type SwiperElement = HTMLElement & { swiper?: SwiperLike; initialize?: () => voi
   template: `
     <qv-subpage-header [title]="headerTitle" defaultHref="/dashboard"></qv-subpage-header>
     <ion-header class="ion-no-border">
-      <ion-toolbar class="banner-bar"><qv-offline-banner></qv-offline-banner></ion-toolbar>
+      <div class="banner-bar"><qv-offline-banner></qv-offline-banner></div>
       @if (activeTab === 1) {
         <ion-toolbar class="group-bar">
           <ion-segment #groupBar scrollable data-test="wizard-group-bar" [value]="activeGroup.name">
@@ -278,6 +278,10 @@ export class WidgetWizzardComponent implements OnInit, AfterViewInit, OnDestroy 
   private readonly subscriptions = new Subscription();
   private resizeObserver: ResizeObserver | null = null;
   private destroyed = false;
+
+  constructor() {
+    addIcons({ arrowBackOutline, arrowForwardOutline, checkmarkOutline });
+  }
 
   get allGroups(): readonly MetricGroup[] {
     return METRIC_GROUPS;
