@@ -118,10 +118,13 @@ export class CurrentSubscriptionWidgetComponent
   subscriptionStatistics: SubscriptionStatistics | null = null;
   currentCurrency: string | null = null;
   offlineMode = false;
-  readonly showsCount = showsCount;
 
   private readonly network = inject(NetworkService);
   private request?: Subscription;
+
+  showsCount(value: unknown): boolean {
+    return showsCount(value);
+  }
 
   get image(): string {
     return subscriptionImagePath(widgetSettingsOf(this.widget?.config).subscriptionType ?? '');

@@ -122,5 +122,7 @@ export class ToplistWidgetComponent extends AbstractWidgetComponent implements O
     return toplistCellSize(index, count);
   }
 
-  valueColor = toplistValueColor;
+  valueColor(value: Parameters<typeof toplistValueColor>[0]): string {
+    return toplistValueColor(value);
+  }
 }

@@ -80,7 +80,9 @@ import { firstIntervalValues, getLastWidgetName, hasTotal, parseInteger, unsubsc
   ],
 })
 export class UnsubscribeWidgetComponent extends AbstractWidgetComponent implements OnChanges, OnInit {
-  readonly image = UNSUBSCRIBE_IMAGE_PATH;
+  get image(): string {
+    return UNSUBSCRIBE_IMAGE_PATH;
+  }
   timePeriod: string | undefined;
   currentCurrency: string | null = null;
   override widgetName: string | null = '';
@@ -155,5 +157,7 @@ export class UnsubscribeWidgetComponent extends AbstractWidgetComponent implemen
     if (this.offlineMode) this.noDataOffline = true;
   }
 
-  parseInteger = parseInteger;
+  parseInteger(text: unknown): number | null {
+    return parseInteger(text);
+  }
 }
