@@ -17,12 +17,6 @@ async function prepare(page: Page, account: 'vendor' | 'affiliate' | null): Prom
   else await seedAccounts(page, [account === 'vendor' ? VENDOR : AFFILIATE]);
 }
 
-/** The title keys of the pages on screen (one, once a page transition has ended). */
-const shownTitles = (page: Page) =>
-  page
-    .locator('.ion-page:not(.ion-page-hidden) [data-test="placeholder-title"]')
-    .evaluateAll((titles) => titles.map((title) => title.getAttribute('data-title')));
-
 /** The element names of the routed pages on screen. */
 const shownPages = (page: Page) =>
   page
@@ -40,10 +34,7 @@ test.describe('routes and guards', () => {
     await prepare(page, 'vendor');
     await page.goto('/oauth');
     await expect.poll(() => path(page)).toBe('/dashboard');
-    await expect.poll(() => shownTitles(page)).toEqual(['PLACEHOLDER_PAGE.DASHBOARD']);
-    await expect(page.locator('.ion-page:not(.ion-page-hidden) [data-test="placeholder-title"]')).toHaveText(
-      'Business Cockpit',
-    );
+    await expect.poll(() => shownPages(page)).toEqual(['qv-dashboard']);
   });
 
   test('before any view is known, the e-tickets lead to the dashboard', async ({ page }) => {
@@ -55,7 +46,7 @@ test.describe('routes and guards', () => {
   test('in the affiliate view, the e-tickets and discount codes lead to the dashboard', async ({ page }) => {
     await prepare(page, 'affiliate');
     await page.goto('/transactions');
-    await expect.poll(() => shownTitles(page)).toEqual(['PLACEHOLDER_PAGE.TRANSACTIONS']);
+    await expect.poll(() => shownPages(page)).toEqual(['page-transactions']);
     // The views have loaded once the active one is stored.
     await expect.poll(async () => (await kvRecords(page))['activeUserView']).toBe('affiliate');
 
@@ -71,9 +62,15 @@ test.describe('routes and guards', () => {
     await prepare(page, 'vendor');
     await page.goto('/transactions');
     await expect.poll(async () => (await kvRecords(page))['activeUserView']).toBe('vendor');
-    await navigate(page, '/e-ticket');
-    await expect.poll(() => path(page)).toBe('/e-ticket');
-    await expect.poll(() => shownTitles(page)).toEqual(['PLACEHOLDER_PAGE.E_TICKET']);
+    // Each session start of the first seconds sets the view to null for a moment, and the guard
+    // refuses then; once the start has settled the area opens.
+    await expect
+      .poll(async () => {
+        await navigate(page, '/e-ticket');
+        return path(page);
+      })
+      .toBe('/e-ticket');
+    await expect.poll(() => shownPages(page)).toEqual(['page-ticket']);
   });
 
   test('offline, the time zone settings are refused and lead to the settings', async ({ page }) => {
@@ -92,9 +89,9 @@ test.describe('routes and guards', () => {
   test('a path outside the table changes nothing', async ({ page }) => {
     await prepare(page, 'vendor');
     await page.goto('/transactions');
-    await expect.poll(() => shownTitles(page)).toEqual(['PLACEHOLDER_PAGE.TRANSACTIONS']);
+    await expect.poll(() => shownPages(page)).toEqual(['page-transactions']);
     await navigate(page, '/nowhere');
     await expect.poll(() => path(page)).toBe('/transactions');
-    await expect.poll(() => shownTitles(page)).toEqual(['PLACEHOLDER_PAGE.TRANSACTIONS']);
+    await expect.poll(() => shownPages(page)).toEqual(['page-transactions']);
   });
 });

@@ -33,8 +33,8 @@ for (const [name, value] of Object.entries(settings)) {
 }
 
 const res = spawnSync(
-  'npx',
-  ['ng', 'build', '--configuration', 'production', '--define', `QV_BUILD_SETTINGS=${JSON.stringify(settings)}`],
+  'node',
+  ['scripts/run-ng.mjs', 'build', '--configuration', 'production', '--define', `QV_BUILD_SETTINGS=${JSON.stringify(settings)}`],
   { stdio: 'inherit' },
 );
 process.exit(res.status ?? 1);

@@ -21,7 +21,7 @@ if (!chromium) {
 }
 
 if (!process.argv.includes('--no-build')) {
-  if (run('npx', ['ng', 'build', '--configuration', 'local']) !== 0) process.exit(1);
+  if (run('node', ['scripts/run-ng.mjs', 'build', '--configuration', 'local']) !== 0) process.exit(1);
   if (run('npx', ['tsc', '-p', 'local-backend/tsconfig.json']) !== 0) process.exit(1);
 }
 

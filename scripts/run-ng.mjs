@@ -1,0 +1,70 @@
+#!/usr/bin/env node
+// Runs an Angular CLI command and ends it once its work is reported done.
+// The CLI's bundler service can keep the process alive after a finished build or test run,
+// so the exit code is taken from the CLI's own report instead of waiting for an exit that never comes.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const args = process.argv.slice(2);
+const isTest = args[0] === 'test';
+const QUIET_MS = 3000;
+const LIMIT_MS = 30 * 60 * 1000;
+
+const child = spawn(process.execPath, [path.join(root, 'node_modules/@angular/cli/bin/ng.js'), ...args], {
+  cwd: root,
+  stdio: ['ignore', 'pipe', 'pipe'],
+  detached: true,
+});
+
+let seen = '';
+let verdict = null;
+let quietTimer = null;
+
+const plain = (text) => text.replace(/\x1b\[[0-9;]*m/g, '');
+
+function judge() {
+  const text = plain(seen);
+  if (isTest) {
+    if (!/Duration\s/.test(text) && !/bundle generation failed/i.test(text)) return null;
+    if (/bundle generation failed/i.test(text)) return 1;
+    if (/Test Files\s.*failed/.test(text) || /Tests\s.*failed/.test(text) || /Errors?\s+\d+\s+error/.test(text)) return 1;
+    return /Test Files\s.*passed/.test(text) ? 0 : 1;
+  }
+  if (/bundle generation failed/i.test(text)) return 1;
+  if (/bundle generation complete/i.test(text) && /Output location:/.test(text)) return 0;
+  return null;
+}
+
+function finish(code) {
+  try {
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+  process.exit(code);
+}
+
+function onOutput(chunk, sink) {
+  sink.write(chunk);
+  seen += chunk.toString();
+  if (seen.length > 2_000_000) seen = seen.slice(-1_000_000);
+  verdict = judge();
+  if (verdict !== null) {
+    clearTimeout(quietTimer);
+    quietTimer = setTimeout(() => finish(verdict), QUIET_MS);
+  }
+}
+
+child.stdout.on('data', (c) => onOutput(c, process.stdout));
+child.stderr.on('data', (c) => onOutput(c, process.stderr));
+child.on('exit', (code, signal) => {
+  clearTimeout(quietTimer);
+  process.exit(code ?? (signal ? 1 : 0));
+});
+setTimeout(() => {
+  console.error(`ng ${args.join(' ')} did not finish within ${LIMIT_MS / 60000} minutes`);
+  finish(1);
+}, LIMIT_MS).unref();
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => finish(130));
