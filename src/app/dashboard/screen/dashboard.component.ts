@@ -106,7 +106,10 @@ export class DashboardComponent implements AfterViewInit, AfterViewChecked, OnDe
 
   backToTop = false;
   widgetToScrollId: string | null = null;
-  readonly errorTypes = ERROR_SCREEN_TYPES;
+  // Read on use: a field initialiser can run before the shared table module in some test bundles.
+  get errorTypes(): typeof ERROR_SCREEN_TYPES {
+    return ERROR_SCREEN_TYPES;
+  }
   readonly destroyed$ = new Subject<void>();
   /** The infinite scroll waits for more cards to render. */
   infiniteScrollDisabled = true;
