@@ -15,6 +15,9 @@ export const WIDGET_COMPONENTS: WidgetComponentRegistry = {
   [WidgetType.ValuesWidgetComponent]: ValuesWidgetComponent,
   [WidgetType.LineChartWidgetComponent]: LineChartWidgetComponent,
   [WidgetType.ListWidgetComponent]: ListWidgetComponent,
+  // The earnings table of the standard dashboards is asked for like a list; an empty card would
+  // leave four blank tiles on every standard dashboard.
+  [WidgetType.ListDataWidgetComponent]: ListWidgetComponent,
   [WidgetType.ToplistWidgetComponent]: ToplistWidgetComponent,
   [WidgetType.PayoutWidgetComponent]: PayoutWidgetComponent,
   [WidgetType.CurrentSubscriptionWidgetComponent]: CurrentSubscriptionWidgetComponent,
