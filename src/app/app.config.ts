@@ -5,6 +5,7 @@ import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalo
 import { RouteReuseStrategy } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideFeaturePorts } from './app.providers';
 import { routes } from './app.routes';
 import { provideAppHttp } from './core/api/http.providers';
 import { provideDataLayer } from './core/data/data.providers';
@@ -28,6 +29,7 @@ export const appConfig: ApplicationConfig = {
     }),
     provideNativeBridge(),
     provideDataLayer(),
+    provideFeaturePorts(),
     installTestControls(environment.production),
   ],
 };

@@ -43,7 +43,7 @@ export const routes: Routes = [
   },
   {
     path: 'accounts',
-    loadChildren: () => import('./core/routing/accounts.module').then((m) => m.AccountsModule),
+    loadChildren: () => import('./accounts/accounts.module').then((m) => m.AccountsModule),
     canActivate: [AuthGuard],
   },
   {

@@ -7,16 +7,16 @@ import {
 } from '@ionic/angular/standalone';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
-import { AuthService } from '../auth/auth.service';
-import { EventService } from '../events/event.service';
-import type { UserAccount } from '../models/user-account';
-import { NetworkStatus } from '../models/network-status';
-import { provideNativeFakes } from '../native/native.fakes';
-import { NetworkService } from '../network/network.service';
-import { OfflineManagerService } from '../offline/offline-manager.service';
-import { SettingsService } from '../settings/settings.service';
-import { StorageService } from '../storage/storage.service';
-import { UserAnalyticsService } from '../telemetry/user-analytics.service';
+import { AuthService } from '../core/auth/auth.service';
+import { EventService } from '../core/events/event.service';
+import type { UserAccount } from '../core/models/user-account';
+import { NetworkStatus } from '../core/models/network-status';
+import { provideNativeFakes } from '../core/native/native.fakes';
+import { NetworkService } from '../core/network/network.service';
+import { OfflineManagerService } from '../core/offline/offline-manager.service';
+import { SettingsService } from '../core/settings/settings.service';
+import { StorageService } from '../core/storage/storage.service';
+import { UserAnalyticsService } from '../core/telemetry/user-analytics.service';
 import { AccountsPageComponent } from './accounts-page.component';
 import { AddAccountPageComponent } from './add-account-page.component';
 

@@ -23,17 +23,17 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
 import { Observable, Subscription, map } from 'rxjs';
-import { AuthService } from '../auth/auth.service';
-import { EventService } from '../events/event.service';
-import type { UserAccount } from '../models/user-account';
-import { NetworkStatus } from '../models/network-status';
-import { HeaderComponent } from '../../shared/header/header.component';
-import { NetworkService } from '../network/network.service';
-import { OfflineBannerComponent } from '../network/offline-banner.component';
-import { OfflineDisableDirective } from '../network/offline-disable.directive';
-import { OfflineDirectiveType } from '../network/offline-directive-type';
-import { StorageService } from '../storage/storage.service';
-import { UserAnalyticsService } from '../telemetry/user-analytics.service';
+import { AuthService } from '../core/auth/auth.service';
+import { EventService } from '../core/events/event.service';
+import type { UserAccount } from '../core/models/user-account';
+import { NetworkStatus } from '../core/models/network-status';
+import { HeaderComponent } from '../shared/header/header.component';
+import { NetworkService } from '../core/network/network.service';
+import { OfflineBannerComponent } from '../core/network/offline-banner.component';
+import { OfflineDisableDirective } from '../core/network/offline-disable.directive';
+import { OfflineDirectiveType } from '../core/network/offline-directive-type';
+import { StorageService } from '../core/storage/storage.service';
+import { UserAnalyticsService } from '../core/telemetry/user-analytics.service';
 import { AddAccountPageComponent } from './add-account-page.component';
 
 /** The radio value of an account: ids arrive as numbers or texts. */

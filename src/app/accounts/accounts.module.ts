@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
-import { AccountsPageComponent } from '../accounts/accounts-page.component';
+import { AccountsPageComponent } from './accounts-page.component';
 
 const routes: Routes = [
   {

@@ -1,10 +1,10 @@
 import { Component, inject } from '@angular/core';
 import { IonButton, IonContent, ModalController } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
-import { SubpageHeaderComponent } from '../../shared/subpage-header/subpage-header.component';
-import { AuthService } from '../auth/auth.service';
-import { SettingsService } from '../settings/settings.service';
-import { UserAnalyticsService } from '../telemetry/user-analytics.service';
+import { SubpageHeaderComponent } from '../shared/subpage-header/subpage-header.component';
+import { AuthService } from '../core/auth/auth.service';
+import { SettingsService } from '../core/settings/settings.service';
+import { UserAnalyticsService } from '../core/telemetry/user-analytics.service';
 
 /** The modal that signs a further account in through the browser login. */
 @Component({

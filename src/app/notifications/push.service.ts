@@ -18,6 +18,7 @@ import { PUSH_NOTIFICATIONS, PushMessage } from '../core/native/push-notificatio
 import { SettingsService } from '../core/settings/settings.service';
 import { StorageService } from '../core/storage/storage.service';
 import { NativeDeviceService } from './native-device.service';
+import { PUSH_LAST_UPDATE_KEY } from '../core/startup/feature-ports';
 
 /** Kinds of push message, as the back end sends them in `action`. */
 export enum PushActionType {
@@ -59,8 +60,8 @@ export interface AppPushTokenRequest {
   [key: string]: string;
 }
 
-/** Key-value record holding the back end's time of the last confirmed registration. */
-export const PUSH_LAST_UPDATE_KEY = 'pushLastUpdate';
+// The key-value record holding the back end's time of the last confirmed registration.
+export { PUSH_LAST_UPDATE_KEY };
 
 export const ANDROID_CHANNELS: AndroidChannel[] = [
   {

@@ -10,9 +10,7 @@ import { provideNativeFakes } from '../native/native.fakes';
 import { NetworkService } from '../network/network.service';
 import { UserAnalyticsService } from '../telemetry/user-analytics.service';
 import { UserViewsService } from '../views/user-views.service';
-import { DashboardCrudService } from '../../dashboard/model/state/dashboard-crud.service';
-import type { Dashboard } from '../../dashboard/model/state/dashboard.model';
-import { MENU_ARRANGE_MODAL, MENU_COCKPIT } from './menu-cockpit';
+import { MENU_ARRANGE_MODAL, MENU_COCKPIT, MenuDashboard } from './menu-cockpit';
 import { footerMenuItems, itemForAddress, itemsForView, mainMenuItems } from './menu-items';
 import { MenuComponent } from './menu.component';
 import { MenuService } from './menu.service';
@@ -23,6 +21,8 @@ const AFFILIATE: UserView = {
   title: 'Affiliate',
   dashboardView: 'affiliate_app',
 } as UserView;
+
+type Dashboard = MenuDashboard & Record<string, unknown>;
 
 function dashboard(id: number, position: number): Dashboard {
   return {
@@ -49,8 +49,8 @@ function setUp(opts: { url?: string; views?: UserView[] } = {}) {
     dashboardsSorted$,
     activeDashboard$: new BehaviorSubject<Dashboard | null>(null),
     createDashboardAlert: vi.fn(async () => undefined),
+    saveDashboardPosition: vi.fn((_d: Dashboard, _position: number) => of({})),
   };
-  const crud = { updateDashboard: vi.fn((_d: Dashboard) => of({})) };
   let closeModal: (result: { data?: unknown }) => void = () => undefined;
   const modal = {
     present: vi.fn(async () => undefined),
@@ -71,7 +71,6 @@ function setUp(opts: { url?: string; views?: UserView[] } = {}) {
       { provide: UserAnalyticsService, useValue: analytics },
       { provide: NetworkService, useValue: { networkStatus$ } },
       { provide: MENU_COCKPIT, useValue: cockpit },
-      { provide: DashboardCrudService, useValue: crud },
       { provide: MENU_ARRANGE_MODAL, useValue: { component: ArrangeStub, dashboardsType: 'dashboards' } },
     ],
   });
@@ -88,7 +87,6 @@ function setUp(opts: { url?: string; views?: UserView[] } = {}) {
     userViews,
     analytics,
     cockpit,
-    crud,
     modalCtrl,
     closeModal: (result: { data?: unknown }) => closeModal(result),
     menuService: TestBed.inject(MenuService),
@@ -241,7 +239,7 @@ describe('MenuComponent', () => {
       await done;
     }
 
-    it('moving the last of three to the top sends three updates with positions 0, 1, 2 and currency addresses', async () => {
+    it('moving the last of three to the top sends three updates with positions 0, 1, 2', async () => {
       const t = setUp();
       const list = [dashboard(1, 0), dashboard(2, 1), dashboard(3, 2)];
       t.cockpit.dashboardsSorted$.next(list);
@@ -252,10 +250,10 @@ describe('MenuComponent', () => {
           componentProps: { items: list, title: 'DASHBOARD_PAGE.TABS.MOVE.TITLE', type: 'dashboards' },
         }),
       );
-      expect(t.crud.updateDashboard.mock.calls.map(([d]) => [d.id, d.position, d.currency])).toEqual([
-        [3, 0, '/v2/api/generic/currencies/1'],
-        [1, 1, '/v2/api/generic/currencies/1'],
-        [2, 2, '/v2/api/generic/currencies/1'],
+      expect(t.cockpit.saveDashboardPosition.mock.calls.map(([d, position]) => [d.id, position])).toEqual([
+        [3, 0],
+        [1, 1],
+        [2, 2],
       ]);
       expect(t.analytics.logEvent).toHaveBeenCalledWith('dashboard_arranged');
       // The shown list is not changed by the copy sent.
@@ -265,16 +263,16 @@ describe('MenuComponent', () => {
     it('only moved dashboards are sent; one failing update does not stop the others', async () => {
       const t = setUp();
       const list = [dashboard(1, 0), dashboard(2, 1), dashboard(3, 2)];
-      t.crud.updateDashboard.mockImplementationOnce(() => throwError(() => new Error('patch')));
+      t.cockpit.saveDashboardPosition.mockImplementationOnce(() => throwError(() => new Error('patch')));
       await arrange(t, [list[1], list[0], list[2]]);
-      expect(t.crud.updateDashboard.mock.calls.map(([d]) => d.id)).toEqual([2, 1]);
+      expect(t.cockpit.saveDashboardPosition.mock.calls.map(([d]) => d.id)).toEqual([2, 1]);
     });
 
     it('closing without a drag sends nothing and logs nothing', async () => {
       const t = setUp();
       t.cockpit.dashboardsSorted$.next([dashboard(1, 0)]);
       await arrange(t, null);
-      expect(t.crud.updateDashboard).not.toHaveBeenCalled();
+      expect(t.cockpit.saveDashboardPosition).not.toHaveBeenCalled();
       expect(t.analytics.logEvent).not.toHaveBeenCalled();
     });
 

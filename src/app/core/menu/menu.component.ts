@@ -34,9 +34,7 @@ import { OfflineDisableDirective } from '../network/offline-disable.directive';
 import { OfflineDirectiveType } from '../network/offline-directive-type';
 import { UserAnalyticsService } from '../telemetry/user-analytics.service';
 import { UserViewsService } from '../views/user-views.service';
-import { DashboardCrudService } from '../../dashboard/model/state/dashboard-crud.service';
-import { Dashboard, currencyIri } from '../../dashboard/model/state/dashboard.model';
-import { MENU_ARRANGE_MODAL, MENU_COCKPIT } from './menu-cockpit';
+import { MENU_ARRANGE_MODAL, MENU_COCKPIT, MenuDashboard } from './menu-cockpit';
 import {
   BUSINESS_COCKPIT_MENU_ID,
   MenuItem,
@@ -81,7 +79,6 @@ export class MenuComponent implements OnInit, OnDestroy {
   private readonly menuService = inject(MenuService);
   private readonly userService = inject(UserViewsService);
   private readonly analytics = inject(UserAnalyticsService);
-  private readonly dashboardCrud = inject(DashboardCrudService);
   private readonly browser = inject(BROWSER);
   private readonly cockpit = inject(MENU_COCKPIT);
   private readonly arrange = inject(MENU_ARRANGE_MODAL);
@@ -93,7 +90,7 @@ export class MenuComponent implements OnInit, OnDestroy {
   readonly activeMenu$ = new BehaviorSubject<MenuItem | null>(null);
   readonly openDetail$ = new BehaviorSubject<boolean>(false);
   activeUserView: UserView | null = null;
-  dashboardsSorted: Dashboard[] = [];
+  dashboardsSorted: MenuDashboard[] = [];
   arrangeModal: HTMLIonModalElement | null = null;
 
   readonly userViews$ = this.userService.userViews$;
@@ -201,7 +198,7 @@ export class MenuComponent implements OnInit, OnDestroy {
     if (!this.menuService.isOpen$.value) this.menuService.isOpen$.next(true);
   }
 
-  handleDashboardClick(dashboard: Dashboard): void {
+  handleDashboardClick(dashboard: MenuDashboard): void {
     this.cockpit?.activeDashboard$.next(dashboard);
     void this.navigateToLink('/dashboard');
     this.handleMenuClose();
@@ -226,7 +223,7 @@ export class MenuComponent implements OnInit, OnDestroy {
     const list = result?.data;
     if (!Array.isArray(list)) return;
     void this.analytics.logEvent('dashboard_arranged').catch(noop);
-    await this.reorderDashboards(list as Dashboard[]);
+    await this.reorderDashboards(list as MenuDashboard[]);
   }
 
   /** Opens the arrange modal unless one is open, and resolves with how it closed. */
@@ -257,18 +254,12 @@ export class MenuComponent implements OnInit, OnDestroy {
   }
 
   /** One update per moved dashboard, all started at once; each carries its absolute position. */
-  async reorderDashboards(list: Dashboard[]): Promise<void> {
+  async reorderDashboards(list: MenuDashboard[]): Promise<void> {
     const updates = list
       .map((dashboard, index) => ({ dashboard, index }))
       .filter(({ dashboard, index }) => dashboard.position !== index)
       .map(({ dashboard, index }) =>
-        firstValueFrom(
-          this.dashboardCrud.updateDashboard({
-            ...dashboard,
-            position: index,
-            currency: currencyIri(dashboard.currency),
-          }),
-        ),
+        this.cockpit ? firstValueFrom(this.cockpit.saveDashboardPosition(dashboard, index)) : Promise.resolve(),
       );
     // A failed update is reported by the data layer; the others go on.
     await Promise.allSettled(updates);

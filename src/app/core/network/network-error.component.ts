@@ -1,12 +1,16 @@
-import { Component, inject, Injector, OnInit } from '@angular/core';
+import { Component, inject, Injector, Input, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton, IonContent, ModalController } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PreviousRouteService } from '../routing/previous-route.service';
-import { NetworkService } from './network.service';
 
 /** Id of the network error modal, so that closing it never closes another modal on top. */
 export const NETWORK_ERROR_MODAL_ID = 'qv-network-error-modal';
+
+/** What the modal needs of the network service, which opens it and hands itself in. */
+export interface NetworkStatusRefresher {
+  refreshStatus(): Promise<{ connected: boolean }>;
+}
 
 /** The modal shown when the network is lost: retry, or go on offline. */
 @Component({
@@ -52,7 +56,7 @@ export const NETWORK_ERROR_MODAL_ID = 'qv-network-error-modal';
   `,
 })
 export class NetworkErrorComponent implements OnInit {
-  private readonly network = inject(NetworkService);
+  @Input() network: NetworkStatusRefresher | null = null;
   private readonly routes = inject(PreviousRouteService);
   private readonly modalController = inject(ModalController);
   private readonly injector = inject(Injector);
@@ -66,15 +70,15 @@ export class NetworkErrorComponent implements OnInit {
 
   async checkNetwork(): Promise<void> {
     try {
-      const state = await this.network.refreshStatus();
-      if (state.connected) await this.close();
+      const state = await this.network?.refreshStatus();
+      if (state?.connected) await this.close();
     } catch {
       // Status unreadable: the modal stays.
     }
   }
 
   async goOffline(): Promise<void> {
-    await this.network.refreshStatus().catch(() => undefined);
+    await this.network?.refreshStatus().catch(() => undefined);
     const router = this.injector.get(Router);
     // From now on every navigation builds its screen anew, so it shows what the cache holds.
     router.routeReuseStrategy.shouldReuseRoute = () => false;

@@ -102,6 +102,7 @@ export class NetworkService {
     try {
       const modal = await this.injector.get(ModalController).create({
         component: NetworkErrorComponent,
+        componentProps: { network: this },
         backdropDismiss: false,
         cssClass: 'qv-network-error-modal',
         id: NETWORK_ERROR_MODAL_ID,

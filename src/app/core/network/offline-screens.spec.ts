@@ -85,6 +85,7 @@ describe('network error modal', () => {
     await service.whenReady();
     network.emit({ connected: false });
     const component = TestBed.createComponent(NetworkErrorComponent).componentInstance;
+    component.network = service;
     await component.checkNetwork();
     expect(modal.dismiss).not.toHaveBeenCalled();
     network.state = { connected: true, connectionType: 'wifi' };
@@ -96,8 +97,9 @@ describe('network error modal', () => {
   });
 
   it('"Switch to offline mode" reloads the current page with its query, builds screens anew, and closes', async () => {
-    const { modal, navigate, router } = setUp('/transactions');
+    const { modal, navigate, router, service } = setUp('/transactions');
     const component = TestBed.createComponent(NetworkErrorComponent).componentInstance;
+    component.network = service;
     await component.goOffline();
     expect(navigate).toHaveBeenCalledWith(['/transactions'], { queryParams: { tab: '2' }, onSameUrlNavigation: 'reload' });
     expect(router.onSameUrlNavigation).toBe('reload');

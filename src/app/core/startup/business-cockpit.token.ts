@@ -1,6 +1,4 @@
-import { InjectionToken, inject } from '@angular/core';
-import { Store } from '@ngrx/store';
-import { BusinessCockpitService } from '../../dashboard/model/state/business-cockpit.service';
+import { InjectionToken } from '@angular/core';
 import type { UserView } from '../models/user-view';
 
 /** What the root screen needs of the dashboard state: a reload for each new active view. */
@@ -9,11 +7,10 @@ export interface DashboardRefresher {
 }
 
 /**
- * The business cockpit service as the root screen sees it. The dashboard state lives on the
- * entity data layer; a set-up without that layer (a trimmed test harness) gets null, and a view
- * change then reloads the transactions only.
+ * The dashboard state as the start-up sees it, provided by the dashboard area. A set-up without
+ * it (a trimmed test harness) gets null, and a view change then reloads the transactions only.
  */
 export const BUSINESS_COCKPIT = new InjectionToken<DashboardRefresher | null>('BUSINESS_COCKPIT', {
   providedIn: 'root',
-  factory: () => (inject(Store, { optional: true }) ? inject(BusinessCockpitService) : null),
+  factory: () => null,
 });

@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { PushService } from '../../notifications/push.service';
+import { PUSH_REGISTRATION } from '../startup/feature-ports';
 import { StorageService } from '../storage/storage.service';
 import { ConsentService } from './consent.service';
 import { CrashlyticsService } from './crashlytics.service';
@@ -19,7 +19,7 @@ export class FirebaseService {
   async init(): Promise<void> {
     await this.enable(false);
     if (this.storage.notifications?.prelaunchScreenSaved === true) {
-      await this.injector.get(PushService).init();
+      await this.injector.get(PUSH_REGISTRATION).init();
     }
   }
 

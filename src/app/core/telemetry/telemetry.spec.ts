@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { PushService } from '../../notifications/push.service';
+import { PUSH_REGISTRATION } from '../startup/feature-ports';
 import { EventService } from '../events/event.service';
 import { ANALYTICS, CRASH_REPORTS, PLATFORM_INFO, TRACKING_PERMISSION } from '../native';
 import {
@@ -28,7 +28,7 @@ describe('analytics, crash reports and consent', () => {
   beforeEach(async () => {
     pushInit = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
-      providers: [provideNativeFakes(), { provide: PushService, useValue: { init: pushInit } }],
+      providers: [provideNativeFakes(), { provide: PUSH_REGISTRATION, useValue: { init: pushInit } }],
     });
     analytics = TestBed.inject(ANALYTICS) as FakeAnalytics;
     crash = TestBed.inject(CRASH_REPORTS) as FakeCrashReports;
