@@ -57,7 +57,7 @@ module.exports = tseslint.config(
         'error',
         { type: 'element', prefix: ['qv', 'page', 'app'], style: 'kebab-case' },
       ],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'warn',
       'no-restricted-imports': ['error', { patterns: [capacitorPlugins] }],
     },
@@ -65,6 +65,16 @@ module.exports = tseslint.config(
   ...coreDepths.map((depth) => coreRules(depth, [capacitorPlugins])),
   // The native bridge is the one place that imports the plugins.
   { ...coreRules(1, []), files: ['src/app/core/native/*.ts'] },
+  {
+    // Templates write this attribute as "qv-offline-disable".
+    files: ['src/app/core/network/offline-disable.directive.ts'],
+    rules: { '@angular-eslint/directive-selector': 'off' },
+  },
+  {
+    // The list's control buttons name their outputs after their actions ("copy" among them).
+    files: ['src/app/discounts/list/control-buttons.component.ts'],
+    rules: { '@angular-eslint/no-output-native': 'off' },
+  },
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended],

@@ -1,8 +1,10 @@
 #!/usr/bin/env node
-// `npm test`: unit tests, local back-end tests and the end-to-end suite; fails when any fails.
+// `npm test`: the lint (with the core's import rule), unit tests, local back-end tests and the end-to-end
+// suite; fails when any fails.
 import { spawnSync } from 'node:child_process';
 
 const suites = [
+  ['lint', 'npm', ['run', 'lint']],
   ['unit', 'npm', ['run', 'test:unit']],
   ['local back end', 'npm', ['run', 'test:backend']],
   ['end-to-end', 'npm', ['run', 'test:e2e']],

@@ -7,7 +7,10 @@ import type { Dashboard } from './dashboard/model/state/dashboard.model';
 describe('menuCockpit', () => {
   it('writes a moved dashboard back with its new position and its currency as an address', () => {
     const updateDashboard = vi.fn((d: Dashboard) => of(d));
-    const cockpit = menuCockpit({} as BusinessCockpitService, { updateDashboard } as unknown as DashboardCrudService);
+    const cockpit = menuCockpit(
+      {} as BusinessCockpitService,
+      { updateDashboard } as unknown as DashboardCrudService,
+    );
     const dashboard = {
       id: 3,
       name: 'D3',

@@ -24,7 +24,10 @@ import { ConsentBannerComponent } from './settings/consent-banner/consent-banner
 import { TransactionService } from './transactions/transaction.service';
 
 /** The business cockpit state as the side menu uses it. */
-export function menuCockpit(cockpit: BusinessCockpitService, crud: DashboardCrudService): MenuCockpit<Dashboard> {
+export function menuCockpit(
+  cockpit: BusinessCockpitService,
+  crud: DashboardCrudService,
+): MenuCockpit<Dashboard> {
   return {
     dashboardsSorted$: cockpit.dashboardsSorted$,
     activeDashboard$: cockpit.activeDashboard$,
@@ -57,7 +60,10 @@ export function provideFeaturePorts(): Provider[] {
     { provide: TRANSACTIONS_REFRESHER, useExisting: TransactionService },
     {
       provide: START_SCREENS,
-      useValue: { consentBanner: ConsentBannerComponent, notificationsPrelaunch: NotificationsPrelaunchComponent },
+      useValue: {
+        consentBanner: ConsentBannerComponent,
+        notificationsPrelaunch: NotificationsPrelaunchComponent,
+      },
     },
   ];
 }
