@@ -259,9 +259,7 @@ export class MenuComponent implements OnInit, OnDestroy {
       .map((dashboard, index) => ({ dashboard, index }))
       .filter(({ dashboard, index }) => dashboard.position !== index)
       .map(({ dashboard, index }) =>
-        this.cockpit
-          ? firstValueFrom(this.cockpit.saveDashboardPosition(dashboard, index))
-          : Promise.resolve(),
+        this.cockpit ? firstValueFrom(this.cockpit.saveDashboardPosition(dashboard, index)) : Promise.resolve(),
       );
     // A failed update is reported by the data layer; the others go on.
     await Promise.allSettled(updates);

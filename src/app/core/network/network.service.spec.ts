@@ -71,8 +71,7 @@ describe('NetworkService', () => {
 
 describe('NetworkService notice', () => {
   it('a loss opens one network error modal (replacing an earlier one); the return closes it', async () => {
-    const modals: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn>; options: any }[] =
-      [];
+    const modals: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn>; options: any }[] = [];
     TestBed.configureTestingModule({
       providers: [
         provideNativeFakes(),

@@ -113,10 +113,7 @@ export class NetworkService {
         if (this.modal === modal) this.modal = null;
       });
       // A closing request waits for the opening, but never for ever.
-      await Promise.race([
-        modal.present().catch(() => undefined),
-        new Promise((done) => setTimeout(done, 2000)),
-      ]);
+      await Promise.race([modal.present().catch(() => undefined), new Promise((done) => setTimeout(done, 2000))]);
     } catch {
       // No notice can be shown (no screen yet): the status is still published.
     }

@@ -79,11 +79,9 @@ export class OfflineBannerComponent implements OnInit {
       this.offline = status === NetworkStatus.Offline;
       this.changes.detectChanges();
     });
-    this.offlineManager.isSyncingOfflineChanges$
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((syncing) => {
-        this.syncing = syncing;
-        this.changes.detectChanges();
-      });
+    this.offlineManager.isSyncingOfflineChanges$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((syncing) => {
+      this.syncing = syncing;
+      this.changes.detectChanges();
+    });
   }
 }

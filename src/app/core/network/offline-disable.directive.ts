@@ -1,14 +1,4 @@
-import {
-  ChangeDetectorRef,
-  DestroyRef,
-  Directive,
-  ElementRef,
-  HostListener,
-  inject,
-  Injector,
-  Input,
-  OnInit,
-} from '@angular/core';
+import { ChangeDetectorRef, DestroyRef, Directive, ElementRef, HostListener, inject, Injector, Input, OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { PopoverController } from '@ionic/angular/standalone';
 import { NetworkStatus } from '../models/network-status';
@@ -38,8 +28,7 @@ export class OfflineDisableDirective implements OnInit {
   ngOnInit(): void {
     this.network.networkStatus$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((status) => {
       this.status = status;
-      this.host.nativeElement.disabled =
-        this.type === OfflineDirectiveType.Child && status === NetworkStatus.Offline;
+      this.host.nativeElement.disabled = this.type === OfflineDirectiveType.Child && status === NetworkStatus.Offline;
       this.changes.markForCheck();
     });
   }

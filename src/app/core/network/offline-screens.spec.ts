@@ -77,9 +77,7 @@ describe('network error modal', () => {
     expect(shown).toContain('GENERAL.OFFLINE_MODE.NETWORK_ERROR');
     expect(shown).toContain('RETRY');
     expect(shown.includes('GENERAL.OFFLINE_MODE.SWITCH_OFFLINE')).toBe(offered);
-    expect(fixture.nativeElement.querySelector('img').getAttribute('src')).toBe(
-      'assets/img/connection-error.svg',
-    );
+    expect(fixture.nativeElement.querySelector('img').getAttribute('src')).toBe('assets/img/connection-error.svg');
   });
 
   it('"Retry" keeps the modal while offline and closes it once connected', async () => {
@@ -103,10 +101,7 @@ describe('network error modal', () => {
     const component = TestBed.createComponent(NetworkErrorComponent).componentInstance;
     component.network = service;
     await component.goOffline();
-    expect(navigate).toHaveBeenCalledWith(['/transactions'], {
-      queryParams: { tab: '2' },
-      onSameUrlNavigation: 'reload',
-    });
+    expect(navigate).toHaveBeenCalledWith(['/transactions'], { queryParams: { tab: '2' }, onSameUrlNavigation: 'reload' });
     expect(router.onSameUrlNavigation).toBe('reload');
     expect(router.routeReuseStrategy.shouldReuseRoute({} as never, {} as never)).toBe(false);
     expect(modal.dismiss).toHaveBeenCalled();
