@@ -2,11 +2,11 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
-import { DashboardCrudService } from '../../dashboard/model/state/dashboard-crud.service';
-import { provideDataLayer } from '../data/data.providers';
-import { provideNativeFakes } from '../native/native.fakes';
-import { SettingsService } from '../settings/settings.service';
-import { DashboardStoreAccess } from './dashboard-records';
+import { DashboardCrudService } from './dashboard-crud.service';
+import { provideDataLayer } from '../../../core/data/data.providers';
+import { provideNativeFakes } from '../../../core/native/native.fakes';
+import { SettingsService } from '../../../core/settings/settings.service';
+import { DashboardStoreAccess } from '../../../core/offline/dashboard-records';
 
 describe('DashboardStoreAccess', () => {
   it('reaches the dashboard store through the entity registry: its loaded list, and a list reload', () => {
