@@ -1,18 +1,18 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ModalController, Platform } from '@ionic/angular/standalone';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { DateTime } from 'luxon';
 import { BehaviorSubject } from 'rxjs';
-import { AppComponent, PUSH_RESEND_PERIOD_MS, isPrelaunchDue } from './app.component';
-import { AuthService } from './core/auth/auth.service';
-import { ErrorService } from './core/errors/error.service';
-import { EventService } from './core/events/event.service';
-import type { UserAccount } from './core/models/user-account';
-import { UserViewName, type UserView } from './core/models/user-view';
-import { APP_LIFECYCLE } from './core/native/app-lifecycle.port';
-import { KEY_VALUE_STORE } from './core/native/key-value-store.port';
-import { KEYBOARD } from './core/native/keyboard.port';
+import { AuthService } from '../auth/auth.service';
+import { ErrorService } from '../errors/error.service';
+import { EventService } from '../events/event.service';
+import type { UserAccount } from '../models/user-account';
+import { UserViewName, type UserView } from '../models/user-view';
+import { APP_LIFECYCLE } from '../native/app-lifecycle.port';
+import { KEY_VALUE_STORE } from '../native/key-value-store.port';
+import { KEYBOARD } from '../native/keyboard.port';
 import {
   FakeAppLifecycle,
   FakeKeyValueStore,
@@ -21,27 +21,35 @@ import {
   FakeSplashScreen,
   FakeStatusBar,
   provideNativeFakes,
-} from './core/native/native.fakes';
-import { PLATFORM_INFO } from './core/native/platform-info.port';
-import { SPLASH_SCREEN } from './core/native/splash-screen.port';
-import { STATUS_BAR } from './core/native/status-bar.port';
-import { NetworkService } from './core/network/network.service';
-import { OfflineManagerService } from './core/offline/offline-manager.service';
-import { PreviousRouteService } from './core/routing/previous-route.service';
-import { SettingsService } from './core/settings/settings.service';
-import { BUSINESS_COCKPIT } from './core/startup/business-cockpit.token';
-import { UNIVERSAL_LINK_HOSTS } from './core/startup/universal-links';
-import { StorageService } from './core/storage/storage.service';
-import { FirebaseService } from './core/telemetry/firebase.service';
-import { UserAnalyticsService } from './core/telemetry/user-analytics.service';
-import { TimezoneService } from './core/timezone/timezone.service';
-import { UserViewsService } from './core/views/user-views.service';
-import { TicketService } from './e-ticket/ticket.service';
-import { InAppMessagingService } from './notifications/in-app-messaging.service';
-import { NotificationsPrelaunchComponent } from './notifications/notifications-prelaunch/notifications-prelaunch.component';
-import { PushService } from './notifications/push.service';
-import { ConsentBannerComponent } from './settings/consent-banner/consent-banner.component';
-import { TransactionService } from './transactions/transaction.service';
+} from '../native/native.fakes';
+import { PLATFORM_INFO } from '../native/platform-info.port';
+import { SPLASH_SCREEN } from '../native/splash-screen.port';
+import { STATUS_BAR } from '../native/status-bar.port';
+import { NetworkService } from '../network/network.service';
+import { OfflineManagerService } from '../offline/offline-manager.service';
+import { PreviousRouteService } from '../routing/previous-route.service';
+import { SettingsService } from '../settings/settings.service';
+import { BUSINESS_COCKPIT } from './business-cockpit.token';
+import { UNIVERSAL_LINK_HOSTS } from './universal-links';
+import { StorageService } from '../storage/storage.service';
+import { FirebaseService } from '../telemetry/firebase.service';
+import { UserAnalyticsService } from '../telemetry/user-analytics.service';
+import { TimezoneService } from '../timezone/timezone.service';
+import { UserViewsService } from '../views/user-views.service';
+import {
+  IN_APP_MESSAGES,
+  PUSH_REGISTRATION,
+  START_SCREENS,
+  TICKET_SETTINGS,
+  TRANSACTIONS_REFRESHER,
+} from './feature-ports';
+import { PUSH_RESEND_PERIOD_MS, StartupService, isPrelaunchDue } from './startup.service';
+
+@Component({ template: '' })
+class ConsentBannerComponent {}
+
+@Component({ template: '' })
+class NotificationsPrelaunchComponent {}
 
 const KEY = '123456-abcdefghijABCDEFGHIJ0123456789abcdefgh';
 const USER: UserAccount = { user_id: 7, user_name: 'vendor1', api_key: KEY };
@@ -165,10 +173,17 @@ function setUp(options: { withCockpit?: boolean } = {}): Harness {
       { provide: NetworkService, useValue: h.network },
       { provide: AuthService, useValue: h.auth },
       { provide: UserViewsService, useValue: h.userViews },
-      { provide: TicketService, useValue: h.ticket },
-      { provide: TransactionService, useValue: h.transactions },
-      { provide: PushService, useValue: h.push },
-      { provide: InAppMessagingService, useValue: h.inApp },
+      { provide: TICKET_SETTINGS, useValue: h.ticket },
+      { provide: TRANSACTIONS_REFRESHER, useValue: h.transactions },
+      { provide: PUSH_REGISTRATION, useValue: h.push },
+      { provide: IN_APP_MESSAGES, useValue: h.inApp },
+      {
+        provide: START_SCREENS,
+        useValue: {
+          consentBanner: ConsentBannerComponent,
+          notificationsPrelaunch: NotificationsPrelaunchComponent,
+        },
+      },
       { provide: ErrorService, useValue: h.errors },
       { provide: PreviousRouteService, useValue: h.route },
       { provide: Router, useValue: h.router },
@@ -178,8 +193,6 @@ function setUp(options: { withCockpit?: boolean } = {}): Harness {
       ...(options.withCockpit === false ? [] : [{ provide: BUSINESS_COCKPIT, useValue: h.cockpit }]),
     ],
   });
-  TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
-
   // The splash screen and the ready call are logged in the same list.
   const splash = TestBed.inject(SPLASH_SCREEN) as FakeSplashScreen;
   const show = splash.show.bind(splash);
@@ -199,11 +212,14 @@ function setUp(options: { withCockpit?: boolean } = {}): Harness {
   return h;
 }
 
-function create(): AppComponent {
-  return TestBed.createComponent(AppComponent).componentInstance;
+/** Starts the app as the root screen does. */
+function create(): StartupService {
+  const startup = TestBed.inject(StartupService);
+  startup.start();
+  return startup;
 }
 
-describe('AppComponent', () => {
+describe('start-up services', () => {
   beforeEach(() => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   });

@@ -1,0 +1,54 @@
+import { AsyncPipe } from '@angular/common';
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { IonApp } from '@ionic/angular/standalone';
+import { BehaviorSubject } from 'rxjs';
+import { AppComponent } from './app.component';
+import { SettingsService } from './core/settings/settings.service';
+import { StartupService } from './core/startup/startup.service';
+
+@Component({ selector: 'qv-menu', template: '' })
+class MenuStub {}
+
+// eslint-disable-next-line @angular-eslint/component-selector -- stands in for the framework's page outlet
+@Component({ selector: 'ion-router-outlet', template: '' })
+class OutletStub {}
+
+describe('AppComponent', () => {
+  function render() {
+    const startup = { start: vi.fn(), narrow$: new BehaviorSubject(false) };
+    const settings = { blockApp$: new BehaviorSubject(false) };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: StartupService, useValue: startup },
+        { provide: SettingsService, useValue: settings },
+      ],
+    });
+    TestBed.overrideComponent(AppComponent, { set: { imports: [IonApp, AsyncPipe, MenuStub, OutletStub] } });
+    const fixture = TestBed.createComponent(AppComponent);
+    fixture.detectChanges();
+    const app = (): HTMLElement => fixture.nativeElement.querySelector('ion-app');
+    return { fixture, startup, settings, app };
+  }
+
+  it('starts the app once when it is created', () => {
+    const { startup } = render();
+    expect(startup.start).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the start state on the page: blocked app and narrow screen', () => {
+    const { fixture, startup, settings, app } = render();
+    expect(app().classList.contains('size_sm')).toBe(true);
+    expect(app().classList.contains('blocked-app')).toBe(false);
+    expect(fixture.nativeElement.querySelector('.blocked-app-screen')).toBeNull();
+
+    startup.narrow$.next(true);
+    settings.blockApp$.next(true);
+    fixture.detectChanges();
+    expect(app().classList.contains('size_sm')).toBe(false);
+    expect(app().classList.contains('blocked-app')).toBe(true);
+    expect(fixture.nativeElement.querySelector('.blocked-app-screen img').getAttribute('src')).toBe(
+      'assets/img/logo/logo-qv77-white.png',
+    );
+  });
+});

@@ -1,0 +1,225 @@
+import { Injectable, NgZone, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/standalone';
+import { TranslateService } from '@ngx-translate/core';
+import { DateTime } from 'luxon';
+import { BehaviorSubject, Observable, firstValueFrom, fromEvent, map, startWith } from 'rxjs';
+import { DEFAULT_LANGUAGE, MOBILE_BREAKPOINT } from '../constants';
+import { ErrorService } from '../errors/error.service';
+import { EventService } from '../events/event.service';
+import { PLATFORM_INFO } from '../native/platform-info.port';
+import { SPLASH_SCREEN } from '../native/splash-screen.port';
+import { STATUS_BAR } from '../native/status-bar.port';
+import { OfflineManagerService } from '../offline/offline-manager.service';
+import { SettingsService } from '../settings/settings.service';
+import { StorageService } from '../storage/storage.service';
+import { FirebaseService } from '../telemetry/firebase.service';
+import { TimezoneService } from '../timezone/timezone.service';
+import { AppLinksService } from './app-links.service';
+import { PUSH_REGISTRATION, START_SCREENS } from './feature-ports';
+import { ForegroundService } from './foreground.service';
+import { LongInterval, setLongInterval } from './long-interval';
+import { SessionStartService } from './session-start.service';
+import { fireAndForget, noop, useLanguage } from './start-calls';
+import { BACKEND_ZONE, isOlderThanDays, readDateTime } from './start-dates';
+
+/** Back-end notices are checked again this often. */
+export const BACKEND_NOTICE_PERIOD_MS = 300_000;
+/** The push registration is sent again this often. */
+export const PUSH_RESEND_PERIOD_MS = 864_000_000;
+
+/** The start of the app, run once by the root screen. */
+@Injectable({ providedIn: 'root' })
+export class StartupService {
+  private readonly translate = inject(TranslateService);
+  private readonly events = inject(EventService);
+  private readonly storage = inject(StorageService);
+  private readonly settings = inject(SettingsService);
+  private readonly timezone = inject(TimezoneService);
+  private readonly firebase = inject(FirebaseService);
+  private readonly offlineManager = inject(OfflineManagerService);
+  private readonly errorService = inject(ErrorService);
+  private readonly modalController = inject(ModalController);
+  private readonly zone = inject(NgZone);
+  private readonly platform = inject(PLATFORM_INFO);
+  private readonly splashScreen = inject(SPLASH_SCREEN);
+  private readonly statusBar = inject(STATUS_BAR);
+  private readonly push = inject(PUSH_REGISTRATION);
+  private readonly screens = inject(START_SCREENS);
+  private readonly links = inject(AppLinksService);
+  private readonly foreground = inject(ForegroundService);
+  private readonly session = inject(SessionStartService);
+
+  /** The ten-day push timer; set at most once. */
+  interval: LongInterval | null = null;
+  /** The narrow-screen flag; set during the platform start. */
+  mobile$: Observable<boolean> | null = null;
+  /** Mirrors `mobile$` for the root's state class. */
+  readonly narrow$ = new BehaviorSubject<boolean>(false);
+
+  private noticeTimer: ReturnType<typeof setInterval> | null = null;
+  private started = false;
+
+  /** The default language, the app-wide listeners, then the first stage of the start. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    useLanguage(this.translate, DEFAULT_LANGUAGE);
+    this.foreground.listenForReconnection();
+    this.session.listen();
+    this.foreground.listenForAppState();
+    void this.initializeApp();
+  }
+
+  /** First stage of the start. */
+  async initializeApp(): Promise<void> {
+    try {
+      await this.settings.getBackendNotifications();
+    } catch {
+      // The notice check reports its own failures; the start goes on.
+    }
+    await this.splashScreen.show().catch(noop);
+    for (const register of [
+      () => this.links.registerUniversalLinks(),
+      () => this.links.initBackButton(),
+      () => this.links.initKeyboard(),
+    ]) {
+      try {
+        register();
+      } catch (error) {
+        // A missing listener must not keep the app behind the splash screen.
+        console.debug('Registering a start-up listener failed', error);
+      }
+    }
+    void this.initPlatform();
+  }
+
+  /** Second stage of the start, once the platform is ready. */
+  async initPlatform(): Promise<void> {
+    try {
+      await this.platform.ready();
+    } catch (error) {
+      this.report(error, 'Platform Ready');
+      void this.hideSplashScreen();
+      return;
+    }
+    try {
+      await this.storage.init();
+      await this.settings.checkDeviceSettings();
+      await this.timezone.init();
+      await this.firebase.init();
+      if (!this.noticeTimer) {
+        this.noticeTimer = setInterval(
+          () => fireAndForget(() => this.settings.getBackendNotifications()),
+          BACKEND_NOTICE_PERIOD_MS,
+        );
+      }
+      this.setMobile();
+      await this.offlineManager.init();
+      if (!this.interval) {
+        this.interval = setLongInterval(() => this.push.sendPushToken(null), PUSH_RESEND_PERIOD_MS);
+      }
+      this.selectStoredLanguage();
+      this.events.appInitialized$.next(true);
+    } catch (error) {
+      this.report(error, 'Init Variables');
+      // The app must never stay behind the splash screen.
+      void this.hideSplashScreen();
+    }
+  }
+
+  async hideSplashScreen(): Promise<void> {
+    try {
+      await this.splashScreen.hide();
+    } catch (error) {
+      console.debug('Hiding the splash screen failed', error);
+    }
+    if (this.platform.is('android')) {
+      this.zone.runOutsideAngular(() =>
+        setTimeout(() => {
+          const color = this.settings.isDarkMode$.value ? '#11243A' : '#3988E3';
+          this.statusBar.setBackgroundColor(color).catch(noop);
+        }, 500),
+      );
+    }
+  }
+
+  /** The consent banner until consent was confirmed once, then the pre-launch screen by its rules. */
+  async openConsentBanner(): Promise<void> {
+    if (this.storage.consent?.confirmed !== true) {
+      const modal = await this.modalController.create({
+        component: this.screens.consentBanner,
+        componentProps: { withBackButton: false },
+        mode: 'ios',
+        backdropDismiss: false,
+      });
+      await modal.present();
+      await modal.onDidDismiss();
+    }
+    await this.openNotificationsModal();
+  }
+
+  async openNotificationsModal(): Promise<void> {
+    try {
+      await this.push.checkSystemNotifications();
+    } catch (error) {
+      console.debug('Reading the system notification setting failed', error);
+    }
+    if (!isPrelaunchDue(this.storage.notifications)) return;
+    if (this.platform.is('android') && this.push.systemNotificationsEnabled$.value === false) return;
+    const modal = await this.modalController.create({
+      component: this.screens.notificationsPrelaunch,
+      mode: 'ios',
+      cssClass: 'notifications-modal full',
+      backdropDismiss: false,
+    });
+    await modal.present();
+  }
+
+  private setMobile(): void {
+    // Starts from the width at start, then follows every resize.
+    this.mobile$ = fromEvent(window, 'resize').pipe(
+      map(() => window.innerWidth < MOBILE_BREAKPOINT),
+      startWith(window.innerWidth < MOBILE_BREAKPOINT),
+    );
+    this.mobile$.subscribe((narrow) => this.narrow$.next(narrow));
+  }
+
+  /** The stored language; once loaded the splash screen hides and the consent chain runs. */
+  private selectStoredLanguage(): void {
+    const language = this.storage.language || DEFAULT_LANGUAGE;
+    firstValueFrom(this.translate.use(language)).then(
+      () => this.afterLanguageLoaded(),
+      (error: unknown) => {
+        console.debug('Loading the translations failed', error);
+        return this.hideSplashScreen();
+      },
+    );
+  }
+
+  private async afterLanguageLoaded(): Promise<void> {
+    await this.hideSplashScreen();
+    try {
+      await this.openConsentBanner();
+    } catch (error) {
+      console.debug('Opening the consent banner or the pre-launch screen failed', error);
+    }
+  }
+
+  private report(error: unknown, reference: string): void {
+    this.errorService.handleErrors(error, undefined, reference, false).catch(noop);
+  }
+}
+
+/** Due when nothing was saved and the last showing is missing or more than seven days old (Berlin time). */
+export function isPrelaunchDue(
+  notifications:
+    | { prelaunchScreenSaved?: boolean | null; prelaunchScreenShown?: string | null }
+    | null
+    | undefined,
+  now: DateTime = DateTime.now(),
+): boolean {
+  if (notifications?.prelaunchScreenSaved === true) return false;
+  const shown = notifications?.prelaunchScreenShown;
+  if (!shown || !readDateTime(shown, BACKEND_ZONE)) return true;
+  return isOlderThanDays(shown, 7, now);
+}
