@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { VENDOR, kvRecords, seedAccounts, setNetwork, waitForRequest } from './harness/app';
+import {
+  VENDOR,
+  apiRequests,
+  kvRecords,
+  seedAccounts,
+  setNetwork,
+  startDone,
+  waitForRequest,
+} from './harness/app';
 import { expect, test } from './harness/fixtures';
 
 /** A signed-in vendor account, consent given and the pre-launch screen saved, before the app starts. */
@@ -37,15 +45,32 @@ test.describe('start: session', () => {
     await page.goto('/');
     const tickets = async () => (await backend.requests('/api/call/getEticketSettings')).length;
     await expect.poll(async () => (await kvRecords(page))['activeUserView']).toBe('vendor');
-    // The support level written by the views load starts the session once more; that start has
-    // asked for the e-ticket settings once it asks for the views again.
+    // The support level written by the views load changes the record, not the account.
     await expect.poll(async () => (await kvRecords(page))['user']?.supportLevel).toBe('premium');
-    await expect
-      .poll(async () => (await backend.requests('/v2/api/v1/navigation/views')).length)
-      .toBeGreaterThanOrEqual(2);
     const before = await tickets();
     await setNetwork(page, false);
     await setNetwork(page, true);
     await expect.poll(tickets).toBe(before + 1);
+  });
+
+  test('a signed-in cold start asks each start-up request once and starts one session', async ({
+    page,
+    backend,
+  }) => {
+    await seedSignedIn(page);
+    await page.goto('/');
+    await expect.poll(async () => (await kvRecords(page))['user']?.supportLevel).toBe('premium');
+    // The dashboard's figures come last in the start; once they are in, the start has asked all it asks.
+    await waitForRequest(backend, '/v2/api/stats');
+    await expect(page.locator('qv-dashboard')).toBeVisible();
+    await startDone(page);
+    const sent = (await apiRequests(backend)).map((r) => r.path);
+    const count = (call: string) => sent.filter((c) => c === call).length;
+    expect({
+      globalSettings: count('/api/call/getGlobalSettings'),
+      timezones: count('/v2/api/generic/timezones'),
+      eticketSettings: count('/api/call/getEticketSettings'),
+      views: count('/v2/api/v1/navigation/views'),
+    }).toEqual({ globalSettings: 1, timezones: 1, eticketSettings: 1, views: 1 });
   });
 });

@@ -215,6 +215,32 @@ describe('SettingsService', () => {
       expect(settings.types).toEqual({ status: { paid: 'Paid' } });
     });
 
+    it('shares one request per language until the language changes or the request fails', async () => {
+      const settings = create();
+      const translate = TestBed.inject(TranslateService);
+      translate.use('de-DE');
+      let answer!: (value: unknown) => void;
+      api.getReports.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+      const first = settings.getGlobalSettings();
+      const second = settings.getGlobalSettings();
+      answer({ result: 'success', data: { types: { status: { paid: 'Bezahlt' } } } });
+      await Promise.all([first, second]);
+      await settings.getGlobalSettings();
+      expect(api.getReports).toHaveBeenCalledTimes(1);
+      expect(settings.types).toEqual({ status: { paid: 'Bezahlt' } });
+
+      translate.use('fr-FR');
+      api.getReports.mockRejectedValueOnce({ status: 500 });
+      await settings.getGlobalSettings();
+      api.getReports.mockResolvedValueOnce({
+        result: 'success',
+        data: { types: { status: { paid: 'Payé' } } },
+      });
+      await settings.getGlobalSettings();
+      expect(api.getReports.mock.calls.map(([, params]) => params.language)).toEqual(['de', 'fr', 'fr']);
+      expect(settings.types).toEqual({ status: { paid: 'Payé' } });
+    });
+
     it('keeps the types and reports nothing when offline without a cached answer', async () => {
       const settings = create();
       settings.types = { kept: true };

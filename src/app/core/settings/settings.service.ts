@@ -80,6 +80,8 @@ export class SettingsService extends GenericEntityService<Currency> {
   readonly isTablet: boolean = this.platformIsTablet();
 
   private currencyFollowing = new Subscription();
+  /** The last global-settings request: its language and its end. */
+  private globalSettings: { language: string; done: Promise<void> } | null = null;
 
   constructor() {
     super();
@@ -114,23 +116,42 @@ export class SettingsService extends GenericEntityService<Currency> {
   /** Runs whenever an account with a key becomes current. */
   async init(): Promise<void> {
     this.followCurrencies();
+    // A new account asks anew; within its start the same answer is shared.
+    this.globalSettings = null;
     await this.getGlobalSettings();
     await this.initLanguages();
   }
 
-  async getGlobalSettings(): Promise<void> {
+  /**
+   * The global settings in the current language. Callers that need them in the same language
+   * share one request: the one under way, or the last one answered.
+   */
+  getGlobalSettings(): Promise<void> {
+    const language = this.currentLanguage().split('-')[0];
+    if (this.globalSettings?.language === language) return this.globalSettings.done;
+    const asked = { language, done: Promise.resolve() };
+    asked.done = this.fetchGlobalSettings(language).then((answered) => {
+      // Asked again next time when nothing usable came back.
+      if (!answered && this.globalSettings === asked) this.globalSettings = null;
+    });
+    this.globalSettings = asked;
+    return asked.done;
+  }
+
+  /** True when the back end gave an answer. */
+  private async fetchGlobalSettings(language: string): Promise<boolean> {
     try {
-      const answer = await this.api.getReports<{ types?: GlobalTypes }>('getGlobalSettings', {
-        language: this.currentLanguage().split('-')[0],
-      });
+      const answer = await this.api.getReports<{ types?: GlobalTypes }>('getGlobalSettings', { language });
       // Offline without a cached answer there is no body: keep what we have.
-      if (!answer || typeof answer !== 'object') return;
+      if (!answer || typeof answer !== 'object') return false;
       const types = answer.data && typeof answer.data === 'object' ? answer.data.types : undefined;
       this.types = types ?? undefined;
+      return true;
     } catch (error) {
       await this.errorService
         .handleErrors(error, undefined, 'Get Global Settings', false)
         .catch(() => undefined);
+      return false;
     }
   }
 

@@ -28,6 +28,9 @@ export class SessionStartService {
   private readonly inAppMessages = inject(IN_APP_MESSAGES);
   private readonly businessCockpit = inject(BUSINESS_COCKPIT, { optional: true });
 
+  /** The account whose session started last, and whether that start failed. */
+  private session: { account: string; failed: boolean } | null = null;
+
   /** Follows the language, the published accounts and the active view. */
   listen(): void {
     this.translate.onLangChange.subscribe(() => this.onLanguageChange());
@@ -35,9 +38,19 @@ export class SessionStartService {
     this.events.activeUserView$.subscribe((view) => this.onViewChange(view));
   }
 
-  /** A session starts for each published account with a key. */
+  /**
+   * A session starts once per account change. The same account published again (a changed
+   * record: support level, time zone) starts nothing, unless its last start failed on the way.
+   */
   private async startSession(user: UserAccount | null): Promise<void> {
-    if (!user || typeof user.api_key !== 'string' || user.api_key === '') return;
+    if (!user || typeof user.api_key !== 'string' || user.api_key === '') {
+      this.session = null;
+      return;
+    }
+    const account = `${user.user_id}\n${user.api_key}`;
+    if (this.session?.account === account && !this.session.failed) return;
+    const session = { account, failed: false };
+    this.session = session;
     this.events.activeUserView$.next(null);
     try {
       await this.settings.init();
@@ -53,6 +66,7 @@ export class SessionStartService {
       await this.inAppMessages.checkMessages();
     } catch (error) {
       // The failing step has reported itself; the next published account starts again.
+      session.failed = true;
       console.debug('Session start ended early', error);
     }
   }

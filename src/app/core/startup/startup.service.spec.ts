@@ -450,6 +450,27 @@ describe('start-up services', () => {
       expect(h.calls).toContain('checkMessages');
     });
 
+    it('starts once per account: a changed record of the same account starts nothing', async () => {
+      const h = setUp();
+      create();
+      await settle();
+      const events = TestBed.inject(EventService);
+      const started = () => h.calls.filter((c) => c === 'settings.init').length;
+      events.publishUserParams(USER);
+      await settle();
+      events.publishUserParams({ ...USER, supportLevel: 'premium' } as UserAccount);
+      await settle();
+      expect(started()).toBe(1);
+
+      events.publishUserParams({ user_id: 8, user_name: 'other', api_key: KEY.replace('1', '2') });
+      await settle();
+      expect(started()).toBe(2);
+      events.publishUserParams(null);
+      events.publishUserParams({ user_id: 8, user_name: 'other', api_key: KEY.replace('1', '2') });
+      await settle();
+      expect(started()).toBe(3);
+    });
+
     it('goes on when the e-ticket settings fail', async () => {
       const h = setUp();
       create();

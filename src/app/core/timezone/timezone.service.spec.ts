@@ -267,6 +267,23 @@ describe('TimezoneService', () => {
     expect(get).toHaveBeenCalledTimes(1);
   });
 
+  it('the platform start, a change to the same language and the session start share one list request', async () => {
+    await start({});
+    const answer = new Subject<unknown>();
+    get.mockReturnValueOnce(answer);
+    service.init();
+    const translate = TestBed.inject(TranslateService);
+    translate.use('de-DE');
+    translate.use('de-DE');
+    const update = service.update();
+    answer.next(structuredClone(LIST));
+    await update;
+    await flush();
+    await service.update();
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(service.continentsWithTimezones).toHaveLength(4);
+  });
+
   it('each answer of overlapping fetches replaces the list', async () => {
     await start({});
     const first = new Subject<unknown>();

@@ -76,6 +76,7 @@ export class TimezoneService {
     map((answer) => {
       // An answer that is no list (offline without cache, a broken body) keeps the list held.
       if (!Array.isArray(answer)) return this.continentsWithTimezones;
+      this.listAnswers++;
       this.continentsWithTimezones = cleanList(answer);
       this.timezones = this.continentsWithTimezones.flatMap((continent) => continent.timezones);
       void this.check();
@@ -84,6 +85,10 @@ export class TimezoneService {
   );
 
   private languageFollowing = false;
+  /** How many list answers came in. */
+  private listAnswers = 0;
+  /** The language of the list loaded or being loaded. */
+  private listLanguage: string | null = null;
 
   get timezone(): string | undefined {
     return this.timezone$.value;
@@ -164,9 +169,23 @@ export class TimezoneService {
     return this.timezones.some((zone) => zone.timezoneId === id);
   }
 
+  /** Loads the list unless it is loaded, or being loaded, in the current language. */
   private fetch(): void {
-    // A failed request is reported by the HTTP layer; the held list stays.
-    this.fullFetch$.subscribe({ error: () => undefined });
+    const language = this.translate.getCurrentLang() ?? '';
+    if (this.listLanguage === language) return;
+    this.listLanguage = language;
+    const forget = () => {
+      if (this.listLanguage === language) this.listLanguage = null;
+    };
+    const before = this.listAnswers;
+    this.fullFetch$.subscribe({
+      // No list in the answer (offline without cache): the next need asks again.
+      next: () => {
+        if (this.listAnswers === before) forget();
+      },
+      // A failed request is reported by the HTTP layer; the held list stays.
+      error: forget,
+    });
   }
 
   /** Reads the switch from the account record (or the flag of earlier versions) and applies it. */
