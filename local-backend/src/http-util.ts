@@ -121,6 +121,16 @@ export function hydraError(status: number, detail: string, extra: Record<string,
   };
 }
 
+/** Success answer of a named call. */
+export function callOk(data: unknown, extra: Record<string, unknown> = {}): Reply {
+  return json(200, { result: 'success', code: 0, message: '', data, ...extra });
+}
+
+/** Language of the request: the call's own parameter, else the header, else "en". */
+export function requestLanguage(info: RequestInfo): string {
+  return (q(info, 'language') || info.headers['x-qv77-language'] || 'en').split('-')[0].toLowerCase();
+}
+
 /** Error answer of a named call. */
 export function callError(status: number, code: number, message: string): Reply {
   return json(status, { result: 'error', code, message, data: null });

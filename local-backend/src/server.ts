@@ -2,19 +2,26 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { API_CALL_PREFIX, APP_KEY_CALLS, handleAccountCall, handleAppKeyCall, handleV2Call, unknownCall } from './calls.js';
 import { Controls } from './controls.js';
 import { GENERIC_PREFIX, handleEntityRequest } from './entities.js';
 import { callError, hydraError, json, readRequest, sendReply, type Reply, type RequestInfo } from './http-util.js';
 import { cancelLogin, completeLogin, handleLoginPage, LOGIN_PAGE_PREFIX, loginReturnPage } from './login.js';
 import { loadState, type Account, type BackendState } from './state.js';
 import { serveStatic } from './static-files.js';
-import { handleSettingsuiCall } from './extra-settingsui.js';
-import { handleSharedCall } from './extra-shared.js';
-import { handleDashstatsCall } from './extra-dashstats.js';
-import { handleWidgetsCall } from './extra-widgets.js';
-import { handleEticketCall } from './extra-eticket.js';
-import { handleTransactionsCall } from './extra-transactions.js';
+import { handleDashboardsPath } from './routes/dashboards.js';
+import { handleEticketCall } from './routes/e-ticket.js';
+import {
+  API_CALL_PREFIX,
+  APP_KEY_CALLS,
+  handleAppKeyCall,
+  handleSessionCall,
+  handleSessionPath,
+  unknownCall,
+} from './routes/session.js';
+import { handleSettingsCall, handleSettingsPath } from './routes/settings.js';
+import { handleSuggestsPath } from './routes/statistics-suggests.js';
+import { handleStatisticsPath } from './routes/statistics.js';
+import { handleTransactionsCall } from './routes/transactions.js';
 
 /** The app key of the local build (not a secret; see the app's local environment). */
 export const LOCAL_APP_KEY = '100001-LocalBackendAppKey0000000000000000000000';
@@ -75,7 +82,14 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
       }
       const account = accountOf(info);
       if (!account) return callError(401, 401, 'Invalid API key');
-      return handleTransactionsCall(name, state, account, info) ?? handleEticketCall(name, state, account, info) ?? handleAccountCall(name, state, account, info) ?? handleSettingsuiCall(name, state, account, info) ?? unknownCall(name);
+      // Named calls by area (routes/<area>.ts).
+      return (
+        handleSessionCall(name, state, account, info) ??
+        handleSettingsCall(name, state, account, info) ??
+        handleTransactionsCall(name, state, account, info) ??
+        handleEticketCall(name, state, account, info) ??
+        unknownCall(name)
+      );
     }
     if (info.path === NOTICE_PATH) {
       if (info.method !== 'POST') return hydraError(405, `Method ${info.method} is not allowed here.`);
@@ -86,7 +100,13 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     }
     const account = accountOf(info);
     if (!account) return hydraError(401, 'Invalid API key');
-    const other = handleSharedCall(info) ?? handleDashstatsCall(account, info) ?? handleWidgetsCall(account, info) ?? handleV2Call(state, account, info);
+    // The other paths by area (routes/<area>.ts); the rest of "/v2/api/generic/" is the entity interface.
+    const other =
+      handleSessionPath(state, account, info) ??
+      handleSettingsPath(state, info) ??
+      handleStatisticsPath(account, info) ??
+      handleSuggestsPath(info) ??
+      handleDashboardsPath(account, info);
     if (other) return other;
     if (info.path.startsWith(GENERIC_PREFIX)) return handleEntityRequest(state, account, info);
     return hydraError(404, 'Not Found');

@@ -1,5 +1,5 @@
-import { hydraError, json, type Reply, type RequestInfo } from './http-util.js';
-import type { Account } from './state.js';
+import { hydraError, json, type Reply, type RequestInfo } from '../http-util.js';
+import type { Account } from '../state.js';
 
 export const PROMOLINK_PATH = '/v2/api/promolink';
 export const AFFILIATE_SUPPORT_PATH = '/v2/api/affiliate_support_url';
@@ -12,7 +12,7 @@ function productIdOf(body: Record<string, unknown>): number | null {
 }
 
 /** Promolinks by product, affiliate and campaign key, and each product's advertising media. */
-export function handleWidgetsCall(account: Account, info: RequestInfo): Reply | undefined {
+export function handleDashboardsPath(account: Account, info: RequestInfo): Reply | undefined {
   if (info.method !== 'POST' || (info.path !== PROMOLINK_PATH && info.path !== AFFILIATE_SUPPORT_PATH)) {
     return undefined;
   }

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { json, q, type Reply, type RequestInfo } from './http-util.js';
-import type { Account, BackendState } from './state.js';
+import { callOk, json, q, type Reply, type RequestInfo } from '../http-util.js';
+import type { Account, BackendState } from '../state.js';
 
 /** One seeded e-ticket as this server keeps it. */
 export interface SeededTicket {
@@ -18,7 +18,7 @@ export interface SeededTicket {
   email: string;
 }
 
-export const ETICKET_FIXTURE = resolve(__dirname, '..', '..', 'fixtures', 'eticket-tickets.json');
+export const ETICKET_FIXTURE = resolve(__dirname, '..', '..', '..', 'fixtures', 'eticket-tickets.json');
 
 /** Messages of failure answers, as the back end writes them. */
 export const ETICKET_MESSAGES = {
@@ -141,7 +141,7 @@ function search(state: BackendState, account: Account, info: RequestInfo): Reply
   });
 }
 
-/** Named calls of the e-ticket check-in. Undefined when the call is not one of them. */
+/** Named calls of the e-ticket check-in and its settings. Undefined when the call is not one of them. */
 export function handleEticketCall(
   name: string,
   state: BackendState,
@@ -149,6 +149,14 @@ export function handleEticketCall(
   info: RequestInfo,
 ): Reply | undefined {
   switch (name) {
+    case 'getEticketSettings':
+      return callOk(
+        state.settings.eticketSettings[account.user_id] ?? {
+          eticket_owners: {},
+          eticket_locations: {},
+          eticket_templates: {},
+        },
+      );
     case 'validateEticket':
       return validate(state, account, info);
     case 'getEticket':

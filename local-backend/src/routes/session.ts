@@ -1,21 +1,12 @@
-import { callError, json, q, type Reply, type RequestInfo } from './http-util.js';
-import { findLogin, startLogin, LOGIN_PAGE_PREFIX } from './login.js';
-import type { Controls } from './controls.js';
-import type { Account, BackendState } from './state.js';
+import { callError, callOk as ok, json, q, requestLanguage as language, type Reply, type RequestInfo } from '../http-util.js';
+import { findLogin, startLogin, LOGIN_PAGE_PREFIX } from '../login.js';
+import type { Controls } from '../controls.js';
+import type { Account, BackendState } from '../state.js';
 
 export const API_CALL_PREFIX = '/api/call/';
 
 /** Calls answered for the app's own key instead of an account key. */
 export const APP_KEY_CALLS = new Set(['requestApiKey', 'retrieveApiKey']);
-
-function ok(data: unknown, extra: Record<string, unknown> = {}): Reply {
-  return json(200, { result: 'success', code: 0, message: '', data, ...extra });
-}
-
-/** Language of the request: the call's own parameter, else the header, else "en". */
-function language(info: RequestInfo): string {
-  return (q(info, 'language') || info.headers['x-qv77-language'] || 'en').split('-')[0].toLowerCase();
-}
 
 /** Date and time in Europe/Berlin with its offset, e.g. 2026-12-28T08:15:00+01:00. */
 export function berlinTime(date = new Date()): string {
@@ -70,8 +61,8 @@ export function handleAppKeyCall(name: string, state: BackendState, controls: Co
   return ok({ request_status: session.status });
 }
 
-/** Named calls of a signed-in account. Undefined when the call is unknown. */
-export function handleAccountCall(name: string, state: BackendState, account: Account, info: RequestInfo): Reply | undefined {
+/** Named calls of the session: the account, its push registration. Undefined for the calls of other areas. */
+export function handleSessionCall(name: string, state: BackendState, account: Account, info: RequestInfo): Reply | undefined {
   switch (name) {
     case 'getUserInfo':
       return ok({
@@ -104,21 +95,6 @@ export function handleAccountCall(name: string, state: BackendState, account: Ac
       delete state.push[account.user_id];
       state.unregistered.push(account.user_id);
       return ok({});
-    case 'getGlobalSettings':
-      return ok({ types: state.settings.globalSettings.types, language: language(info) });
-    case 'getEticketSettings': {
-      const settings = state.settings.eticketSettings[account.user_id] ?? {
-        eticket_owners: {},
-        eticket_locations: {},
-        eticket_templates: {},
-      };
-      return ok(settings);
-    }
-    case 'listTransactions':
-      // Transactions are not seeded yet: an empty first page.
-      return ok({ transaction_list: [], page_count: 0, page_no: Number(q(info, 'page_no')) || 1 });
-    case 'listEtickets':
-      return ok({ etickets: [] });
     default:
       return undefined;
   }
@@ -128,8 +104,8 @@ export function unknownCall(name: string): Reply {
   return callError(404, 404, `Unknown call "${name}"`);
 }
 
-/** Calls under "/v2/api/v1/" and the statistics paths for a signed-in account. */
-export function handleV2Call(state: BackendState, account: Account, info: RequestInfo): Reply | undefined {
+/** The account's views and application state under "/v2/api/v1/". */
+export function handleSessionPath(state: BackendState, account: Account, info: RequestInfo): Reply | undefined {
   const { path, method } = info;
   if (path === '/v2/api/v1/navigation/views' && method === 'GET') {
     const titles = state.settings.viewTitles[language(info)] ?? state.settings.viewTitles['en'] ?? {};
@@ -139,48 +115,6 @@ export function handleV2Call(state: BackendState, account: Account, info: Reques
     const traits: Record<string, unknown> = { email: account.support_email, user_id: account.user_id };
     if (account.support_level !== undefined && account.support_level !== null) traits['support_level'] = account.support_level;
     return json(200, { elevio: { user_hash: `local-${account.user_id}`, traits } });
-  }
-  if (path === '/v2/api/v1/languages' && method === 'GET') {
-    return json(200, {
-      languages: [
-        { code: 'de', name: 'German' },
-        { code: 'en', name: 'English' },
-        { code: 'es', name: 'Spanish' },
-        { code: 'fr', name: 'French' },
-        { code: 'it', name: 'Italian' },
-        { code: 'nl', name: 'Dutch' },
-        { code: 'pl', name: 'Polish' },
-        { code: 'pt', name: 'Portuguese' },
-        { code: 'sl', name: 'Slovenian' },
-      ],
-    });
-  }
-  if (path === '/v2/api/generic/timezones' && method === 'GET') {
-    return json(200, state.timezones);
-  }
-  if (path === '/v2/api/stats' && method === 'POST') {
-    // Figures come later; an empty answer per request keeps the dashboards going.
-    const body = (info.body && typeof info.body === 'object' ? info.body : {}) as Record<string, unknown>;
-    const tag = body['trendId'] !== undefined ? { trendId: body['trendId'] } : { statsId: body['statsId'] };
-    return json(200, { ...tag, keyNumbers: [] });
-  }
-  if (path.startsWith('/v2/api/statistics/expected_payouts') && method === 'GET') {
-    return json(200, { items: [], notes: [] });
-  }
-  if (path === '/v2/api/statistics/subscriptions' && method === 'POST') {
-    return json(200, { currency: 'EUR', intervals: [] });
-  }
-  if (path === '/v2/api/statistics/suggests' && method === 'POST') {
-    return json(200, { suggests: [] });
-  }
-  if (path === '/v2/api/partnerships' && method === 'GET') {
-    return json(200, { partnerships: [] });
-  }
-  if (path === '/v2/api/promolink' && method === 'POST') {
-    return json(200, { promolink: `https://go.example.com/${account.user_name}` });
-  }
-  if (path === '/v2/api/affiliate_support_url' && method === 'POST') {
-    return json(200, { affiliateSupportUrl: `https://support.example.com/affiliates?user=${account.user_id}` });
   }
   return undefined;
 }

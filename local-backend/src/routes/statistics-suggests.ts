@@ -1,4 +1,4 @@
-import { json, type Reply, type RequestInfo } from './http-util.js';
+import { json, type Reply, type RequestInfo } from '../http-util.js';
 
 export const SUGGESTS_PATH = '/v2/api/statistics/suggests';
 
@@ -36,7 +36,7 @@ function suggestionsOf(type: string): { value: string; label: string }[] {
 }
 
 /** The statistics suggestions with entries, so the filter pickers have something to list. */
-export function handleSharedCall(info: RequestInfo): Reply | undefined {
+export function handleSuggestsPath(info: RequestInfo): Reply | undefined {
   if (info.path !== SUGGESTS_PATH || info.method !== 'POST') return undefined;
   const body = (info.body && typeof info.body === 'object' ? info.body : {}) as Record<string, unknown>;
   const type = typeof body['type'] === 'string' ? body['type'] : '';

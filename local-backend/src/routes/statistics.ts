@@ -1,5 +1,5 @@
-import { json, q, type Reply, type RequestInfo } from './http-util.js';
-import type { Account } from './state.js';
+import { json, q, type Reply, type RequestInfo } from '../http-util.js';
+import type { Account } from '../state.js';
 
 export const STATS_PATH = '/v2/api/stats';
 export const PAYOUTS_PATH_PREFIX = '/v2/api/statistics/expected_payouts';
@@ -328,7 +328,7 @@ function addDays(now: number, days: number): string {
 }
 
 /** Key numbers, payouts, subscription figures and partnerships with deterministic figures. */
-export function handleDashstatsCall(
+export function handleStatisticsPath(
   account: Account,
   info: RequestInfo,
   now = Date.now(),

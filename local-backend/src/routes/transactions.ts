@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { json, q, type Reply, type RequestInfo } from './http-util.js';
-import type { Account, BackendState, EntityRecord } from './state.js';
+import { json, q, type Reply, type RequestInfo } from '../http-util.js';
+import type { Account, BackendState, EntityRecord } from '../state.js';
 
 /** How many transactions one account sees in one role, relative to the moment of the first request. */
 interface RoleSeed {
@@ -71,7 +71,7 @@ export interface FraudReport {
   at: string;
 }
 
-const SEED_FILE = resolve(__dirname, '..', '..', 'fixtures', 'transactions-seed.json');
+const SEED_FILE = resolve(__dirname, '..', '..', '..', 'fixtures', 'transactions-seed.json');
 const DAY_MS = 86_400_000;
 
 const generated = new WeakMap<BackendState, Map<string, SeededTransaction[]>>();
