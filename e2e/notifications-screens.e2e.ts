@@ -1,11 +1,4 @@
-import {
-  VENDOR,
-  navigate,
-  openAppUrl,
-  seedAccounts,
-  startDone,
-  waitForRequest,
-} from './harness/app';
+import { VENDOR, navigate, openAppUrl, seedAccounts, startDone, waitForRequest } from './harness/app';
 import { expect, setPlatform, test } from './harness/fixtures';
 
 const LOGIN_REQUEST = {

@@ -1,11 +1,4 @@
-import {
-  VENDOR,
-  kvRecords,
-  seedAccounts,
-  setNetwork,
-  startDone,
-  waitForRequest,
-} from './harness/app';
+import { VENDOR, kvRecords, seedAccounts, setNetwork, startDone, waitForRequest } from './harness/app';
 import { expect, test } from './harness/fixtures';
 
 test.describe('settings page', () => {
