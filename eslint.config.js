@@ -16,7 +16,6 @@ const featureAreas = [
   'discounts',
   'e-ticket',
   'notifications',
-  'notifications-routes',
   'settings',
   'shared',
   'transactions',

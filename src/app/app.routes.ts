@@ -34,12 +34,12 @@ export const routes: Routes = [
   {
     path: 'two-factor-auth',
     loadChildren: () =>
-      import('./notifications-routes/two-factor-auth.module').then((m) => m.TwoFactorAuthModule),
+      import('./notifications/two-factor-auth.module').then((m) => m.TwoFactorAuthModule),
     canActivate: [AuthGuard],
   },
   {
     path: 'polls',
-    loadChildren: () => import('./notifications-routes/polls.module').then((m) => m.PollsModule),
+    loadChildren: () => import('./notifications/polls.module').then((m) => m.PollsModule),
   },
   {
     path: 'accounts',

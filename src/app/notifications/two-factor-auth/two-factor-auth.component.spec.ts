@@ -4,7 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { ApiService } from '../../core/api/api.service';
 import { ErrorService } from '../../core/errors/error.service';
-import { NativeDeviceService } from '../../notifications/native-device.service';
+import { NativeDeviceService } from '../native-device.service';
 import { TwoFactorAuthComponent, parseNotificationData } from './two-factor-auth.component';
 
 describe('TwoFactorAuthComponent', () => {

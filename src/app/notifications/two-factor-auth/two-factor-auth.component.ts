@@ -9,8 +9,8 @@ import { ApiService } from '../../core/api/api.service';
 import { DASHBOARD_ROUTE } from '../../core/constants';
 import { ErrorService } from '../../core/errors/error.service';
 import type { ApiCallResponse } from '../../core/models/api-call-response';
-import { NativeDeviceService } from '../../notifications/native-device.service';
-import { NotificationData, PushActionType } from '../../notifications/push.service';
+import { NativeDeviceService } from '../native-device.service';
+import { NotificationData, PushActionType } from '../push.service';
 
 /** Query of "set2FAcode", in the order the back end expects. */
 export interface TwoFactorCodeRequest {
