@@ -163,14 +163,10 @@ test.describe('session', () => {
     await page.locator('page-login .env-button').click();
     const modal = page.locator('qv-environment-switch');
     await expect(modal.locator('ion-title')).toHaveText('Select Environment');
-    await expect(modal.locator('ion-radio')).toHaveText([
-      'quorvatest',
-      'quorvanta',
-      'develop',
-      'dynamic',
-      'local',
-    ]);
-    await modal.locator('ion-radio', { hasText: 'local' }).click();
+    await expect(modal.locator('ion-radio')).toHaveText(['quorvatest', 'quorvanta', 'develop', 'dynamic']);
+    // This build is given no real back ends: their rows cannot point the app at an empty address.
+    for (const radio of await modal.locator('ion-radio').all())
+      await expect(radio).toHaveAttribute('aria-disabled', 'true');
     await modal.locator('ion-button.save').click();
     await expect(modal).toHaveCount(0);
 

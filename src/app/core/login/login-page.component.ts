@@ -1,3 +1,4 @@
+import { AsyncPipe } from '@angular/common';
 import { Component, inject, OnDestroy, OnInit } from '@angular/core';
 import {
   IonButton,
@@ -5,11 +6,13 @@ import {
   IonContent,
   IonFooter,
   IonHeader,
+  IonSpinner,
   IonToolbar,
   ModalController,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
+import { joinSiteUrl } from '../api/api-paths';
 import { AuthService } from '../auth/auth.service';
 import { EnvService } from '../env/env.service';
 import { BROWSER } from '../native/browser.port';
@@ -28,7 +31,17 @@ export type LoginBrowserKind = 'forgot_pass' | 'signup';
 @Component({
   selector: 'page-login',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonFooter, TranslatePipe],
+  imports: [
+    AsyncPipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonFooter,
+    IonSpinner,
+    TranslatePipe,
+  ],
   templateUrl: './login-page.component.html',
   styleUrl: './login-page.component.scss',
 })
@@ -43,6 +56,8 @@ export class LoginPageComponent implements OnInit, OnDestroy {
   private readonly browser = inject(BROWSER);
   private readonly platform = inject(PLATFORM_INFO);
 
+  /** Progress while the login is asked for, and the message when it could not start. */
+  readonly loginStart$ = this.authService.loginStart$;
   darkMode = false;
   logo = LOGO_LIGHT;
   private darkModeSub: Subscription | null = null;
@@ -86,7 +101,7 @@ export class LoginPageComponent implements OnInit, OnDestroy {
     } else {
       return;
     }
-    await this.browser.open(this.envService.environment.siteUrl + path).catch(() => undefined);
+    await this.browser.open(joinSiteUrl(this.envService.environment.siteUrl, path)).catch(() => undefined);
   }
 
   async openEnvironmentModal(): Promise<void> {
