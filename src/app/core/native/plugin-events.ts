@@ -1,6 +1,7 @@
 import { NgZone } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { Subject } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
+import { HeldEvents } from './held-events';
 
 /**
  * A subject fed by a plugin listener, registered at once so that no event
@@ -16,4 +17,19 @@ export function pluginSubject<T>(
     console.debug('[native] listener could not be registered', error),
   );
   return subject;
+}
+
+/**
+ * Like `pluginSubject`, but events that arrive before anybody subscribes are kept
+ * and handed to the first subscriber (a link that opened the app from cold).
+ */
+export function heldPluginEvents<T>(
+  zone: NgZone,
+  register: (listener: (value: T) => void) => Promise<PluginListenerHandle>,
+): Observable<T> {
+  const events = new HeldEvents<T>();
+  register((value) => zone.run(() => events.next(value))).catch((error) =>
+    console.debug('[native] listener could not be registered', error),
+  );
+  return events.events$;
 }
