@@ -42,3 +42,30 @@ test.describe('start: universal links', () => {
     expect(await pausePolls(page)).toBeNull();
   });
 });
+
+test.describe('start: poll links kept whole', () => {
+  test('a poll link with "&" in its address opens the whole address', async ({ page }) => {
+    await seedQuietLaunch(page, 'quiet-saved');
+    await page.goto('/');
+    await testControls(page);
+    await page.waitForURL(/\/oauth/);
+    const poll = 'https://poll.example.com/p/1?lang=de&survey=7';
+    await openAppUrl(page, `https://${LINK_HOST}/app?url=${poll}`);
+    await page.waitForURL(/\/polls\?/);
+    expect(new URL(page.url()).searchParams.get('pollUrl')).toBe(poll);
+    await expect
+      .poll(() => page.evaluate(() => window.__qvTest!.browser.opened().map((o: { url: string }) => o.url)))
+      .toEqual([poll + '#support_level=']);
+  });
+
+  test('a poll address given in the fragment opens too', async ({ page }) => {
+    await seedQuietLaunch(page, 'quiet-saved');
+    await page.goto('/');
+    await testControls(page);
+    await page.waitForURL(/\/oauth/);
+    const poll = 'https://poll.example.com/p/2?a=1&b=2';
+    await openAppUrl(page, `https://${LINK_HOST}/app#url=${poll}`);
+    await page.waitForURL(/\/polls\?/);
+    expect(new URL(page.url()).searchParams.get('pollUrl')).toBe(poll);
+  });
+});

@@ -196,13 +196,14 @@ export class StorageService {
   }
 
   private async emptyStore(): Promise<void> {
-    // A write still under way must not bring a record back after the store is emptied; one that starts
-    // from now on is dropped (see `setUser`), so nothing of the account outlives the logout.
-    await this.flush();
+    // Signed out at once, so that no request of the account starts or is kept meanwhile. A write still
+    // under way is awaited before the store is emptied, so it cannot bring a record back; one that starts
+    // from now on is dropped (see `setUser`): nothing of the account outlives the logout.
     const userIds = new Set<string | number>(this._accounts.map((a) => a.user_id));
     if (this._user) userIds.add(this._user.user_id);
     this._user = null;
     this._accounts = [];
+    await this.flush();
     try {
       await this.open();
       const kept = await Promise.all(LOGOUT_KEPT_KEYS.map((key) => this.store.get(key)));
@@ -268,6 +269,8 @@ export class StorageService {
       this.quietly(this.store.set('user', withoutKey(user))),
     ]);
 
+    // A logout began meanwhile: its account must not start a session again.
+    if (this.clearing) return;
     const publish = !previous || previous.api_key !== user.api_key || previous.timezone === user.timezone;
     if (publish) this.events.publishUserParams(user);
   }
