@@ -174,3 +174,43 @@ test.describe('session', () => {
     await expect(page).toHaveURL(/\/dashboard$/);
   });
 });
+
+test.describe('login start failures', () => {
+  const FAULTS: [string, Parameters<Page['route']>[1]][] = [
+    ['an answer that is not JSON', (route) => route.fulfill({ status: 200, body: '<html>busy</html>' })],
+    ['a dropped connection', (route) => route.abort('connectionreset')],
+    ['a 401', (route) => route.fulfill({ status: 401, contentType: 'application/json', body: '{}' })],
+  ];
+
+  for (const [label, fault] of FAULTS) {
+    test(`${label} says the login could not be started; once lifted, connect signs in`, async ({ page }) => {
+      await startSignedOut(page);
+      await page.route('**/api/call/requestApiKey**', fault);
+      await page.locator('page-login .connect-button').click();
+      await expect(page.locator('page-login [data-test="login-error"]')).toHaveText(
+        'The login could not be started. Please try again.',
+      );
+      expect(await page.evaluate(() => window.__qvTest!.browser.opened())).toEqual([]);
+
+      await page.unroute('**/api/call/requestApiKey**');
+      await signInThroughLoginWindow(page, VENDOR.id);
+      await expect(page).toHaveURL(/\/dashboard$/);
+    });
+  }
+
+  test('a slow answer shows progress, then the login window opens and signs in', async ({
+    page,
+    backend,
+  }) => {
+    await startSignedOut(page);
+    await backend.control('delay', { path: '/api/call/requestApiKey', ms: 3000 });
+    const popup = page.waitForEvent('popup', { timeout: 15_000 });
+    await page.locator('page-login .connect-button').click();
+    await expect(page.locator('page-login [data-test="login-progress"]')).toBeVisible();
+    const window = await popup;
+    await window.waitForLoadState();
+    await expect(page.locator('page-login [data-test="login-progress"]')).toHaveCount(0);
+    await chooseAccount(window, VENDOR.id);
+    await expect(page).toHaveURL(/\/dashboard$/);
+  });
+});
