@@ -41,14 +41,8 @@ test.describe('start: universal links', () => {
     expect(page.url()).toBe(before);
     expect(await pausePolls(page)).toBeNull();
   });
-});
 
-test.describe('start: poll links kept whole', () => {
   test('a poll link with "&" in its address opens the whole address', async ({ page }) => {
-    await seedQuietLaunch(page, 'quiet-saved');
-    await page.goto('/');
-    await testControls(page);
-    await page.waitForURL(/\/oauth/);
     const poll = 'https://poll.example.com/p/1?lang=de&survey=7';
     await openAppUrl(page, `https://${LINK_HOST}/app?url=${poll}`);
     await page.waitForURL(/\/polls\?/);
@@ -59,10 +53,6 @@ test.describe('start: poll links kept whole', () => {
   });
 
   test('a poll address given in the fragment opens too', async ({ page }) => {
-    await seedQuietLaunch(page, 'quiet-saved');
-    await page.goto('/');
-    await testControls(page);
-    await page.waitForURL(/\/oauth/);
     const poll = 'https://poll.example.com/p/2?a=1&b=2';
     await openAppUrl(page, `https://${LINK_HOST}/app#url=${poll}`);
     await page.waitForURL(/\/polls\?/);

@@ -1,16 +1,16 @@
-import { AsyncPipe } from '@angular/common';
 import { Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonSpinner, ModalController } from '@ionic/angular/standalone';
+import { IonContent, ModalController } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SubpageHeaderComponent } from '../../shared/subpage-header/subpage-header.component';
 import { AuthService } from '../auth/auth.service';
+import { LoginConnectComponent } from '../login/login-connect.component';
 import { SettingsService } from '../settings/settings.service';
 import { UserAnalyticsService } from '../telemetry/user-analytics.service';
 
 /** The modal that signs a further account in through the browser login. */
 @Component({
   selector: 'page-add-account',
-  imports: [AsyncPipe, SubpageHeaderComponent, IonButton, IonContent, IonSpinner, TranslatePipe],
+  imports: [SubpageHeaderComponent, LoginConnectComponent, IonContent, TranslatePipe],
   templateUrl: './add-account-page.component.html',
   styleUrl: './add-account-page.component.scss',
 })
@@ -19,8 +19,6 @@ export class AddAccountPageComponent {
   private readonly settingsService = inject(SettingsService);
   private readonly analytics = inject(UserAnalyticsService);
   private readonly modalCtrl = inject(ModalController);
-  /** Progress while the login is asked for, and the message when it could not start. */
-  readonly loginStart$ = this.authService.loginStart$;
 
   async login(): Promise<void> {
     const opened = await this.authService.login(this.settingsService.isDarkMode$.value);

@@ -1,4 +1,3 @@
-import { AsyncPipe } from '@angular/common';
 import { Component, inject, OnDestroy, OnInit } from '@angular/core';
 import {
   IonButton,
@@ -6,7 +5,6 @@ import {
   IonContent,
   IonFooter,
   IonHeader,
-  IonSpinner,
   IonToolbar,
   ModalController,
 } from '@ionic/angular/standalone';
@@ -21,6 +19,7 @@ import { NetworkService } from '../network/network.service';
 import { SettingsService } from '../settings/settings.service';
 import { UserAnalyticsService } from '../telemetry/user-analytics.service';
 import { EnvironmentSwitchComponent } from './environment-switch.component';
+import { LoginConnectComponent } from './login-connect.component';
 
 export const LOGO_DARK = 'assets/img/logo/dark/logo-square.svg';
 export const LOGO_LIGHT = 'assets/img/logo/light/logo-square.svg';
@@ -32,14 +31,13 @@ export type LoginBrowserKind = 'forgot_pass' | 'signup';
   selector: 'page-login',
   standalone: true,
   imports: [
-    AsyncPipe,
     IonHeader,
     IonToolbar,
     IonButtons,
     IonButton,
     IonContent,
     IonFooter,
-    IonSpinner,
+    LoginConnectComponent,
     TranslatePipe,
   ],
   templateUrl: './login-page.component.html',
@@ -56,8 +54,6 @@ export class LoginPageComponent implements OnInit, OnDestroy {
   private readonly browser = inject(BROWSER);
   private readonly platform = inject(PLATFORM_INFO);
 
-  /** Progress while the login is asked for, and the message when it could not start. */
-  readonly loginStart$ = this.authService.loginStart$;
   darkMode = false;
   logo = LOGO_LIGHT;
   private darkModeSub: Subscription | null = null;
