@@ -1,5 +1,13 @@
-import { AFFILIATE, VENDOR, header, seedAccounts, startDone, stored, waitForRequest } from './harness/app';
-import { expect, setPlatform, test } from './harness/fixtures';
+import {
+  AFFILIATE,
+  VENDOR,
+  header,
+  seedAccounts,
+  startWithPushHandlers,
+  stored,
+  waitForRequest,
+} from './harness/app';
+import { expect, test } from './harness/fixtures';
 
 const message = (userId: string) => ({
   id: 'm-' + userId,
@@ -17,24 +25,8 @@ const message = (userId: string) => ({
 });
 
 test.describe('two-factor approval bound to its account', () => {
-  test.beforeEach(async ({ page }) => {
-    await setPlatform(page, ['ios', 'iphone', 'capacitor']);
-  });
-
-  async function startWith(page: import('@playwright/test').Page, accounts = [VENDOR, AFFILIATE]) {
-    await seedAccounts(page, accounts, {
-      launch: 'quiet-saved',
-      kv: { pushToken: 'tok-e2e' },
-      secure: { '2fa_uuid': 'device-e2e' },
-    });
-    await page.goto('/dashboard');
-    await startDone(page);
-    // The message handlers are attached once the permission has been checked at start.
-    await expect.poll(() => page.evaluate(() => window.__qvTest!.push.registerCalls())).toBeGreaterThan(0);
-  }
-
   test('a message for an account not on this device sends nothing and says so', async ({ page, backend }) => {
-    await startWith(page, [VENDOR]);
+    await startWithPushHandlers(page, [VENDOR]);
     await page.evaluate((m) => window.__qvTest!.push.tap(m), message('999999'));
     const screen = page.locator('qv-two-factor-auth');
     await expect(screen.locator('[data-test=twofa-notice]')).toHaveText(
@@ -50,7 +42,7 @@ test.describe('two-factor approval bound to its account', () => {
     page,
     backend,
   }) => {
-    await startWith(page);
+    await startWithPushHandlers(page, [VENDOR, AFFILIATE]);
     await page.evaluate((m) => window.__qvTest!.push.tap(m), message(AFFILIATE.id));
     const screen = page.locator('qv-two-factor-auth');
     await expect(screen.locator('[data-test=twofa-description]')).toBeVisible();

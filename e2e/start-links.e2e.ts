@@ -48,7 +48,9 @@ test.describe('start: universal links', () => {
     await page.waitForURL(/\/polls\?/);
     expect(new URL(page.url()).searchParams.get('pollUrl')).toBe(poll);
     await expect
-      .poll(() => page.evaluate(() => window.__qvTest!.browser.opened().map((o: { url: string }) => o.url)))
+      .poll(() =>
+        page.evaluate(() => (window.__qvTest!.browser.opened() as { url: string }[]).map((o) => o.url)),
+      )
       .toEqual([poll + '#support_level=']);
   });
 
