@@ -5,7 +5,8 @@
  */
 declare const QV_BUILD_SETTINGS: Record<string, string> | undefined;
 
-const settings: Record<string, string> = typeof QV_BUILD_SETTINGS === 'undefined' ? {} : QV_BUILD_SETTINGS;
+const settings: Record<string, string> =
+  typeof QV_BUILD_SETTINGS === 'undefined' ? {} : QV_BUILD_SETTINGS;
 
 export function buildSetting(name: string): string {
   return settings[name] ?? '';
