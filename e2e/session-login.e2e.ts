@@ -163,18 +163,54 @@ test.describe('session', () => {
     await page.locator('page-login .env-button').click();
     const modal = page.locator('qv-environment-switch');
     await expect(modal.locator('ion-title')).toHaveText('Select Environment');
-    await expect(modal.locator('ion-radio')).toHaveText([
-      'quorvatest',
-      'quorvanta',
-      'develop',
-      'dynamic',
-      'local',
-    ]);
-    await modal.locator('ion-radio', { hasText: 'local' }).click();
+    await expect(modal.locator('ion-radio')).toHaveText(['quorvatest', 'quorvanta', 'develop', 'dynamic']);
+    // This build is given no real back ends: their rows cannot point the app at an empty address.
+    for (const radio of await modal.locator('ion-radio').all())
+      await expect(radio).toHaveAttribute('aria-disabled', 'true');
     await modal.locator('ion-button.save').click();
     await expect(modal).toHaveCount(0);
 
     await chooseAccount(await openLoginWindow(page), VENDOR.id);
+    await expect(page).toHaveURL(/\/dashboard$/);
+  });
+});
+
+test.describe('login start failures', () => {
+  const FAULTS: [string, Parameters<Page['route']>[1]][] = [
+    ['an answer that is not JSON', (route) => route.fulfill({ status: 200, body: '<html>busy</html>' })],
+    ['a dropped connection', (route) => route.abort('connectionreset')],
+    ['a 401', (route) => route.fulfill({ status: 401, contentType: 'application/json', body: '{}' })],
+  ];
+
+  for (const [label, fault] of FAULTS) {
+    test(`${label} says the login could not be started; once lifted, connect signs in`, async ({ page }) => {
+      await startSignedOut(page);
+      await page.route('**/api/call/requestApiKey**', fault);
+      await page.locator('page-login .connect-button').click();
+      await expect(page.locator('page-login [data-test="login-error"]')).toHaveText(
+        'The login could not be started. Please try again.',
+      );
+      expect(await page.evaluate(() => window.__qvTest!.browser.opened())).toEqual([]);
+
+      await page.unroute('**/api/call/requestApiKey**');
+      await signInThroughLoginWindow(page, VENDOR.id);
+      await expect(page).toHaveURL(/\/dashboard$/);
+    });
+  }
+
+  test('a slow answer shows progress, then the login window opens and signs in', async ({
+    page,
+    backend,
+  }) => {
+    await startSignedOut(page);
+    await backend.control('delay', { path: '/api/call/requestApiKey', ms: 3000 });
+    const popup = page.waitForEvent('popup', { timeout: 15_000 });
+    await page.locator('page-login .connect-button').click();
+    await expect(page.locator('page-login [data-test="login-progress"]')).toBeVisible();
+    const window = await popup;
+    await window.waitForLoadState();
+    await expect(page.locator('page-login [data-test="login-progress"]')).toHaveCount(0);
+    await chooseAccount(window, VENDOR.id);
     await expect(page).toHaveURL(/\/dashboard$/);
   });
 });

@@ -41,4 +41,23 @@ test.describe('start: universal links', () => {
     expect(page.url()).toBe(before);
     expect(await pausePolls(page)).toBeNull();
   });
+
+  test('a poll link with "&" in its address opens the whole address', async ({ page }) => {
+    const poll = 'https://poll.example.com/p/1?lang=de&survey=7';
+    await openAppUrl(page, `https://${LINK_HOST}/app?url=${poll}`);
+    await page.waitForURL(/\/polls\?/);
+    expect(new URL(page.url()).searchParams.get('pollUrl')).toBe(poll);
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window.__qvTest!.browser.opened() as { url: string }[]).map((o) => o.url)),
+      )
+      .toEqual([poll + '#support_level=']);
+  });
+
+  test('a poll address given in the fragment opens too', async ({ page }) => {
+    const poll = 'https://poll.example.com/p/2?a=1&b=2';
+    await openAppUrl(page, `https://${LINK_HOST}/app#url=${poll}`);
+    await page.waitForURL(/\/polls\?/);
+    expect(new URL(page.url()).searchParams.get('pollUrl')).toBe(poll);
+  });
 });

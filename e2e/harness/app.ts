@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 // Type only: brings the typed `window.__qvTest` into the specs without loading any app code.
 import type { QvTestControls } from '../../src/app/core/native/test-controls';
-import { expect, type BackendClient, type RecordedRequest } from './fixtures';
+import { expect, setPlatform, type BackendClient, type RecordedRequest } from './fixtures';
 
 export type { QvTestControls };
 
@@ -278,4 +278,21 @@ export async function waitForRequest(
     })
     .toBe(true);
   return (await backend.requests(pathPart)).find(where)!;
+}
+
+/**
+ * Starts on the dashboard as an iPhone with the accounts signed in (the first one current), the
+ * notification choice saved and the device id "device-e2e"; resolves once the push message handlers
+ * are attached (after the permission check of the start), so that taps on messages are handled.
+ */
+export async function startWithPushHandlers(page: Page, accounts: SeedAccount[]): Promise<void> {
+  await setPlatform(page, ['ios', 'iphone', 'capacitor']);
+  await seedAccounts(page, accounts, {
+    launch: 'quiet-saved',
+    kv: { pushToken: 'tok-e2e' },
+    secure: { '2fa_uuid': 'device-e2e' },
+  });
+  await page.goto('/dashboard');
+  await startDone(page);
+  await expect.poll(() => page.evaluate(() => window.__qvTest!.push.registerCalls())).toBeGreaterThan(0);
 }

@@ -28,5 +28,4 @@ export const backendEnvironments: Partial<Record<BackendEnvironmentKey, BackendE
     apiKey: buildSetting('QV_REVIEW_APP_KEY'),
     dynamicDomain: buildSetting('QV_DYNAMIC_SITE_DOMAIN'),
   },
-  local: { siteUrl: localOrigin, apiKey: LOCAL_APP_KEY },
 };

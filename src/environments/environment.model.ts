@@ -21,4 +21,7 @@ export interface BackendEnvironment {
   dynamicDomain?: string;
 }
 
-export type BackendEnvironmentKey = 'quorvatest' | 'quorvanta' | 'develop' | 'dynamic' | 'local';
+/** The back ends of the environment switch, in the order it lists them. */
+export const BACKEND_ENVIRONMENT_KEYS = ['quorvatest', 'quorvanta', 'develop', 'dynamic'] as const;
+
+export type BackendEnvironmentKey = (typeof BACKEND_ENVIRONMENT_KEYS)[number];

@@ -1,15 +1,16 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonContent, ModalController } from '@ionic/angular/standalone';
+import { IonContent, ModalController } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SubpageHeaderComponent } from '../shared/subpage-header/subpage-header.component';
 import { AuthService } from '../core/auth/auth.service';
+import { LoginConnectComponent } from '../core/login/login-connect.component';
 import { SettingsService } from '../core/settings/settings.service';
 import { UserAnalyticsService } from '../core/telemetry/user-analytics.service';
 
 /** The modal that signs a further account in through the browser login. */
 @Component({
   selector: 'page-add-account',
-  imports: [SubpageHeaderComponent, IonButton, IonContent, TranslatePipe],
+  imports: [SubpageHeaderComponent, LoginConnectComponent, IonContent, TranslatePipe],
   templateUrl: './add-account-page.component.html',
   styleUrl: './add-account-page.component.scss',
 })

@@ -1,29 +1,4 @@
-import { EMAIL_PATTERN, isWebAddress, parseResult, resultOfEntry, ticketNumberError } from './ticket-rules';
-
-describe('EMAIL_PATTERN', () => {
-  it.each([
-    ['anna.berger@example.com', true],
-    ['anna+tickets@mail.example.co.uk', true],
-    ['a-b_c@sub-domain.example.museum', true],
-    ['anna@example.c', false],
-    ['anna..berger@example.com', false],
-    ['anna@example..com', false],
-    ['jürgen@example.com', false],
-    ['anna@example', false],
-    ['', false],
-    [' anna@example.com', false],
-    ['anna@example.abcdefghijklmnopq', false],
-  ])('%j accepted: %s', (address, accepted) => {
-    expect(EMAIL_PATTERN.test(address)).toBe(accepted);
-  });
-
-  it('refuses a long address of many dotted groups at once', () => {
-    const address = 'a@' + 'bb.'.repeat(5000) + 'c!';
-    const started = Date.now();
-    expect(EMAIL_PATTERN.test(address)).toBe(false);
-    expect(Date.now() - started).toBeLessThan(500);
-  });
-});
+import { isWebAddress, parseResult, resultOfEntry, ticketNumberError } from './ticket-rules';
 
 describe('ticketNumberError', () => {
   it.each([

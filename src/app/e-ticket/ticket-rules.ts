@@ -1,13 +1,6 @@
 import type { Router } from '@angular/router';
 import type { TicketListEntry, TicketValidationResult } from './ticket.service';
 
-/**
- * A whole e-mail address: word characters with single ".", "+" or "-" between them, "@", a domain of word
- * characters with single "." or "-" between them, ending in "." and 2 to 16 word characters. Written so that
- * the matcher never backtracks over the dotted groups (a long refused address must not freeze the screen).
- */
-export const EMAIL_PATTERN = /^\w+(?:[.+-]\w+)*@\w+(?:[.-]\w+)*\.\w{2,16}$/;
-
 /** Ticket numbers are exactly this long. */
 export const TICKET_NUMBER_LENGTH = 20;
 

@@ -195,6 +195,92 @@ describe('AuthService', () => {
       expect(t.named('retrieveApiKey')).toEqual([]);
     });
 
+    it('joins the site address and the return path with one "/"', async () => {
+      const t = setup();
+      TestBed.inject(EnvService).environment.siteUrl = 'https://review.example.test/';
+      await t.auth.login();
+      expect(t.named('requestApiKey')[0].params['return_url']).toBe(
+        'https://review.example.test/mobileapp-login-loading.html',
+      );
+    });
+
+    it.each([
+      ['an answer that is no JSON record', async () => '<html>busy</html>'],
+      ['an answer without a login address', async () => ({ result: 'success', data: {} })],
+      ['a dropped connection', async () => Promise.reject({ status: -3, error: '' })],
+      ['a refused app key (401)', async () => Promise.reject({ status: 401, error: '{}' })],
+      ['a server error', async () => Promise.reject({ status: 500, error: '{"detail":"down"}' })],
+      ['a refusal with a code', async () => ({ result: 'error', code: 17, message: 'blocked' })],
+    ])('%s: the start is told as failed and no browser opens', async (_label, reply) => {
+      const t = setup();
+      const states: string[] = [];
+      t.auth.loginStart$.subscribe((s) => states.push(s));
+      t.replies['requestApiKey'] = reply;
+      expect(await t.auth.login()).toBe(false);
+      expect(states).toEqual(['idle', 'starting', 'failed']);
+      expect(t.browser.opened).toEqual([]);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(t.named('retrieveApiKey')).toEqual([]);
+    });
+
+    it('shows progress while the start is asked and clears it once the browser is open', async () => {
+      const t = setup();
+      const slow = deferred<unknown>();
+      t.replies['requestApiKey'] = () => slow.promise;
+      const pending = t.auth.login();
+      await vi.advanceTimersByTimeAsync(20000);
+      expect(t.auth.loginStart$.value).toBe('starting');
+      slow.resolve({ result: 'success', data: { request_url: 'http://site/login', request_token: 'T1' } });
+      expect(await pending).toBe(true);
+      expect(t.auth.loginStart$.value).toBe('idle');
+      expect(t.browser.current?.url).toBe('http://site/login');
+    });
+
+    it('a retry while a slow start is pending signs in; the late first answer is dropped', async () => {
+      const t = setup();
+      await t.storage.init();
+      const slow = deferred<unknown>();
+      t.replies['requestApiKey'] = () => slow.promise;
+      const first = t.auth.login();
+      await vi.advanceTimersByTimeAsync(5000);
+
+      t.replies['requestApiKey'] = async () => ({
+        result: 'success',
+        data: { request_url: 'http://site/login2', request_token: 'T2' },
+      });
+      expect(await t.auth.login()).toBe(true);
+      // The first answer arrives 20 s after it was asked.
+      await vi.advanceTimersByTimeAsync(15000);
+      slow.resolve({ result: 'success', data: { request_url: 'http://site/login1', request_token: 'T1' } });
+      expect(await first).toBe(false);
+      expect(t.browser.opened.map((o) => o.url)).toEqual(['http://site/login2']);
+      expect(t.auth.loginStart$.value).toBe('idle');
+
+      t.replies['retrieveApiKey'] = async (params) =>
+        params['token'] === 'T2'
+          ? { data: { request_status: 'completed', api_key: '100001-newkey' } }
+          : { data: { request_status: 'pending' } };
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(t.storage.user?.api_key).toBe('100001-newkey');
+      expect(new Set(t.named('retrieveApiKey').map((c) => c.params['token']))).toEqual(new Set(['T2']));
+    });
+
+    it('a late failure of an earlier start is neither reported nor shown', async () => {
+      const t = setup();
+      const slow = deferred<unknown>();
+      t.replies['requestApiKey'] = () => slow.promise;
+      const first = t.auth.login();
+      t.replies['requestApiKey'] = async () => ({
+        result: 'success',
+        data: { request_url: 'http://site/login2', request_token: 'T2' },
+      });
+      await t.auth.login();
+      slow.reject({ status: 500 });
+      expect(await first).toBe(false);
+      expect(t.errors.handleErrors).not.toHaveBeenCalled();
+      expect(t.auth.loginStart$.value).toBe('idle');
+    });
+
     it('reports a failed request as "Login"', async () => {
       const t = setup();
       const failure = { status: 500 };
@@ -305,36 +391,35 @@ describe('AuthService', () => {
       expect(t.named('retrieveApiKey')).toHaveLength(3);
     });
 
-    it('ignores a late answer after the user closed the browser; one last look finds nothing', async () => {
+    it('ignores a late answer after the user closed the browser and asks nothing more', async () => {
       const t = setup();
       const late = deferred<unknown>();
       t.replies['retrieveApiKey'] = () => late.promise;
       await t.auth.login();
       await vi.advanceTimersByTimeAsync(1000);
-      t.replies['retrieveApiKey'] = async () => ({ data: { request_status: 'pending' } });
       t.browser.userCloses();
       late.resolve({ data: { request_status: 'completed', api_key: '100001-newkey' } });
       await vi.advanceTimersByTimeAsync(3000);
       expect(t.named('getUserInfo')).toEqual([]);
-      expect(t.named('retrieveApiKey')).toHaveLength(2);
+      expect(t.named('retrieveApiKey')).toHaveLength(1);
       expect(t.alerts).toEqual([]);
       expect(t.auth.closeBrowser).toBe(false);
     });
 
-    it('keeps a login finished just before the login page closed itself', async () => {
+    it('closing the login browser ends the poll once; no further "retrieveApiKey" follows', async () => {
       const t = setup();
       await t.storage.init();
       await t.auth.login();
-      await vi.advanceTimersByTimeAsync(1000);
+      await vi.advanceTimersByTimeAsync(2000);
       t.replies['retrieveApiKey'] = async () => ({
         data: { request_status: 'completed', api_key: '100001-newkey' },
       });
       t.browser.userCloses();
-      await vi.advanceTimersByTimeAsync(3000);
+      await vi.advanceTimersByTimeAsync(5000);
       expect(t.named('retrieveApiKey')).toHaveLength(2);
-      expect(t.named('getUserInfo')).toHaveLength(1);
-      expect(t.storage.user?.api_key).toBe('100001-newkey');
-      expect(t.router.navigateByUrl).toHaveBeenCalledWith('/dashboard');
+      expect(t.named('getUserInfo')).toEqual([]);
+      expect(t.storage.user).toBeNull();
+      expect(t.auth.pollCount).toBe(0);
     });
 
     it('stops on "aborted" and closes the browser without an alert', async () => {

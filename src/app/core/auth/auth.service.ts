@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, filter, interval, Subscription } from 'rxjs';
+import { joinSiteUrl } from '../api/api-paths';
 import { ApiService } from '../api/api.service';
 import { EnvService } from '../env/env.service';
 import { ErrorService } from '../errors/error.service';
@@ -40,6 +41,13 @@ interface UserInfoData {
 
 const noop = (): void => undefined;
 
+/** Where the start of a login stands: asking the back end, not started after a failure, or neither. */
+export type LoginStart = 'idle' | 'starting' | 'failed';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 function resellerText(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (Array.isArray(value)) return value.join(',');
@@ -65,12 +73,15 @@ export class AuthService {
 
   /** Publishing true closes the open login browser. */
   readonly closeBrowser$ = new BehaviorSubject<boolean>(false);
+  /** The login screens show progress and a failed start from this. */
+  readonly loginStart$ = new BehaviorSubject<LoginStart>('idle');
 
   private poll: Subscription | null = null;
-  private pollToken: string | null = null;
   private pollTicks = 0;
   /** Bumped whenever a poll starts or stops, so answers of an earlier poll are recognised and dropped. */
   private pollRun = 0;
+  /** Bumped by every login, so that a slow answer to an earlier start cannot replace a newer one. */
+  private loginRun = 0;
   /** True while the browser opened by a login is showing. */
   private loginBrowserOpen = false;
   private runningLogout: Promise<void> | null = null;
@@ -81,12 +92,10 @@ export class AuthService {
     });
     this.browser.closed$.subscribe(() => {
       if (!this.loginBrowserOpen) return;
-      const token = this.poll ? this.pollToken : null;
       this.loginBrowserOpen = false;
       this.closeBrowser$.next(false);
-      this.stopInterval();
-      // The login page may close itself right after the user finished there; one last look keeps that login.
-      if (token) this.lastPoll(token);
+      // The poll ends here; nothing is asked after it.
+      if (this.poll) this.stopInterval();
     });
     this.events.logoutUser$.pipe(filter((logout) => logout === true)).subscribe(() => {
       // Requests that arrive while a logout runs are folded into it; false follows either way.
@@ -107,8 +116,11 @@ export class AuthService {
 
   /** Resolves true once the login browser is open, false when no login could start. */
   async login(darkMode = false): Promise<boolean> {
+    const run = ++this.loginRun;
     this.stopInterval();
     this.closeBrowser$.next(false);
+    this.loginStart$.next('starting');
+    let opened = false;
     try {
       const info = await this.device.getInfo();
       const env = this.envService.environment;
@@ -117,22 +129,31 @@ export class AuthService {
         {
           device_name: `${info.manufacturer} ${info.model}`,
           permissions: 'app_user',
-          return_url: env.siteUrl + LOGIN_RETURN_PATH,
+          return_url: joinSiteUrl(env.siteUrl, LOGIN_RETURN_PATH),
           language: this.languagePart(),
         },
         env.apiKey,
       );
-      const url = answer?.data?.request_url;
-      const token = answer?.data?.request_token;
-      if (url && token) {
+      // A newer login started meanwhile: its answer decides, this late one is dropped.
+      if (run !== this.loginRun) return false;
+      const data = isRecord(answer) && isRecord(answer.data) ? answer.data : null;
+      const url = data?.request_url;
+      const token = data?.request_token;
+      if (typeof url === 'string' && url && typeof token === 'string' && token) {
         const address = darkMode ? url + (url.includes('?') ? '&' : '?') + 'darkmode=true' : url;
-        return await this.pollAndOpenBrowser(token, address, darkMode);
+        opened = await this.pollAndOpenBrowser(run, token, address, darkMode);
+        return opened;
       }
-      if (answer?.result === 'error') this.showCodeToast(answer);
+      if (isRecord(answer) && answer.result === 'error') this.showCodeToast(answer as ApiCallResponse);
       return false;
     } catch (error) {
-      await this.errorService.handleErrors(error, undefined, 'Login', false).catch(noop);
+      if (run === this.loginRun) {
+        await this.errorService.handleErrors(error, undefined, 'Login', false).catch(noop);
+      }
       return false;
+    } finally {
+      // Only the latest login speaks on the screen; an answer that is no login address is a failed start.
+      if (run === this.loginRun) this.loginStart$.next(opened ? 'idle' : 'failed');
     }
   }
 
@@ -246,11 +267,17 @@ export class AuthService {
     await this.storage.clearStorage();
   }
 
-  private async pollAndOpenBrowser(token: string, address: string, darkMode: boolean): Promise<boolean> {
+  private async pollAndOpenBrowser(
+    run: number,
+    token: string,
+    address: string,
+    darkMode: boolean,
+  ): Promise<boolean> {
     if (this.loginBrowserOpen) {
       // Close an earlier login window first, so that its close event cannot end the new poll.
       this.loginBrowserOpen = false;
       await this.browser.close().catch(noop);
+      if (run !== this.loginRun) return false;
     }
     this.startPoll(token);
     const toolbarColor = darkMode ? TOOLBAR_DARK : TOOLBAR_LIGHT;
@@ -272,7 +299,6 @@ export class AuthService {
   private startPoll(token: string): void {
     this.stopInterval();
     const run = this.pollRun;
-    this.pollToken = token;
     this.poll = interval(LOGIN_POLL_MS).subscribe(() => {
       this.pollTicks++;
       if (this.pollTicks >= LOGIN_POLL_LIMIT) {
@@ -302,20 +328,6 @@ export class AuthService {
       this.stopInterval();
       this.closeBrowser$.next(true);
     }
-  }
-
-  /** One "retrieveApiKey" after the login browser closed while the poll still ran. */
-  private lastPoll(token: string): void {
-    const run = this.pollRun;
-    const env = this.envService.environment;
-    this.api.getReports<RetrieveApiKeyData>('retrieveApiKey', { token }, env.apiKey).then((answer) => {
-      // A login started meanwhile owns the session now.
-      if (run !== this.pollRun || this.poll) return;
-      const key = answer?.data?.api_key;
-      if (answer?.data?.request_status !== 'completed' || typeof key !== 'string' || key === '') return;
-      this.pollRun++;
-      this.takeKey(key);
-    }, noop);
   }
 
   private takeKey(key: string): void {

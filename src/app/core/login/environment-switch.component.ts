@@ -16,7 +16,7 @@ import {
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import * as environments from '../../../environments/environment';
-import type { BackendEnvironment } from '../../../environments/environment.model';
+import { BACKEND_ENVIRONMENT_KEYS, type BackendEnvironment } from '../../../environments/environment.model';
 import { EnvService } from '../env/env.service';
 
 const DYNAMIC = 'dynamic';
@@ -51,8 +51,8 @@ export class EnvironmentSwitchComponent {
     BackendEnvironment | undefined
   >;
 
-  /** The table's keys in its order. */
-  readonly keys: string[] = Object.keys(this.table);
+  /** The back ends of the switch, always all of them and in their order. */
+  readonly keys: string[] = [...BACKEND_ENVIRONMENT_KEYS];
   selected: string | null = null;
   candidateSiteUrl = '';
   candidateApiKey = '';
@@ -68,9 +68,16 @@ export class EnvironmentSwitchComponent {
     return this.table[DYNAMIC]?.dynamicDomain ?? '';
   }
 
+  /** A back end whose address this build does not supply cannot be chosen: it would point the app at nothing. */
+  isAvailable(key: string): boolean {
+    const entry = this.table[key];
+    if (!entry) return false;
+    return key === DYNAMIC ? !!entry.dynamicDomain : !!entry.siteUrl && !!entry.apiKey;
+  }
+
   choose(key: string | null | undefined): void {
     const entry = key ? this.table[key] : undefined;
-    if (!key || !entry) return;
+    if (!key || !entry || !this.isAvailable(key)) return;
     this.selected = key;
     this.candidateSiteUrl = entry.siteUrl;
     this.candidateApiKey = entry.apiKey;
@@ -88,7 +95,7 @@ export class EnvironmentSwitchComponent {
 
   save(): Promise<boolean> {
     const env = this.envService.environment;
-    if (!env.production && this.selected) {
+    if (!env.production && this.selected && this.candidateSiteUrl && this.candidateApiKey) {
       env.siteUrl = this.candidateSiteUrl;
       env.apiKey = this.candidateApiKey;
     }

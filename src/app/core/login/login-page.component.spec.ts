@@ -17,7 +17,10 @@ import { EnvironmentSwitchComponent } from './environment-switch.component';
 import { LOGO_DARK, LOGO_LIGHT, LoginPageComponent } from './login-page.component';
 
 function setup(opts: { offline?: boolean; lang?: string; platforms?: string[]; production?: boolean } = {}) {
-  const auth = { login: vi.fn(async (_dark: boolean) => true) };
+  const auth = {
+    login: vi.fn(async (_dark: boolean) => true),
+    loginStart$: new BehaviorSubject<'idle' | 'starting' | 'failed'>('idle'),
+  };
   const network = { isOfflineAndPromptIfOffline: vi.fn(async () => !!opts.offline) };
   const analytics = { logEvent: vi.fn(async (_name: string) => undefined) };
   const isDarkMode$ = new BehaviorSubject(false);
@@ -103,6 +106,28 @@ describe('LoginPageComponent', () => {
     expect(t.analytics.logEvent).toHaveBeenCalledWith(event);
   });
 
+  it('joins a site address that ends in "/" and the page path with one "/"', async () => {
+    const t = setup({ lang: 'de-DE' });
+    t.env.environment.siteUrl = 'https://review.example.test/';
+    await t.page.openBrowser('signup');
+    expect(t.browser.opened.map((o) => o.url)).toEqual(['https://review.example.test/de-DE/signup']);
+  });
+
+  it('shows progress while the login starts and says so when it could not start', () => {
+    const t = setup();
+    const shown = () => ({
+      progress: !!t.el.querySelector('[data-test="login-progress"]'),
+      error: t.el.querySelector('[data-test="login-error"]')?.textContent?.trim() ?? null,
+    });
+    expect(shown()).toEqual({ progress: false, error: null });
+    t.auth.loginStart$.next('starting');
+    t.fixture.detectChanges();
+    expect(shown()).toEqual({ progress: true, error: null });
+    t.auth.loginStart$.next('failed');
+    t.fixture.detectChanges();
+    expect(shown()).toEqual({ progress: false, error: 'LOGIN_PAGE.NOT_STARTED' });
+  });
+
   it('an unknown kind opens nothing', async () => {
     const t = setup();
     await t.page.openBrowser('other');
@@ -135,17 +160,37 @@ describe('EnvironmentSwitchComponent', () => {
     return { sw, env, modalCtrl };
   }
 
-  it('lists the table keys in order with nothing chosen', () => {
+  const TEST_BACK_END = { siteUrl: 'https://test-back-end.example', apiKey: '200002-' + 'a'.repeat(40) };
+  const saved = { ...backendEnvironments };
+  afterEach(() => {
+    for (const key of Object.keys(backendEnvironments) as (keyof typeof backendEnvironments)[])
+      delete backendEnvironments[key];
+    Object.assign(backendEnvironments, saved);
+  });
+
+  it('lists exactly the four back ends by name, in order, with nothing chosen', () => {
     const { sw } = switchSetup();
-    expect(sw.keys).toEqual(Object.keys(backendEnvironments));
-    expect(sw.keys).toContain('local');
+    expect(sw.keys).toEqual(['quorvatest', 'quorvanta', 'develop', 'dynamic']);
     expect(sw.selected).toBeNull();
+  });
+
+  it('a back end whose address the build does not supply cannot be chosen', async () => {
+    backendEnvironments.quorvanta = { siteUrl: '', apiKey: '' };
+    backendEnvironments.dynamic = { siteUrl: '', apiKey: '', dynamicDomain: '' };
+    const { sw, env } = switchSetup();
+    expect(sw.isAvailable('quorvanta')).toBe(false);
+    expect(sw.isAvailable('dynamic')).toBe(false);
+    sw.choose('quorvanta');
+    await sw.save();
+    expect(sw.selected).toBeNull();
+    expect(env.environment.siteUrl).toBe('https://before.test');
   });
 
   it.each([
     ['save without a choice', false, null, 'https://before.test', '000000-before'],
-    ['save in production', true, 'local', 'https://before.test', '000000-before'],
+    ['save in production', true, 'quorvatest', 'https://before.test', '000000-before'],
   ])('%s leaves the environment unchanged', async (_l, production, key, site, apiKey) => {
+    backendEnvironments.quorvatest = TEST_BACK_END;
     const { sw, env, modalCtrl } = switchSetup(production);
     sw.choose(key);
     await sw.save();
@@ -155,19 +200,24 @@ describe('EnvironmentSwitchComponent', () => {
   });
 
   it('saving a chosen entry takes its address and key; cancel changes nothing', async () => {
+    backendEnvironments.quorvatest = TEST_BACK_END;
     const { sw, env } = switchSetup();
-    const local = backendEnvironments.local!;
-    sw.choose('local');
+    sw.choose('quorvatest');
     await sw.cancel();
     expect(env.environment.siteUrl).toBe('https://before.test');
     await sw.save();
-    expect(env.environment.siteUrl).toBe(local.siteUrl);
-    expect(env.environment.apiKey).toBe(local.apiKey);
+    expect(env.environment.siteUrl).toBe(TEST_BACK_END.siteUrl);
+    expect(env.environment.apiKey).toBe(TEST_BACK_END.apiKey);
   });
 
   it('"dynamic": the typed branch followed by the fixed domain becomes the address', async () => {
+    backendEnvironments.dynamic = {
+      siteUrl: 'https://',
+      apiKey: TEST_BACK_END.apiKey,
+      dynamicDomain: '.dev.example',
+    };
     const { sw, env } = switchSetup();
-    const dynamic = backendEnvironments.dynamic!;
+    const dynamic = backendEnvironments.dynamic;
     sw.choose('dynamic');
     expect(sw.isDynamic).toBe(true);
     expect(sw.branch).toBe(dynamic.siteUrl);

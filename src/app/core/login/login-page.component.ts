@@ -10,6 +10,7 @@ import {
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
+import { joinSiteUrl } from '../api/api-paths';
 import { AuthService } from '../auth/auth.service';
 import { EnvService } from '../env/env.service';
 import { BROWSER } from '../native/browser.port';
@@ -18,6 +19,7 @@ import { NetworkService } from '../network/network.service';
 import { SettingsService } from '../settings/settings.service';
 import { UserAnalyticsService } from '../telemetry/user-analytics.service';
 import { EnvironmentSwitchComponent } from './environment-switch.component';
+import { LoginConnectComponent } from './login-connect.component';
 
 export const LOGO_DARK = 'assets/img/logo/dark/logo-square.svg';
 export const LOGO_LIGHT = 'assets/img/logo/light/logo-square.svg';
@@ -28,7 +30,16 @@ export type LoginBrowserKind = 'forgot_pass' | 'signup';
 @Component({
   selector: 'page-login',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonFooter, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonFooter,
+    LoginConnectComponent,
+    TranslatePipe,
+  ],
   templateUrl: './login-page.component.html',
   styleUrl: './login-page.component.scss',
 })
@@ -86,7 +97,7 @@ export class LoginPageComponent implements OnInit, OnDestroy {
     } else {
       return;
     }
-    await this.browser.open(this.envService.environment.siteUrl + path).catch(() => undefined);
+    await this.browser.open(joinSiteUrl(this.envService.environment.siteUrl, path)).catch(() => undefined);
   }
 
   async openEnvironmentModal(): Promise<void> {

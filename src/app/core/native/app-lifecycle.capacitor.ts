@@ -2,7 +2,7 @@ import { NgZone } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { AppInfo, AppLifecycle, AppStateEvent, AppUrlOpenEvent, BackButtonEvent } from './app-lifecycle.port';
-import { pluginSubject } from './plugin-events';
+import { heldPluginEvents, pluginSubject } from './plugin-events';
 
 export class CapacitorAppLifecycle implements AppLifecycle {
   readonly appStateChange$;
@@ -14,9 +14,10 @@ export class CapacitorAppLifecycle implements AppLifecycle {
     this.appStateChange$ = pluginSubject<AppStateEvent>(zone, (l) =>
       App.addListener('appStateChange', (s) => l({ isActive: s.isActive })),
     ).asObservable();
-    this.appUrlOpen$ = pluginSubject<AppUrlOpenEvent>(zone, (l) =>
+    // The link that opened the app from cold arrives before the app listens: it is kept.
+    this.appUrlOpen$ = heldPluginEvents<AppUrlOpenEvent>(zone, (l) =>
       App.addListener('appUrlOpen', (e) => l({ url: e.url })),
-    ).asObservable();
+    );
     this.backButton$ = pluginSubject<BackButtonEvent>(zone, (l) =>
       App.addListener('backButton', (e) => l({ canGoBack: e.canGoBack })),
     ).asObservable();

@@ -1,4 +1,5 @@
 import { Subject } from 'rxjs';
+import { HeldEvents } from './held-events';
 import { AppInfo, AppLifecycle, AppStateEvent, AppUrlOpenEvent, BackButtonEvent } from './app-lifecycle.port';
 
 /**
@@ -13,10 +14,11 @@ export class WebAppLifecycle implements AppLifecycle {
   private active = true;
 
   private readonly stateSubject = new Subject<AppStateEvent>();
-  private readonly urlSubject = new Subject<AppUrlOpenEvent>();
+  // as on the phones, a link played before the app listens is kept for it
+  private readonly urlEvents = new HeldEvents<AppUrlOpenEvent>();
   private readonly backSubject = new Subject<BackButtonEvent>();
   readonly appStateChange$ = this.stateSubject.asObservable();
-  readonly appUrlOpen$ = this.urlSubject.asObservable();
+  readonly appUrlOpen$ = this.urlEvents.events$;
   readonly backButton$ = this.backSubject.asObservable();
 
   /** Test controls: plays the app coming to the foreground or going to the background. */
@@ -26,7 +28,7 @@ export class WebAppLifecycle implements AppLifecycle {
   }
   /** Test controls: plays a link that opened the app. */
   emitUrlOpen(url: string): void {
-    this.urlSubject.next({ url });
+    this.urlEvents.next({ url });
   }
   /** Test controls: plays the hardware back button. */
   pressBack(canGoBack = true): void {

@@ -12,6 +12,21 @@ describe('parseUniversalLink', () => {
       'https://links-test.example.com/app?url=https://poll.example.com/p',
       { kind: 'poll', pollUrl: 'https://poll.example.com/p' },
     ],
+    // the poll address is the whole text after "url=", its own "&", "?" and "#" included
+    [
+      'https://links.example.com/?url=https://poll.example.com/p?a=1&b=2#part',
+      { kind: 'poll', pollUrl: 'https://poll.example.com/p?a=1&b=2#part' },
+    ],
+    [
+      'https://links.example.com/app#url=https://poll.example.com/p?a=1&b=2',
+      { kind: 'poll', pollUrl: 'https://poll.example.com/p?a=1&b=2' },
+    ],
+    [
+      'https://links.example.com/?ref=mail&url=https%3A%2F%2Fpoll.example.com%2Fp%3Fa%3D1%26b%3D2',
+      { kind: 'poll', pollUrl: 'https://poll.example.com/p?a=1&b=2' },
+    ],
+    ['https://links.example.com/?returnurl=https://poll.example.com/p', null],
+    ['https://links.example.com/x#action=cancel', { kind: 'cancelPolls' }],
     ['https://LINKS.example.com/x?action=cancel', { kind: 'cancelPolls' }],
     ['https://links.example.com/x?foo=1&action=cancel', { kind: 'cancelPolls' }],
     // url wins over action, and an empty poll address does nothing at all

@@ -22,7 +22,8 @@ export function defaultLinkHosts(production: boolean): string[] {
 
 /**
  * Reads a link-open address. Only "https:" addresses whose host is exactly one of the
- * link hosts count; their "url" and "action" come from the parsed query.
+ * link hosts count. A poll address is the whole text after "url=" in the query or the
+ * fragment, so that its own "&" and "#" parts stay with it; "action" is read likewise.
  */
 export function parseUniversalLink(
   address: string | null | undefined,
@@ -37,13 +38,26 @@ export function parseUniversalLink(
   }
   if (url.protocol !== 'https:') return null;
   if (!hosts.some((host) => host.toLowerCase() === url.host)) return null;
-  if (url.searchParams.has('url')) {
-    const pollUrl = url.searchParams.get('url') ?? '';
+  const tail = url.search + url.hash;
+  const poll = /[?&#]url=/.exec(tail);
+  if (poll) {
+    const pollUrl = pollAddress(tail.slice(poll.index + poll[0].length));
     // The poll opens in the browser: only web addresses are passed on.
-    return isWebAddress(pollUrl) ? { kind: 'poll', pollUrl } : null;
+    return pollUrl ? { kind: 'poll', pollUrl } : null;
   }
-  if (url.searchParams.get('action') === 'cancel') return { kind: 'cancelPolls' };
+  if (/[?&#]action=([^&#]*)/.exec(tail)?.[1] === 'cancel') return { kind: 'cancelPolls' };
   return null;
+}
+
+/** The poll address as given, or percent-decoded when the link carries it encoded; null when it is no web address. */
+function pollAddress(text: string): string | null {
+  if (isWebAddress(text)) return text;
+  try {
+    const decoded = decodeURIComponent(text);
+    return isWebAddress(decoded) ? decoded : null;
+  } catch {
+    return null;
+  }
 }
 
 function isWebAddress(text: string): boolean {

@@ -360,6 +360,52 @@ describe('StorageService', () => {
       expect(published).toEqual([null]);
     });
 
+    it.each([
+      ['a direct account write', (st: StorageService, u: UserAccount) => void st.setUser(u)],
+      ['the user setter', (st: StorageService, u: UserAccount) => (st.user = u)],
+    ])('%s still under way when the clean-up starts is awaited, then cleared', async (_label, write) => {
+      await storage.init();
+      await storage.setUser(account(1, KEY_A));
+      // The secure store answers this write's key only after the clean-up has begun.
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const set = secure.set.bind(secure);
+      vi.spyOn(secure, 'set').mockImplementationOnce(async (key, value) => {
+        await held;
+        return set(key, value);
+      });
+      write(storage, { ...account(1, KEY_A), timezone: { deviceTimezone: true } as UserAccount['timezone'] });
+
+      const cleared = storage.clearStorage();
+      await Promise.resolve();
+      release();
+      await cleared;
+      await storage.flush();
+
+      expect(store.snapshot()).not.toHaveProperty('user');
+      expect(store.snapshot()).not.toHaveProperty('accounts');
+      expect(secure.snapshot()).toEqual({});
+      expect(storage.user).toBeNull();
+
+      // A restart finds no account either.
+      await storage.init();
+      expect(storage.isLoggedIn()).toBe(false);
+    });
+
+    it('an account write that starts while the store is emptied is dropped', async () => {
+      await storage.init();
+      await storage.setUser(account(1, KEY_A));
+      const cleared = storage.clearStorage();
+      storage.user = { ...account(1, KEY_A), supportLevel: 'gold' };
+      storage.activeDashboards = [{ user_id: 1, affiliate: 3, vendor: 4 }];
+      await cleared;
+      await storage.flush();
+      expect(store.snapshot()).not.toHaveProperty('user');
+      expect(store.snapshot()).not.toHaveProperty('activeDashboards');
+      expect(secure.snapshot()).toEqual({});
+      expect(storage.user).toBeNull();
+    });
+
     it('an active dashboard remembered after the logout is not stored', async () => {
       await storage.init();
       await storage.setUser(account(1, KEY_A));

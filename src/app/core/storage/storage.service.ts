@@ -91,6 +91,8 @@ export class StorageService {
 
   private readonly pending = new Set<Promise<unknown>>();
   private opened = false;
+  /** True while a logout empties the store: account writes that start meanwhile are dropped. */
+  private clearing = false;
 
   /** True once `init` has loaded the records (again false while a later `init` runs). */
   readonly initialized$ = new BehaviorSubject<boolean>(false);
@@ -184,12 +186,24 @@ export class StorageService {
    * again (which publishes null). Other secure entries are left alone.
    */
   async clearStorage(): Promise<void> {
-    // A write still under way must not bring a record back after the store is emptied.
-    await this.flush();
+    this.clearing = true;
+    try {
+      await this.emptyStore();
+    } finally {
+      this.clearing = false;
+    }
+    await this.init();
+  }
+
+  private async emptyStore(): Promise<void> {
+    // Signed out at once, so that no request of the account starts or is kept meanwhile. A write still
+    // under way is awaited before the store is emptied, so it cannot bring a record back; one that starts
+    // from now on is dropped (see `setUser`): nothing of the account outlives the logout.
     const userIds = new Set<string | number>(this._accounts.map((a) => a.user_id));
     if (this._user) userIds.add(this._user.user_id);
     this._user = null;
     this._accounts = [];
+    await this.flush();
     try {
       await this.open();
       const kept = await Promise.all(LOGOUT_KEPT_KEYS.map((key) => this.store.get(key)));
@@ -203,7 +217,6 @@ export class StorageService {
       console.error('Storage could not be cleared', error);
     }
     await this.removeAllApiKeys(userIds);
-    await this.init();
   }
 
   /** Removes the key entry of one account (account removal). */
@@ -217,11 +230,17 @@ export class StorageService {
     return this._user;
   }
   set user(user: UserAccount | null | undefined) {
-    this.track(this.setUser(user));
+    void this.setUser(user);
   }
 
-  /** The `user` setter; resolves after the writes and the publication. */
-  async setUser(user: UserAccount | null | undefined): Promise<void> {
+  /** The `user` setter; resolves after the writes and the publication. Logout awaits it. */
+  setUser(user: UserAccount | null | undefined): Promise<void> {
+    // Dropped while a logout empties the store: it would put the account back.
+    if (this.clearing) return Promise.resolve();
+    return this.tracked(this.writeUser(user));
+  }
+
+  private async writeUser(user: UserAccount | null | undefined): Promise<void> {
     if (!user) {
       this._user = null;
       await this.quietly(this.store.remove('user'));
@@ -250,6 +269,8 @@ export class StorageService {
       this.quietly(this.store.set('user', withoutKey(user))),
     ]);
 
+    // A logout began meanwhile: its account must not start a session again.
+    if (this.clearing) return;
     const publish = !previous || previous.api_key !== user.api_key || previous.timezone === user.timezone;
     if (publish) this.events.publishUserParams(user);
   }
@@ -263,10 +284,16 @@ export class StorageService {
     return this._accounts;
   }
   set accounts(accounts: UserAccount[] | null | undefined) {
-    this.track(this.setAccounts(accounts));
+    void this.setAccounts(accounts);
   }
 
-  async setAccounts(accounts: UserAccount[] | null | undefined): Promise<void> {
+  /** Logout awaits it; dropped while a logout empties the store. */
+  setAccounts(accounts: UserAccount[] | null | undefined): Promise<void> {
+    if (this.clearing) return Promise.resolve();
+    return this.tracked(this.writeAccounts(accounts));
+  }
+
+  private async writeAccounts(accounts: UserAccount[] | null | undefined): Promise<void> {
     const list = accounts ?? [];
     try {
       if (!list.length) {
@@ -285,6 +312,7 @@ export class StorageService {
     return this._activeDashboards;
   }
   set activeDashboards(list: ActiveDashboardIds[] | null | undefined) {
+    if (this.clearing) return;
     this.track(this.writeAfter('activeDashboards', list ?? [], (v) => (this._activeDashboards = v)));
   }
 
@@ -296,7 +324,8 @@ export class StorageService {
   }
   set activeDashboard(entry: ActiveDashboardIds) {
     // A dashboards answer that lands after a logout must not bring the record back.
-    if (!this._user || !this._accounts.some((a) => sameUserId(a.user_id, entry.user_id))) return;
+    if (this.clearing || !this._user || !this._accounts.some((a) => sameUserId(a.user_id, entry.user_id)))
+      return;
     const list = [...this._activeDashboards];
     const index = list.findIndex((d) => sameUserId(d.user_id, entry.user_id));
     if (index >= 0) list[index] = entry;
@@ -540,5 +569,10 @@ export class StorageService {
   private track(write: Promise<unknown>): void {
     this.pending.add(write);
     void write.finally(() => this.pending.delete(write));
+  }
+
+  private tracked<T>(write: Promise<T>): Promise<T> {
+    this.track(write);
+    return write;
   }
 }

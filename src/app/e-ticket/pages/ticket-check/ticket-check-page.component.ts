@@ -17,7 +17,8 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { UserAnalyticsService } from '../../../core/telemetry/user-analytics.service';
 import { SubpageHeaderComponent } from '../../../shared/subpage-header/subpage-header.component';
-import { EMAIL_PATTERN, openTicketDetails, ticketNumberError } from '../../ticket-rules';
+import { EMAIL_PATTERN } from '../../../shared/validation/email-pattern';
+import { openTicketDetails, ticketNumberError } from '../../ticket-rules';
 import { TicketService, TicketValidationResult } from '../../ticket.service';
 
 const TOAST_MS = 3000;

@@ -29,13 +29,13 @@ import { SettingsService } from '../../../core/settings/settings.service';
 import type { GlobalTypes } from '../../../core/settings/settings.types';
 import { SuggestListComponent } from '../../../shared/suggest-list/suggest-list.component';
 import { SubpageHeaderComponent } from '../../../shared/subpage-header/subpage-header.component';
+import { EMAIL_PATTERN } from '../../../shared/validation/email-pattern';
 import type { TransactionSearch } from '../../transaction.service';
 import { ParamSelectComponent } from './param-select.component';
 import { CollectionChange, PaymentCurrencyComponent } from './payment-currency.component';
 
 export const ORDER_ID_MIN_LENGTH = 8;
 export const ORDER_ID_PATTERN = '(?=.*[A-Za-z])[0-9A-Za-z]+';
-export const EMAIL_PATTERN = '^\\w+([\\.\\+-]?\\w+)*@\\w+([\\.-]?\\w+)*(\\.\\w{2,16})+$';
 export const MESSAGE_MS = 3000;
 export const DATE_ORDER_MESSAGE = 'End date should not be before the start date';
 
