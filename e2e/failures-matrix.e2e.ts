@@ -27,6 +27,16 @@ const CRITERIA = { templates: ['6101'], locations: ['611'], date: '2027-03-14T12
 const VALID_TICKET = '10000000000000000001';
 const NEW_CODE = 'MATRIX25';
 
+/** The page on screen; the app keeps earlier pages stacked but hidden. */
+const shown = (tag: string) => `${tag}:not(.ion-page-hidden)`;
+const DASHBOARD = shown('qv-dashboard');
+const DISCOUNTS = shown('qv-discounts');
+const TRANSACTIONS = shown('page-transactions');
+const WIZARD = shown('qv-discount-wizard');
+const DETAILS = shown('page-ticket-details');
+const CHECK = shown('page-ticket-check');
+const LOGIN = shown('page-login');
+
 interface Row {
   call: string;
   method: string;
@@ -62,14 +72,12 @@ async function pull(page: Page, host: string): Promise<void> {
   });
 }
 
-const cards = (page: Page) => page.locator('qv-dashboard:not(.ion-page-hidden) [data-test="widget-card"]');
+const cards = (page: Page) => page.locator(`${DASHBOARD} [data-test="widget-card"]`);
 const figureTiles = ['4001', '4002', '4003', '4004'];
-const discountCards = (page: Page) =>
-  page.locator('qv-discounts:not(.ion-page-hidden) ion-card.discount-card');
-const transactionRows = (page: Page) =>
-  page.locator('page-transactions:not(.ion-page-hidden) [data-test="transaction-row"]');
-const wizard = (page: Page) => page.locator('qv-discount-wizard:not(.ion-page-hidden)');
-const details = (page: Page) => page.locator('page-ticket-details:not(.ion-page-hidden)');
+const discountCards = (page: Page) => page.locator(`${DISCOUNTS} ion-card.discount-card`);
+const transactionRows = (page: Page) => page.locator(`${TRANSACTIONS} [data-test="transaction-row"]`);
+const wizard = (page: Page) => page.locator(WIZARD);
+const details = (page: Page) => page.locator(DETAILS);
 
 async function signedInAt(page: Page, kv: Record<string, unknown> = {}): Promise<void> {
   await seedAccounts(page, [VENDOR], { kv: { activeUserView: 'vendor', ...kv } });
@@ -78,24 +86,20 @@ async function signedInAt(page: Page, kv: Record<string, unknown> = {}): Promise
 
 async function dashboardShown(page: Page): Promise<void> {
   await expect(cards(page)).toHaveCount(5);
-  await expect(page.locator('qv-dashboard:not(.ion-page-hidden) [data-test="dashboard-error"]')).toHaveCount(
-    0,
-  );
+  await expect(page.locator(`${DASHBOARD} [data-test="dashboard-error"]`)).toHaveCount(0);
 }
 
 async function dashboardError(page: Page): Promise<void> {
-  const error = page.locator('qv-dashboard:not(.ion-page-hidden) [data-test="dashboard-error"]');
+  const error = page.locator(`${DASHBOARD} [data-test="dashboard-error"]`);
   await expect(error).toContainText('Error');
   await expect(error).toContainText(NET_ERROR);
-  await expect(page.locator('qv-dashboard:not(.ion-page-hidden) [data-test="empty-dashboard"]')).toHaveCount(
-    0,
-  );
+  await expect(page.locator(`${DASHBOARD} [data-test="empty-dashboard"]`)).toHaveCount(0);
 }
 
 async function openWizardWithCode(page: Page): Promise<void> {
   await enterArea(page, '/discounts', 'qv-discounts');
   await expect(discountCards(page).first()).toBeVisible();
-  await page.locator('[data-test="discount-add"]').click();
+  await page.locator(`${DISCOUNTS} [data-test="discount-add"]`).click();
   await expect(page).toHaveURL(/\/discounts\/create$/);
   await wizard(page).locator('[data-test="wizard-code"] input').fill(NEW_CODE);
 }
@@ -103,105 +107,81 @@ async function openWizardWithCode(page: Page): Promise<void> {
 async function openNumberCheck(page: Page): Promise<void> {
   await enterArea(page, '/e-ticket', 'page-ticket');
   await enterArea(page, '/e-ticket/ticket-check', 'page-ticket-check');
-  await page
-    .locator('page-ticket-check:not(.ion-page-hidden) [data-test="ticket-number-input"] input')
-    .fill(VALID_TICKET);
+  await page.locator(`${CHECK} [data-test="ticket-number-input"] input`).fill(VALID_TICKET);
 }
 
-const checkTicket = (page: Page) =>
-  page.locator('page-ticket-check:not(.ion-page-hidden) [data-test="ticket-number-check"]').click();
+const checkTicket = (page: Page) => page.locator(`${CHECK} [data-test="ticket-number-check"]`).click();
 
-const ROWS: Row[] = [
-  {
-    call: 'dashboards list',
+/** A call whose failure leaves the dashboard without dashboards: its error screen, then a pull. */
+function dashboardRow(call: string, path: string): Row {
+  return {
+    call,
     method: 'GET',
-    path: '/v2/api/generic/dashboards',
-    screen: 'qv-dashboard:not(.ion-page-hidden)',
+    path,
+    screen: DASHBOARD,
     open: (page) => signedInAt(page),
     failure: dashboardError,
-    progress: (page) =>
-      expect(page.locator('qv-dashboard:not(.ion-page-hidden) [data-test="widgets-loader"]')).toBeVisible(),
+    progress: (page) => expect(page.locator(`${DASHBOARD} [data-test="widgets-loader"]`)).toBeVisible(),
     data: dashboardShown,
     recover: async (page) => {
-      await pull(page, 'qv-dashboard:not(.ion-page-hidden)');
+      await pull(page, DASHBOARD);
       await dashboardShown(page);
     },
     reenter: dashboardShown,
     // fixed on the dash branch
     fixedOn: { branch: 'dash', faults: ['500 JSON', '200 non-JSON', 'dropped connection'] },
-  },
+  };
+}
+
+const ROWS: Row[] = [
+  dashboardRow('dashboards list', '/v2/api/generic/dashboards'),
   {
     call: 'widget figures',
     method: 'POST',
     path: '/v2/api/stats',
-    screen: 'qv-dashboard:not(.ion-page-hidden)',
+    screen: DASHBOARD,
     open: (page) => signedInAt(page),
     failure: async (page) => {
       await expect(cards(page)).toHaveCount(5);
       for (const id of figureTiles) {
-        const tile = page.locator(`qv-dashboard:not(.ion-page-hidden) [id="${id}"]`);
+        const tile = page.locator(`${DASHBOARD} [id="${id}"]`);
         await expect(tile).toContainText(NET_ERROR);
         await expect(tile.locator('ion-spinner')).toHaveCount(0);
       }
     },
-    progress: (page) =>
-      expect(
-        page.locator('qv-dashboard:not(.ion-page-hidden) [id="4002"] ion-spinner').first(),
-      ).toBeVisible(),
+    progress: (page) => expect(page.locator(`${DASHBOARD} [id="4002"] ion-spinner`).first()).toBeVisible(),
     data: async (page) => {
-      await expect(page.locator('qv-dashboard:not(.ion-page-hidden) [id="4002"]')).toContainText(/\d/);
-      await expect(page.locator('qv-dashboard:not(.ion-page-hidden) [id="4002"]')).not.toContainText(
-        NET_ERROR,
-      );
+      await expect(page.locator(`${DASHBOARD} [id="4002"]`)).toContainText(/\d/);
+      await expect(page.locator(`${DASHBOARD} [id="4002"]`)).not.toContainText(NET_ERROR);
     },
     recover: async (page) => {
-      await pull(page, 'qv-dashboard:not(.ion-page-hidden)');
-      await expect(page.locator('qv-dashboard:not(.ion-page-hidden) [id="4002"]')).toContainText(/\d/);
+      await pull(page, DASHBOARD);
+      await expect(page.locator(`${DASHBOARD} [id="4002"]`)).toContainText(/\d/);
     },
-    reenter: (page) =>
-      expect(page.locator('qv-dashboard:not(.ion-page-hidden) [id="4002"]')).toContainText(/\d/),
+    reenter: (page) => expect(page.locator(`${DASHBOARD} [id="4002"]`)).toContainText(/\d/),
     // fixed on the dash branch
     fixedOn: { branch: 'dash', faults: ['500 JSON', '200 non-JSON', 'dropped connection'] },
   },
-  {
-    call: 'session start (views)',
-    method: 'GET',
-    path: '/v2/api/v1/navigation/views',
-    screen: 'qv-dashboard:not(.ion-page-hidden)',
-    open: (page) => signedInAt(page),
-    failure: dashboardError,
-    progress: (page) =>
-      expect(page.locator('qv-dashboard:not(.ion-page-hidden) [data-test="widgets-loader"]')).toBeVisible(),
-    data: dashboardShown,
-    recover: async (page) => {
-      await pull(page, 'qv-dashboard:not(.ion-page-hidden)');
-      await dashboardShown(page);
-    },
-    reenter: dashboardShown,
-    // fixed on the dash branch
-    fixedOn: { branch: 'dash', faults: ['500 JSON', '200 non-JSON', 'dropped connection'] },
-  },
+  dashboardRow('session start (views)', '/v2/api/v1/navigation/views'),
   {
     call: 'transactions list',
     method: 'GET',
     path: '/api/call/listTransactions',
-    screen: 'page-transactions:not(.ion-page-hidden)',
+    screen: TRANSACTIONS,
     open: async (page) => {
       await signedInAt(page);
       await enterArea(page, '/transactions', 'page-transactions');
     },
     failure: async (page) => {
-      const error = page.locator('page-transactions:not(.ion-page-hidden) qv-error-screen');
+      const error = page.locator(`${TRANSACTIONS} qv-error-screen`);
       await expect(error).toContainText('Error');
       await expect(error).toContainText(NET_ERROR);
     },
     progress: (page) =>
-      expect(
-        page.locator('page-transactions:not(.ion-page-hidden) [data-test="transactions-loader"]'),
-      ).toBeVisible(),
+      expect(page.locator(`${TRANSACTIONS} [data-test="transactions-loader"]`)).toBeVisible(),
     data: (page) => expect(transactionRows(page).first()).toBeVisible(),
     recover: async (page) => {
-      await pull(page, 'page-transactions');
+      await pull(page, TRANSACTIONS);
       await expect(transactionRows(page).first()).toBeVisible();
     },
     reenter: async (page) => {
@@ -215,24 +195,21 @@ const ROWS: Row[] = [
     call: 'discount codes list',
     method: 'GET',
     path: '/v2/api/generic/discount_vouchers',
-    screen: 'qv-discounts:not(.ion-page-hidden)',
+    screen: DISCOUNTS,
     open: async (page) => {
       await signedInAt(page);
       await enterArea(page, '/discounts', 'qv-discounts');
     },
     failure: async (page) => {
-      const error = page.locator('qv-discounts:not(.ion-page-hidden) [data-test="discount-error"]');
+      const error = page.locator(`${DISCOUNTS} [data-test="discount-error"]`);
       await expect(error).toContainText('Error');
       await expect(error).toContainText(NET_ERROR);
-      await expect(
-        page.locator('qv-discounts:not(.ion-page-hidden) [data-test="discount-retry"]'),
-      ).toBeVisible();
+      await expect(page.locator(`${DISCOUNTS} [data-test="discount-retry"]`)).toBeVisible();
     },
-    progress: (page) =>
-      expect(page.locator('qv-discounts:not(.ion-page-hidden) qv-discount-loader')).toBeVisible(),
+    progress: (page) => expect(page.locator(`${DISCOUNTS} qv-discount-loader`)).toBeVisible(),
     data: (page) => expect(discountCards(page)).toHaveCount(10),
     recover: async (page) => {
-      await page.locator('qv-discounts:not(.ion-page-hidden) [data-test="discount-retry"]').click();
+      await page.locator(`${DISCOUNTS} [data-test="discount-retry"]`).click();
       await expect(discountCards(page)).toHaveCount(10);
     },
     reenter: async (page) => {
@@ -244,7 +221,7 @@ const ROWS: Row[] = [
     call: 'discount code save',
     method: 'POST',
     path: '/v2/api/generic/discount_vouchers',
-    screen: 'qv-discount-wizard:not(.ion-page-hidden)',
+    screen: WIZARD,
     open: async (page) => {
       await signedInAt(page);
       await openWizardWithCode(page);
@@ -264,30 +241,24 @@ const ROWS: Row[] = [
     },
     data: async (page) => {
       await expect(page).toHaveURL(/\/discounts\?update=true$/);
-      await expect(
-        page.locator(`qv-discounts:not(.ion-page-hidden) [data-test="discount-card-${NEW_CODE}"]`),
-      ).toBeVisible();
+      await expect(page.locator(`${DISCOUNTS} [data-test="discount-card-${NEW_CODE}"]`)).toBeVisible();
     },
     recover: async (page) => {
       await wizard(page).locator('[data-test="wizard-save"]').click();
       await expect(page).toHaveURL(/\/discounts\?update=true$/);
-      await expect(
-        page.locator(`qv-discounts:not(.ion-page-hidden) [data-test="discount-card-${NEW_CODE}"]`),
-      ).toBeVisible();
+      await expect(page.locator(`${DISCOUNTS} [data-test="discount-card-${NEW_CODE}"]`)).toBeVisible();
     },
     reenter: async (page) => {
       await openWizardWithCode(page);
       await wizard(page).locator('[data-test="wizard-save"]').click();
-      await expect(
-        page.locator(`qv-discounts:not(.ion-page-hidden) [data-test="discount-card-${NEW_CODE}"]`),
-      ).toBeVisible();
+      await expect(page.locator(`${DISCOUNTS} [data-test="discount-card-${NEW_CODE}"]`)).toBeVisible();
     },
   },
   {
     call: 'e-ticket check',
     method: 'GET',
     path: '/api/call/validateEticket',
-    screen: 'page-ticket-details:not(.ion-page-hidden)',
+    screen: DETAILS,
     open: async (page) => {
       await signedInAt(page, { ticketParams: CRITERIA });
       await openNumberCheck(page);
@@ -296,18 +267,13 @@ const ROWS: Row[] = [
     failure: async (page) => {
       await expect(details(page).locator('[data-test="ticket-failure-message"]')).toHaveText(NET_ERROR);
     },
-    progress: (page) =>
-      expect(
-        page.locator('page-ticket-check:not(.ion-page-hidden) [data-test="ticket-checking"]'),
-      ).toBeVisible(),
+    progress: (page) => expect(page.locator(`${CHECK} [data-test="ticket-checking"]`)).toBeVisible(),
     data: (page) =>
       expect(details(page).locator('[data-test="ticket-success-title"]')).toHaveText('E-ticket valid'),
     recover: async (page) => {
       await details(page).locator('[data-test="ticket-check-number"]').click();
       await expect(page).toHaveURL(/\/e-ticket\/ticket-check$/);
-      await page
-        .locator('page-ticket-check:not(.ion-page-hidden) [data-test="ticket-number-input"] input')
-        .fill(VALID_TICKET);
+      await page.locator(`${CHECK} [data-test="ticket-number-input"] input`).fill(VALID_TICKET);
       await checkTicket(page);
       await expect(details(page).locator('[data-test="ticket-success-title"]')).toHaveText('E-ticket valid');
     },
@@ -334,12 +300,12 @@ const ROWS: Row[] = [
     call: 'login start',
     method: 'GET',
     path: '/api/call/requestApiKey',
-    screen: 'page-login:not(.ion-page-hidden)',
+    screen: LOGIN,
     open: async (page) => {
       await seedQuietLaunch(page);
       await gotoLogin(page);
     },
-    send: (page) => page.locator('page-login:not(.ion-page-hidden) .connect-button').click(),
+    send: (page) => page.locator(`${LOGIN} .connect-button`).click(),
     failure: async (page) => {
       await expect(
         page
@@ -351,11 +317,7 @@ const ROWS: Row[] = [
     },
     progress: (page) =>
       expect(
-        page
-          .locator(
-            'page-login:not(.ion-page-hidden) ion-spinner, ion-loading, page-login .connect-button.button-disabled',
-          )
-          .first(),
+        page.locator(`${LOGIN} ion-spinner, ion-loading, ${LOGIN} .connect-button.button-disabled`).first(),
       ).toBeVisible(),
     data: async (page) => {
       const popup = await page.waitForEvent('popup');

@@ -33,11 +33,7 @@ const STORED: DiscountVoucher = {
 };
 
 function violations(list: { propertyPath: string; message: string }[]) {
-  return {
-    status: 422,
-    error: JSON.stringify({ '@type': 'ConstraintViolationList', violations: list }),
-    url: '/x',
-  };
+  return { status: 422, error: JSON.stringify({ '@type': 'ConstraintViolationList', violations: list }), url: '/x' };
 }
 
 function setUp(id: string | null = null, stored: DiscountVoucher | null = STORED) {
@@ -60,21 +56,12 @@ function setUp(id: string | null = null, stored: DiscountVoucher | null = STORED
       { provide: ChangeDetectorRef, useValue: { markForCheck: vi.fn(), detectChanges: vi.fn() } },
       { provide: DiscountCodeService, useValue: store },
       { provide: SettingsService, useValue: { currencies$ } },
-      {
-        provide: ErrorService,
-        useValue: { getFormErrors: (e: unknown) => ErrorService.prototype.getFormErrors.call(null, e) },
-      },
-      {
-        provide: ActivatedRoute,
-        useValue: { snapshot: { paramMap: convertToParamMap(id === null ? {} : { id }) } },
-      },
+      { provide: ErrorService, useValue: { getFormErrors: (e: unknown) => ErrorService.prototype.getFormErrors.call(null, e) } },
+      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(id === null ? {} : { id }) } } },
       { provide: NavController, useValue: nav },
       { provide: ModalController, useValue: { create: vi.fn() } },
       { provide: PickerController, useValue: { create: vi.fn() } },
-      {
-        provide: SuggestListService,
-        useValue: { getProductLabel: vi.fn((_id: string, f: string) => of('Named ' + f)) },
-      },
+      { provide: SuggestListService, useValue: { getProductLabel: vi.fn((_id: string, f: string) => of('Named ' + f)) } },
     ],
   });
   const c = runInInjectionContext(TestBed.inject(Injector), () => new DiscountWizardComponent());
@@ -136,13 +123,7 @@ describe('DiscountWizardComponent', () => {
       upgradePolicy: 'not_valid',
     });
     expect(c.products$.value).toEqual([{ label: 'Trading (5002)', value: '5002', checked: true }]);
-    c.applyProductSelection({
-      selectedMultiple: [
-        { value: '5001', label: 'Yoga' },
-        { value: '5002', label: 'T' },
-      ],
-      allSelected: false,
-    });
+    c.applyProductSelection({ selectedMultiple: [{ value: '5001', label: 'Yoga' }, { value: '5002', label: 'T' }], allSelected: false });
     c.submit();
     expect(store.update).toHaveBeenCalledWith(
       expect.objectContaining({
@@ -226,45 +207,26 @@ describe('DiscountWizardComponent', () => {
 
   it.each<[string, (save: Subject<any>) => void, 'network' | 'input']>([
     ['a 200 answer that is no JSON', (save) => save.next('<html>Bad gateway</html>'), 'network'],
-    [
-      'an answer without a record',
-      (save) => save.next({ '@id': '/v2/api/generic/discount_vouchers' }),
-      'network',
-    ],
+    ['an answer without a record', (save) => save.next({ '@id': '/v2/api/generic/discount_vouchers' }), 'network'],
     ['an empty answer', (save) => save.next(null), 'network'],
-    [
-      'a server error',
-      (save) => save.error({ status: 500, error: '{"detail":"oops"}', url: '/x' }),
-      'network',
-    ],
-    [
-      'a dropped connection',
-      (save) => save.error({ status: -3, error: 'The server could not be reached', url: '/x' }),
-      'network',
-    ],
-    [
-      'a refusal of a field',
-      (save) => save.error(violations([{ propertyPath: 'otherAmounts', message: 'Too much' }])),
-      'input',
-    ],
-  ])(
-    '%s keeps the form with its input, says the code was not saved and allows another save',
-    (_label, answer, reason) => {
-      const { c, store, saves, nav } = setUp();
-      c.discountsForm.controls['code'].setValue('KEEP10');
-      c.discountsForm.controls['firstAmount'].setValue(5);
-      c.submit();
-      expect(c.saving).toBe(true);
-      answer(saves[0]);
-      expect(nav.navigateBack).not.toHaveBeenCalled();
-      expect(c.saving).toBe(false);
-      expect(c.notSaved).toBe(reason);
-      expect(c.discountsForm.getRawValue()).toMatchObject({ code: 'KEEP10', firstAmount: 5 });
-      c.submit();
-      expect(c.notSaved).toBeNull();
-      expect(store.add).toHaveBeenCalledTimes(2);
-    },
-  );
+    ['a server error', (save) => save.error({ status: 500, error: '{"detail":"oops"}', url: '/x' }), 'network'],
+    ['a dropped connection', (save) => save.error({ status: -3, error: 'The server could not be reached', url: '/x' }), 'network'],
+    ['a refusal of a field', (save) => save.error(violations([{ propertyPath: 'otherAmounts', message: 'Too much' }])), 'input'],
+  ])('%s keeps the form with its input, says the code was not saved and allows another save', (_label, answer, reason) => {
+    const { c, store, saves, nav } = setUp();
+    c.discountsForm.controls['code'].setValue('KEEP10');
+    c.discountsForm.controls['firstAmount'].setValue(5);
+    c.submit();
+    expect(c.saving).toBe(true);
+    answer(saves[0]);
+    expect(nav.navigateBack).not.toHaveBeenCalled();
+    expect(c.saving).toBe(false);
+    expect(c.notSaved).toBe(reason);
+    expect(c.discountsForm.getRawValue()).toMatchObject({ code: 'KEEP10', firstAmount: 5 });
+    c.submit();
+    expect(c.notSaved).toBeNull();
+    expect(store.add).toHaveBeenCalledTimes(2);
+  });
 
   it('a save under way shows progress, a second press sends nothing, and the saved record closes the form', () => {
     const { c, store, saves, nav } = setUp('1102');

@@ -228,11 +228,7 @@ export class DiscountWizardComponent implements OnInit, OnDestroy {
         const value = idOfIri(product);
         return { label: value, value, checked: true };
       }
-      return {
-        label: String(product.nameIntern ?? product.name ?? product.id),
-        value: String(product.id),
-        checked: true,
-      };
+      return { label: String(product.nameIntern ?? product.name ?? product.id), value: String(product.id), checked: true };
     });
   }
 
@@ -246,9 +242,7 @@ export class DiscountWizardComponent implements OnInit, OnDestroy {
         .pipe(take(1), takeUntil(this.destroy$))
         .subscribe({
           next: (label) =>
-            this.products$.next(
-              this.products$.value.map((p) => (String(p.value) === value ? { ...p, label } : p)),
-            ),
+            this.products$.next(this.products$.value.map((p) => (String(p.value) === value ? { ...p, label } : p))),
           error: () => undefined,
         });
     }
@@ -346,10 +340,7 @@ export class DiscountWizardComponent implements OnInit, OnDestroy {
           name: 'option',
           // Opens on "valid" whatever the current policy.
           selectedIndex: 1,
-          options: this.upgradePolicies.map((p) => ({
-            text: this.translate.instant(p.label),
-            value: p.value,
-          })),
+          options: this.upgradePolicies.map((p) => ({ text: this.translate.instant(p.label), value: p.value })),
         },
       ],
       buttons: [
@@ -357,8 +348,7 @@ export class DiscountWizardComponent implements OnInit, OnDestroy {
         {
           text: this.translate.instant('OK'),
           role: 'confirm',
-          handler: (value: Record<string, { value?: string }>) =>
-            this.applyUpgradePolicy(value?.['option']?.value),
+          handler: (value: Record<string, { value?: string }>) => this.applyUpgradePolicy(value?.['option']?.value),
         },
       ],
     });
@@ -400,3 +390,4 @@ export class DiscountWizardComponent implements OnInit, OnDestroy {
     this.changes.detectChanges();
   }
 }
+

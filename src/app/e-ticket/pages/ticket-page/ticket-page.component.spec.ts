@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Platform, ToastController } from '@ionic/angular/standalone';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Subject } from 'rxjs';
+import { BehaviorSubject } from 'rxjs';
 import { EventService } from '../../../core/events/event.service';
 import { NetworkStatus } from '../../../core/models/network-status';
 import { BARCODE_SCANNER } from '../../../core/native/barcode-scanner.port';
