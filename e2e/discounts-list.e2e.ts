@@ -166,4 +166,15 @@ test.describe('discount code list', () => {
     await expect(page.locator('qv-network-error')).toBeVisible();
     await expect(page).toHaveURL(/\/discounts$/);
   });
+
+  test('offline, a list never asked before reads as not available offline, not as no codes', async ({ page }) => {
+    await openDiscounts(page);
+    await setNetwork(page, false);
+    await page.locator('qv-network-error .network-error__offline').click();
+    await page.locator('[data-test="discount-sort-chip"]').click();
+    await page.locator('qv-discount-sort [data-test="sort-option-code"]').click();
+    await page.locator('qv-discount-sort [data-test="sort-save"]').click();
+    await expect(page.locator('[data-test="discount-error"]')).toContainText('Data not available in offline mode');
+    await expect(page.locator('[data-test="discount-empty"]')).toHaveCount(0);
+  });
 });
