@@ -101,16 +101,17 @@ test.describe('discount code list', () => {
     await expect(cards(page)).toHaveCount(10);
   });
 
-  test('a failed list shows the empty state; the next fetch recovers', async ({ page, backend }) => {
+  test('a failed list shows the failure with a retry, never the empty state; the retry recovers', async ({ page, backend }) => {
     await openDiscounts(page);
     await backend.control('fail', { path: LIST, method: 'GET', status: 500, times: 1 });
     await page.locator('[data-test="discount-sort-chip"]').click();
     await page.locator('qv-discount-sort [data-test="sort-option-code"]').click();
     await page.locator('qv-discount-sort [data-test="sort-save"]').click();
-    await expect(page.locator('[data-test="discount-empty"]')).toContainText('No discount codes yet');
-    await page.locator('[data-test="discount-sort-chip"]').click();
-    await page.locator('qv-discount-sort [data-test="sort-save"]').click();
+    await expect(page.locator('[data-test="discount-error"]')).toContainText('Problems with the network or with the server');
+    await expect(page.locator('[data-test="discount-empty"]')).toHaveCount(0);
+    await page.locator('[data-test="discount-retry"]').click();
     await expect(cards(page)).toHaveCount(10);
+    await expect(cards(page).first()).toHaveAttribute('data-test', 'discount-card-WINTER10');
   });
 
   test('the switch activates and deactivates a code on the back end', async ({ page, backend }) => {
@@ -164,5 +165,16 @@ test.describe('discount code list', () => {
     await page.locator('[data-test="discount-add"]').click();
     await expect(page.locator('qv-network-error')).toBeVisible();
     await expect(page).toHaveURL(/\/discounts$/);
+  });
+
+  test('offline, a list never asked before reads as not available offline, not as no codes', async ({ page }) => {
+    await openDiscounts(page);
+    await setNetwork(page, false);
+    await page.locator('qv-network-error .network-error__offline').click();
+    await page.locator('[data-test="discount-sort-chip"]').click();
+    await page.locator('qv-discount-sort [data-test="sort-option-code"]').click();
+    await page.locator('qv-discount-sort [data-test="sort-save"]').click();
+    await expect(page.locator('[data-test="discount-error"]')).toContainText('Data not available in offline mode');
+    await expect(page.locator('[data-test="discount-empty"]')).toHaveCount(0);
   });
 });

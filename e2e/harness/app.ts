@@ -296,3 +296,19 @@ export async function startWithPushHandlers(page: Page, accounts: SeedAccount[])
   await startDone(page);
   await expect.poll(() => page.evaluate(() => window.__qvTest!.push.registerCalls())).toBeGreaterThan(0);
 }
+
+/**
+ * Opens an area in the app once the start has reached the dashboard: an in-app navigation, tried
+ * again while the area's guard still refuses it (the view is set a little after the first page).
+ * Pages the app keeps stacked but hidden do not count.
+ */
+export async function enterArea(page: Page, path: string, tag: string): Promise<void> {
+  const shown = page.locator(`${tag}:not(.ion-page-hidden)`);
+  await expect
+    .poll(async () => {
+      const there = currentPath(page) === path && (await shown.count()) > 0;
+      if (!there) await navigate(page, path);
+      return there;
+    })
+    .toBe(true);
+}

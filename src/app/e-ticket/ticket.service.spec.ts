@@ -160,16 +160,23 @@ describe('TicketService', () => {
     });
 
     it.each([
-      ['details are missing', [{ data: { status: 'success' } }, { result: 'error' }]],
-      ['the validation answer has no data', [{ result: 'success' }]],
-    ])('a check whose %s is a failure with the generic text', async (_label, answers) => {
-      for (const answer of answers) api.getReports.mockResolvedValueOnce(answer);
-      expect(await service.validateTicket()).toEqual({ status: 'failure' });
-    });
-
-    it('a failed request yields a failure without message', async () => {
-      api.getReports.mockRejectedValue({ status: 500 });
-      expect(await service.validateTicket()).toEqual({ status: 'failure' });
+      ['a request failing with a server error', [{ fails: { status: 500, error: 'oops' } }]],
+      ['a dropped connection', [{ fails: { status: -3, error: 'The server could not be reached' } }]],
+      ['a request refused by the app', [{ fails: new Error('Request refused: signed-out') }]],
+      ['an answer that is no JSON', ['<html>Bad gateway</html>']],
+      ['a validation answer without data', [{ result: 'success' }]],
+      ['a valid ticket whose details cannot be read', [{ data: { status: 'success' } }, { result: 'error' }]],
+      [
+        'a valid ticket whose details request fails',
+        [{ data: { status: 'success' } }, { fails: { status: 502, error: '' } }],
+      ],
+    ])('%s is the network failure, never a verdict on the ticket', async (_label, answers) => {
+      for (const answer of answers as unknown[]) {
+        const failure = (answer as { fails?: unknown } | null)?.fails;
+        if (failure) api.getReports.mockRejectedValueOnce(failure);
+        else api.getReports.mockResolvedValueOnce(answer);
+      }
+      expect(await service.validateTicket()).toEqual({ status: 'failure', msg: 'Netzproblem' });
     });
   });
 

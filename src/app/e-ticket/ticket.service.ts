@@ -49,8 +49,13 @@ export interface TicketRecord {
   [field: string]: unknown;
 }
 
-/** An answer without the record it should hold; shown with the generic text, not its own. */
+/** An answer without the record it should hold: a fault of the server, not of the ticket. */
 export class TicketDataError extends Error {}
+
+/** A named call's answer as JSON; a text (a proxy's page, a cut answer) is none. */
+function isCallAnswer(answer: unknown): answer is ApiCallResponse {
+  return !!answer && typeof answer === 'object' && !Array.isArray(answer);
+}
 
 /** The criteria after a reset: nothing chosen, no date. */
 export function emptyTicketParams(): TicketParams {
@@ -157,16 +162,14 @@ export class TicketService {
       date: fields.date ?? '',
     };
     try {
-      const answer: ApiCallResponse | null | undefined = await this.api.getReports('validateEticket', params);
-      if (!answer) {
-        return { status: 'failure', msg: this.translate.instant('NET_ERROR') };
-      }
+      const answer: unknown = await this.api.getReports('validateEticket', params);
+      if (!isCallAnswer(answer)) return this.networkFailure();
       if (answer.result === 'error') {
         const key = 'E_TICKET_PAGE.' + String(answer.message ?? '').toUpperCase();
         return { status: 'failure', msg: this.translate.instant(key) };
       }
       const data = answer.data;
-      if (!data) throw new TicketDataError('The validation answer has no data');
+      if (!data || typeof data !== 'object') throw new TicketDataError('The validation answer has no data');
       if (data.status === 'failure') {
         return {
           status: 'failure',
@@ -187,11 +190,16 @@ export class TicketService {
         download_url: record.download_url,
         mode: '',
       };
-    } catch (error) {
-      const message =
-        error instanceof Error && !(error instanceof TicketDataError) ? error.message : undefined;
-      return message ? { status: 'failure', msg: message } : { status: 'failure' };
+    } catch {
+      // Only the back end's own verdict speaks of the ticket; a failed request or an unreadable
+      // answer says nothing about it.
+      return this.networkFailure();
     }
+  }
+
+  /** The outcome of a check that could not reach a verdict. */
+  networkFailure(): TicketValidationResult {
+    return { status: 'failure', msg: this.translate.instant('NET_ERROR') };
   }
 
   /** The ticket record of "getEticket". */
@@ -200,8 +208,8 @@ export class TicketService {
       eticket_id: String(ticketNumber),
       language: this.languageCode(),
     });
-    const record = answer?.data?.eticket;
-    if (!record) throw new TicketDataError('The ticket could not be read');
+    const record = isCallAnswer(answer) ? answer.data?.eticket : undefined;
+    if (!record || typeof record !== 'object') throw new TicketDataError('The ticket could not be read');
     return record;
   }
 

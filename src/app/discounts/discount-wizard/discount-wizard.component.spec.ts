@@ -205,6 +205,42 @@ describe('DiscountWizardComponent', () => {
     expect(store.add).toHaveBeenCalledTimes(2);
   });
 
+  it.each<[string, (save: Subject<any>) => void, 'network' | 'input']>([
+    ['a 200 answer that is no JSON', (save) => save.next('<html>Bad gateway</html>'), 'network'],
+    ['an answer without a record', (save) => save.next({ '@id': '/v2/api/generic/discount_vouchers' }), 'network'],
+    ['an empty answer', (save) => save.next(null), 'network'],
+    ['a server error', (save) => save.error({ status: 500, error: '{"detail":"oops"}', url: '/x' }), 'network'],
+    ['a dropped connection', (save) => save.error({ status: -3, error: 'The server could not be reached', url: '/x' }), 'network'],
+    ['a refusal of a field', (save) => save.error(violations([{ propertyPath: 'otherAmounts', message: 'Too much' }])), 'input'],
+  ])('%s keeps the form with its input, says the code was not saved and allows another save', (_label, answer, reason) => {
+    const { c, store, saves, nav } = setUp();
+    c.discountsForm.controls['code'].setValue('KEEP10');
+    c.discountsForm.controls['firstAmount'].setValue(5);
+    c.submit();
+    expect(c.saving).toBe(true);
+    answer(saves[0]);
+    expect(nav.navigateBack).not.toHaveBeenCalled();
+    expect(c.saving).toBe(false);
+    expect(c.notSaved).toBe(reason);
+    expect(c.discountsForm.getRawValue()).toMatchObject({ code: 'KEEP10', firstAmount: 5 });
+    c.submit();
+    expect(c.notSaved).toBeNull();
+    expect(store.add).toHaveBeenCalledTimes(2);
+  });
+
+  it('a save under way shows progress, a second press sends nothing, and the saved record closes the form', () => {
+    const { c, store, saves, nav } = setUp('1102');
+    c.submit();
+    expect(c.saving).toBe(true);
+    c.submit();
+    expect(store.update).toHaveBeenCalledTimes(1);
+    expect(nav.navigateBack).not.toHaveBeenCalled();
+    saves[0].next({ ...STORED, code: 'WINTER11' });
+    expect(c.saving).toBe(false);
+    expect(c.notSaved).toBeNull();
+    expect(nav.navigateBack).toHaveBeenCalledWith('/discounts', { queryParams: { update: true } });
+  });
+
   it('a later currency list sets the first currency again; the upgrade picker result applies', () => {
     const { c, currencies$ } = setUp('1102');
     expect(c.discountsForm.value.currency).toBe(USD['@id']);

@@ -11,6 +11,7 @@ import {
   IonLabel,
   IonSelect,
   IonSelectOption,
+  IonSpinner,
   IonText,
   ModalController,
   NavController,
@@ -57,6 +58,13 @@ function amount(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** A save counts only when the answer is the stored record; a text, an empty or a bare answer is not one. */
+export function isSavedRecord(answer: unknown): answer is DiscountVoucher {
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return false;
+  const id = (answer as { id?: unknown }).id;
+  return (typeof id === 'number' || typeof id === 'string') && String(id) !== '';
+}
+
 /** The id at the end of an entity address, or the text itself. */
 function idOfIri(iri: string): string {
   return iri.split('/').pop() ?? iri;
@@ -76,6 +84,7 @@ function idOfIri(iri: string): string {
     IonInput,
     IonSelect,
     IonSelectOption,
+    IonSpinner,
     IonText,
     IonButton,
     IonIcon,
@@ -104,6 +113,8 @@ export class DiscountWizardComponent implements OnInit, OnDestroy {
   isSubmitted = false;
   /** A save is under way; a second tap must not send the code twice. */
   saving = false;
+  /** Why the last save did not store the code: a refused field, or the request itself. */
+  notSaved: 'input' | 'network' | null = null;
   currencies: Currency[] = [];
   upgradePolicies = UPGRADE_POLICIES;
 
@@ -263,9 +274,11 @@ export class DiscountWizardComponent implements OnInit, OnDestroy {
   }
 
   submit(): void {
+    if (this.saving) return;
     this.isSubmitted = true;
+    this.notSaved = null;
     this.fillDiscountFields();
-    if (this.discountsForm.invalid || this.saving) {
+    if (this.discountsForm.invalid) {
       this.changes.markForCheck();
       return;
     }
@@ -280,28 +293,44 @@ export class DiscountWizardComponent implements OnInit, OnDestroy {
       request$ = this.discountService.add({ ...body, '@type': 'DiscountVoucher' });
     }
     this.saving = true;
+    this.changes.markForCheck();
     request$.pipe(take(1), takeUntil(this.destroy$)).subscribe({
-      next: () => {
+      next: (answer) => {
         this.saving = false;
+        if (!isSavedRecord(answer)) {
+          this.showNotSaved('network');
+          return;
+        }
         void this.nav.navigateBack('/discounts', { queryParams: { update: true } });
       },
       error: (error) => {
         this.saving = false;
-        this.handleServerErrors(error);
+        this.showNotSaved(this.handleServerErrors(error) ? 'input' : 'network');
       },
     });
   }
 
-  /** Puts each back-end message on the field it names; other properties are passed over. */
-  handleServerErrors(error: unknown): void {
+  private showNotSaved(reason: 'input' | 'network'): void {
+    this.notSaved = reason;
+    this.changes.detectChanges();
+  }
+
+  /**
+   * Puts each back-end message on the field it names; other properties are passed over.
+   * True when at least one field got a message.
+   */
+  handleServerErrors(error: unknown): boolean {
+    let marked = false;
     for (const violation of this.errors.getFormErrors(error)) {
       const name = violation.propertyPath;
       if (!(DISCOUNT_FORM_FIELDS as readonly string[]).includes(name)) continue;
       const c = this.control(name);
       c.setErrors({ ...(c.errors ?? {}), server: violation.message });
       c.markAsTouched();
+      marked = true;
     }
     this.changes.detectChanges();
+    return marked;
   }
 
   async openActionBar(): Promise<void> {

@@ -123,14 +123,30 @@ describe('DiscountsComponent', () => {
     expect(t.component.discountCodes$.value.map((c) => c.id)).toEqual([1, 2]);
   });
 
-  it('shows an empty list when the fetch fails', () => {
+  it('a failed fetch is kept as the failure, not as an empty list; the retry loads again', () => {
     const t = setUp();
     t.publishView('vendor');
     t.lists[0].next([code(1)]);
+    expect(t.component.loadError).toBeNull();
     t.component.fetchDiscountCodes();
-    t.lists[1].error('Error fetching list');
+    const failure = { status: 500, error: 'oops' };
+    t.lists[1].error(failure);
     expect(t.component.loading$.value).toBe(false);
+    expect(t.component.loadError).toBe(failure);
     expect(t.component.discountCodes$.value).toEqual([]);
+    t.component.retry();
+    expect(t.store.fetchList).toHaveBeenCalledTimes(3);
+    expect(t.component.loading$.value).toBe(true);
+    t.lists[2].next([code(2)]);
+    expect(t.component.loadError).toBeNull();
+    expect(t.component.discountCodes$.value.map((c) => c.id)).toEqual([2]);
+  });
+
+  it('a failure carrying no detail still counts as a failure', () => {
+    const t = setUp();
+    t.publishView('vendor');
+    t.lists[0].error(undefined);
+    expect(t.component.loadError).toBeTruthy();
   });
 
   it.each([

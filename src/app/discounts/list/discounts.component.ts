@@ -122,6 +122,8 @@ export class DiscountsComponent implements OnInit, OnDestroy {
   viewName: string | null = null;
   offline = false;
   sortPictureMissing = false;
+  /** The failure of the last fetch, shown as such: a failed list is not an empty one. */
+  loadError: unknown = null;
 
   readonly offlineDirectiveTypes = OfflineDirectiveType;
   readonly errorTypes = ERROR_SCREEN_TYPES.discounts;
@@ -187,12 +189,14 @@ export class DiscountsComponent implements OnInit, OnDestroy {
       .fetchList(1, DISCOUNT_PAGE_SIZE, { sort: [this.sort], filter: filterMap })
       .subscribe({
         next: (records) => {
+          this.loadError = null;
           this.loading$.next(false);
           this.discountCodes$.next((records ?? []) as DiscountVoucher[]);
           this.completeRefresher();
         },
-        error: () => {
-          // The request layer has already shown and reported the failure.
+        error: (error: unknown) => {
+          // The request layer has reported it; the screen says the list could not be loaded.
+          this.loadError = error ?? new Error('The discount codes could not be loaded');
           this.loading$.next(false);
           this.completeRefresher();
           this.discountCodes$.next([]);
@@ -201,6 +205,10 @@ export class DiscountsComponent implements OnInit, OnDestroy {
   }
 
   doRefresh(): void {
+    this.fetchDiscountCodes();
+  }
+
+  retry(): void {
     this.fetchDiscountCodes();
   }
 

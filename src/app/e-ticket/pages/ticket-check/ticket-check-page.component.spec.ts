@@ -4,7 +4,7 @@ import { ToastController } from '@ionic/angular/standalone';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { UserAnalyticsService } from '../../../core/telemetry/user-analytics.service';
-import { TicketParams, TicketService, emptyTicketParams } from '../../ticket.service';
+import { TicketParams, TicketService, TicketValidationResult, emptyTicketParams } from '../../ticket.service';
 import { TicketCheckPageComponent } from './ticket-check-page.component';
 
 describe('TicketCheckPageComponent', () => {
@@ -13,6 +13,7 @@ describe('TicketCheckPageComponent', () => {
     selectedFields: TicketParams | null;
     currentFields: () => TicketParams;
     validateTicket: ReturnType<typeof vi.fn>;
+    networkFailure: () => TicketValidationResult;
   };
   let router: { navigate: ReturnType<typeof vi.fn> };
   let toasts: string[];
@@ -37,6 +38,7 @@ describe('TicketCheckPageComponent', () => {
       },
       currentFields: () => (fields ??= emptyTicketParams()),
       validateTicket: vi.fn(async () => ({ status: 'failure', msg: 'Used' })),
+      networkFailure: () => ({ status: 'failure', msg: 'network' }),
     };
     router = { navigate: vi.fn(async () => true) };
     toasts = [];
@@ -133,12 +135,30 @@ describe('TicketCheckPageComponent', () => {
       });
     });
 
-    it('a rejected validation opens a failure without message', async () => {
+    it('a rejected validation opens the network failure', async () => {
       service.validateTicket.mockRejectedValueOnce(new Error('x'));
       const page = open();
       page.numberForm.setValue({ number: '10000000000000000001' });
       await page.check();
-      expect(router.navigate.mock.calls[0][1].queryParams.result).toBe('{"status":"failure"}');
+      expect(router.navigate.mock.calls[0][1].queryParams.result).toBe(
+        '{"status":"failure","msg":"network"}',
+      );
+    });
+
+    it('a pending check shows progress and a second press sends nothing', async () => {
+      let answer!: (result: TicketValidationResult) => void;
+      service.validateTicket.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+      const page = open();
+      page.numberForm.setValue({ number: '10000000000000000001' });
+      const first = page.check();
+      await vi.waitFor(() => expect(page.checking).toBe(true));
+      await page.check();
+      expect(service.validateTicket).toHaveBeenCalledTimes(1);
+      expect(router.navigate).not.toHaveBeenCalled();
+      answer({ status: 'success', mode: '' });
+      await first;
+      expect(page.checking).toBe(false);
+      expect(router.navigate).toHaveBeenCalledTimes(1);
     });
   });
 });

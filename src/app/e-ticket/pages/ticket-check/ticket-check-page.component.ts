@@ -9,6 +9,7 @@ import {
   IonItem,
   IonList,
   IonNote,
+  IonSpinner,
   IonText,
   IonToolbar,
   ToastController,
@@ -53,6 +54,7 @@ export function searchFormErrors(form: FormGroup): ShownError[] {
     IonItem,
     IonInput,
     IonNote,
+    IonSpinner,
     IonText,
     IonButton,
     IonFooter,
@@ -144,17 +146,19 @@ export class TicketCheckPageComponent implements OnInit, OnDestroy {
     }
     if (this.checking) return;
     this.checking = true;
+    this.changes.markForCheck();
     try {
       this.ticketService.currentFields().ticket = number;
       let result: TicketValidationResult;
       try {
         result = await this.ticketService.validateTicket();
       } catch {
-        result = { status: 'failure' };
+        result = this.ticketService.networkFailure();
       }
       await openTicketDetails(this.router, result).catch(() => false);
     } finally {
       this.checking = false;
+      this.changes.markForCheck();
     }
   }
 

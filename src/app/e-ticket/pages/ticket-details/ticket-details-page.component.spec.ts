@@ -21,6 +21,7 @@ describe('TicketDetailsPageComponent', () => {
     selectedFields: TicketParams | null;
     currentFields: () => TicketParams;
     validateTicket: ReturnType<typeof vi.fn>;
+    networkFailure: () => TicketValidationResult;
   };
   let alerts: { header: string; buttons: AlertButton[] }[];
   let analytics: { logEvent: ReturnType<typeof vi.fn> };
@@ -45,6 +46,7 @@ describe('TicketDetailsPageComponent', () => {
       },
       currentFields: () => (fields ??= emptyTicketParams()),
       validateTicket: vi.fn(async () => ({ status: 'success', mode: '', first_name: 'Lena' })),
+      networkFailure: () => ({ status: 'failure', msg: 'network' }),
     };
     alerts = [];
     analytics = { logEvent: vi.fn(async () => undefined) };
@@ -173,6 +175,23 @@ describe('TicketDetailsPageComponent', () => {
     alerts[0].buttons.find((b) => b.role === 'confirm')!.handler!();
     expect(fields?.ticket).toBe('10000000000000000007');
     await vi.waitFor(() => expect(page.result).toEqual({ status: 'failure', msg: 'Already used elsewhere' }));
+  });
+
+  it('a re-validation shows progress in place of the result until it ends; a rejected one is the network failure', async () => {
+    let answer!: (result: TicketValidationResult) => void;
+    service.validateTicket.mockReturnValueOnce(new Promise((_resolve, reject) => (answer = reject)));
+    const { page, fixture, text } = show({ status: 'success', mode: 'modal', id: '10000000000000000007' });
+    const running = page.validateTicket();
+    fixture.detectChanges();
+    const busy = () => fixture.nativeElement.querySelector('[data-test="ticket-checking"]');
+    expect(busy()).not.toBeNull();
+    expect(text('ticket-success-title')).toBeUndefined();
+    answer(new Error('x') as never);
+    await running;
+    fixture.detectChanges();
+    expect(busy()).toBeNull();
+    expect(page.result).toEqual({ status: 'failure', msg: 'network' });
+    expect(text('ticket-failure-message')).toBe('network');
   });
 
   it.each([

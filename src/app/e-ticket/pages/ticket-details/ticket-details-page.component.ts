@@ -14,6 +14,7 @@ import {
   IonLabel,
   IonList,
   IonNote,
+  IonSpinner,
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -45,6 +46,7 @@ const noop = (): void => undefined;
     IonItem,
     IonLabel,
     IonNote,
+    IonSpinner,
     IonFooter,
     IonToolbar,
     IonButton,
@@ -154,7 +156,7 @@ export class TicketDetailsPageComponent implements OnInit, OnDestroy {
     try {
       this.result = await this.ticketService.validateTicket();
     } catch {
-      this.result = { status: 'failure' };
+      this.result = this.ticketService.networkFailure();
     } finally {
       this.validating = false;
       this.changes.markForCheck();

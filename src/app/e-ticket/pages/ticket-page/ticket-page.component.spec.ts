@@ -11,7 +11,13 @@ import { FakeBarcodeScanner } from '../../../core/native/barcode-scanner.fake';
 import { NATIVE_SETTINGS } from '../../../core/native/native-settings.port';
 import { NetworkService } from '../../../core/network/network.service';
 import { UserAnalyticsService } from '../../../core/telemetry/user-analytics.service';
-import { TicketOption, TicketParams, TicketService, emptyTicketParams } from '../../ticket.service';
+import {
+  TicketOption,
+  TicketParams,
+  TicketService,
+  TicketValidationResult,
+  emptyTicketParams,
+} from '../../ticket.service';
 import { SCAN_TIMEOUT_MS, TicketPageComponent, buildInputItems, countMatches } from './ticket-page.component';
 
 const option = (ownerId: string, id: string, name: string): TicketOption => ({ ownerId, id, name });
@@ -26,7 +32,10 @@ class TicketServiceStub {
   locations = LOCATIONS;
   fields: TicketParams | null = null;
   getTicketParams = vi.fn(async () => undefined);
-  validateTicket = vi.fn(async () => ({ status: 'success' as const, first_name: 'Anna', mode: '' }));
+  validateTicket = vi.fn(
+    async (): Promise<TicketValidationResult> => ({ status: 'success', first_name: 'Anna', mode: '' }),
+  );
+  networkFailure = (): TicketValidationResult => ({ status: 'failure', msg: 'network' });
   get selectedFields(): TicketParams | null {
     return this.fields;
   }
@@ -253,14 +262,29 @@ describe('TicketPageComponent', () => {
       expect(service.validateTicket).not.toHaveBeenCalled();
     });
 
-    it('a rejected validation opens a failure without message and logs no result', async () => {
+    it('a rejected validation opens the network failure and logs no result', async () => {
       service.validateTicket.mockRejectedValueOnce(new Error('x'));
       const running = page.scan();
       await vi.advanceTimersByTimeAsync(0);
       scanner.deliver('1');
       await running;
-      expect(detailsOpened()).toEqual([{ status: 'failure' }]);
+      expect(detailsOpened()).toEqual([{ status: 'failure', msg: 'network' }]);
       expect(analytics.logEvent).not.toHaveBeenCalledWith('ticket_is_valid');
+    });
+
+    it('the overlay shows progress while a read code is checked', async () => {
+      let answer!: (result: TicketValidationResult) => void;
+      service.validateTicket.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+      const running = page.scan();
+      await vi.advanceTimersByTimeAsync(0);
+      scanner.deliver('1');
+      await vi.advanceTimersByTimeAsync(0);
+      expect([page.scannerOn, page.validating]).toEqual([true, true]);
+      expect(detailsOpened()).toEqual([]);
+      answer({ status: 'success', mode: '' });
+      await running;
+      expect(page.validating).toBe(false);
+      expect(detailsOpened()).toEqual([{ status: 'success', mode: '' }]);
     });
 
     it.each([

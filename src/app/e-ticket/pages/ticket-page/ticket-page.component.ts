@@ -12,6 +12,7 @@ import {
   IonList,
   IonModal,
   IonNote,
+  IonSpinner,
   IonTitle,
   IonToolbar,
   Platform,
@@ -106,6 +107,7 @@ export function countMatches(
     IonButton,
     IonModal,
     IonDatetime,
+    IonSpinner,
   ],
   templateUrl: './ticket-page.component.html',
   styleUrl: './ticket-page.component.scss',
@@ -133,6 +135,8 @@ export class TicketPageComponent implements OnInit, OnDestroy {
   selectedDate = '';
   calendarDate = '';
   scannerOn = false;
+  /** A read code is being checked; the overlay says so until the outcome opens. */
+  validating = false;
   stoppedTimer = true;
   dateOpen = false;
   readonly inputSelectorTemplates$ = new BehaviorSubject<InputItem[]>([]);
@@ -282,11 +286,15 @@ export class TicketPageComponent implements OnInit, OnDestroy {
     if (read.hasContent) {
       this.ticketService.currentFields().ticket = read.content;
       let result: TicketValidationResult;
+      this.validating = true;
+      this.changes.detectChanges();
       try {
         result = await this.ticketService.validateTicket();
         await this.analytics.logEvent('ticket_is_valid').catch(noop);
       } catch {
-        result = { status: 'failure' };
+        result = this.ticketService.networkFailure();
+      } finally {
+        this.validating = false;
       }
       await this.openDetails(result);
     } else {
