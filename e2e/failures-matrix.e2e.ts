@@ -309,7 +309,7 @@ const ROWS: Row[] = [
     failure: async (page) => {
       await expect(
         page
-          .locator('ion-toast, ion-alert')
+          .locator(`ion-toast, ion-alert, ${LOGIN} [role=alert]`)
           .filter({ hasText: /could not be started/i })
           .first(),
       ).toBeVisible();
@@ -333,11 +333,6 @@ const ROWS: Row[] = [
       await dashboardShown(page);
     },
     reenter: dashboardShown,
-    // fixed on the sec branch
-    fixedOn: {
-      branch: 'sec',
-      faults: ['500 JSON', '200 non-JSON', 'dropped connection', 'slow answer', '401'],
-    },
   },
 ];
 
