@@ -212,6 +212,20 @@ describe('AppComponent', () => {
     vi.useRealTimers();
   });
 
+  it('the root element itself carries the blocked-app class while the back end demands an update', () => {
+    const h = setUp();
+    const fixture = TestBed.createComponent(AppComponent);
+    const root = fixture.nativeElement as HTMLElement;
+    fixture.detectChanges();
+    expect(root.classList.contains('blocked-app')).toBe(false);
+    h.settings['blockApp$'].next(true);
+    fixture.detectChanges();
+    expect(root.classList.contains('blocked-app')).toBe(true);
+    h.settings['blockApp$'].next(false);
+    fixture.detectChanges();
+    expect(root.classList.contains('blocked-app')).toBe(false);
+  });
+
   describe('start-up', () => {
     it('runs the start in order, then the consent banner and, after it closed, the pre-launch screen', async () => {
       const h = setUp();

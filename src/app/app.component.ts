@@ -1,5 +1,6 @@
 import { AsyncPipe } from '@angular/common';
 import { Component, NgZone, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonApp, IonRouterOutlet, ModalController, Platform } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
@@ -63,6 +64,8 @@ function fireAndForget(call: () => unknown): void {
   imports: [IonApp, IonRouterOutlet, AsyncPipe, MenuComponent],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
+  // The state classes belong to the root element itself.
+  host: { '[class.blocked-app]': 'blocked()', '[class.size_sm]': '!narrow()' },
 })
 export class AppComponent {
   private readonly translate = inject(TranslateService);
@@ -102,6 +105,8 @@ export class AppComponent {
   readonly blockApp$ = this.settings.blockApp$;
   /** Mirrors `mobile$` for the root's state class. */
   readonly narrow$ = new BehaviorSubject<boolean>(false);
+  readonly blocked = toSignal(this.settings.blockApp$, { initialValue: false });
+  readonly narrow = toSignal(this.narrow$, { initialValue: false });
 
   private noticeTimer: ReturnType<typeof setInterval> | null = null;
 
