@@ -198,8 +198,11 @@ describe('TransactionService', () => {
     ])('%s sets the error state and empties the list without failing', async (_label, answer) => {
       api.getReports.mockResolvedValueOnce({ data: { transaction_list: [row(1)] } });
       await service.refresh();
+      // The screen shows the list and reloads it.
+      const screen = service.transactions$.subscribe();
       api.getReports.mockImplementationOnce(answer);
       await expect(service.refresh()).resolves.toBeUndefined();
+      screen.unsubscribe();
       expect(service.error).toBe(true);
       expect(service.loading).toBe(false);
       expect(service.transactions).toEqual([]);
@@ -230,6 +233,22 @@ describe('TransactionService', () => {
       await Promise.all(calls);
       expect(service.transactions).toHaveLength(1);
       expect(service.loading).toBe(false);
+    });
+
+    it('a cold start asks the first page once: a later need of the same list waits for the screen', async () => {
+      // The time zone's arrival starts a load; the view then set names the same list.
+      api.getReports.mockResolvedValueOnce({ data: { transaction_list: [row(1)] } });
+      await service.refresh();
+      await service.refresh();
+      expect(api.getReports).toHaveBeenCalledTimes(1);
+      // Another list is asked for at once.
+      TestBed.inject(EventService).publishActiveUserView({
+        name: UserViewName.Affiliate,
+        title: 'A',
+        dashboardView: 'affiliate_app',
+      });
+      await service.refresh();
+      expect(api.getReports).toHaveBeenCalledTimes(2);
     });
 
     it("the screen's start shows a first page that came while no screen followed the list", async () => {

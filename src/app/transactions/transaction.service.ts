@@ -130,6 +130,10 @@ export class TransactionService {
   refresh(page = 1): Promise<void> {
     const key = this.currentKey();
     if (page === 1) {
+      // Nobody shows the list and it is loaded for these very criteria: the screen takes it when it opens.
+      if (!this.transactions$.observed && this.unshown && !this.error && key === this.listKey) {
+        return Promise.resolve();
+      }
       this.loading$.next(true);
       this.error = false;
       const pending = this.inFlight.get(this.requestKey(key, 1));
