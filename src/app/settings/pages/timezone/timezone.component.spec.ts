@@ -120,11 +120,15 @@ describe('TimezoneComponent', () => {
   it('picking a hit empties the hits, opens its continent and scrolls to it a second later', async () => {
     vi.useFakeTimers();
     // Tokyo is the first zone of Asia, which comes after Europe and America.
-    service.fullFetch$ = of([
-      { continentName: 'Europe', timezones: ZONES.slice(0, 2) },
-      { continentName: 'America', timezones: ZONES.slice(2, 3) },
-      { continentName: 'Asia', timezones: ZONES.slice(3, 4) },
-    ]);
+    service.fullFetch$ = new Observable<TimezoneContinent[]>((sub) => {
+      fetches++;
+      sub.next([
+        { continentName: 'Europe', timezones: ZONES.slice(0, 2) },
+        { continentName: 'America', timezones: ZONES.slice(2, 3) },
+        { continentName: 'Asia', timezones: ZONES.slice(3, 4) },
+      ]);
+      sub.complete();
+    });
     service.setTimezone.mockImplementationOnce(async (id: string) => {
       service.timezone$.next(id);
       service.timezoneDetailed$.next(detailed(id, 'Asia', 0));
@@ -133,10 +137,12 @@ describe('TimezoneComponent', () => {
     screen.viewport = { scrollToOffset: scroll } as never;
     screen.onInputChange('tok');
     expect(screen.visibleSearchItems$.value.map((z) => z.timezoneId)).toEqual(['Asia/Tokyo']);
+    const before = fetches;
     await screen.onTimezoneChange('Asia/Tokyo');
     expect(screen.visibleSearchItems$.value).toEqual([]);
     expect(screen.selectedContinent).toBe('continentAsia');
     await continentsShown();
+    expect(fetches).toBe(before + 1);
     vi.advanceTimersByTime(999);
     expect(scroll).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
