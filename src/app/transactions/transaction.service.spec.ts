@@ -4,6 +4,7 @@ import { DateTime, Settings } from 'luxon';
 import { BehaviorSubject } from 'rxjs';
 import { ApiService } from '../core/api/api.service';
 import { EventService } from '../core/events/event.service';
+import { StorageService } from '../core/storage/storage.service';
 import { UserViewName } from '../core/models/user-view';
 import { TimezoneService } from '../core/timezone/timezone.service';
 import {
@@ -53,15 +54,18 @@ describe('TransactionService', () => {
   let service: TransactionService;
   let api: { getReports: ReturnType<typeof vi.fn> };
   let timezone$: BehaviorSubject<string | undefined>;
+  let storage: { user: unknown };
 
   beforeEach(() => {
     api = { getReports: vi.fn(async () => ({ data: { transaction_list: [], page_count: 1 } })) };
     timezone$ = new BehaviorSubject<string | undefined>(undefined);
+    storage = { user: { api_key: 'key', user_id: 1 } };
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
         { provide: ApiService, useValue: api },
         { provide: TimezoneService, useValue: { timezone$ } },
+        { provide: StorageService, useValue: storage },
       ],
     });
     TestBed.inject(TranslateService).use('de-DE');
@@ -251,6 +255,16 @@ describe('TransactionService', () => {
       expect(api.getReports).toHaveBeenCalledTimes(2);
     });
 
+    it("a need before the time zone came shares the request of the zone's arrival when it is the device's", async () => {
+      const answer = later();
+      api.getReports.mockImplementation(() => answer.promise);
+      const first = service.refresh();
+      timezone$.next(DateTime.local().zoneName);
+      expect(api.getReports).toHaveBeenCalledTimes(1);
+      answer.resolve({ data: { transaction_list: [row(1)] } });
+      await first;
+    });
+
     it("the screen's start shows a first page that came while no screen followed the list", async () => {
       api.getReports.mockResolvedValueOnce({ data: { transaction_list: [row(1)] } });
       await service.refresh();
@@ -269,7 +283,7 @@ describe('TransactionService', () => {
     const affiliate = { name: UserViewName.Affiliate, title: 'A', dashboardView: 'affiliate_app' };
     it.each<[string, (s: TransactionService, events: EventService) => void]>([
       ['the view', (_s, events) => events.publishActiveUserView(affiliate)],
-      ['the account', (_s, events) => events.userParams$.next({ api_key: 'other', user_id: 2 } as never)],
+      ['the account', () => (storage.user = { api_key: 'other', user_id: 2 })],
       ['the period', (s) => (s.params = { ...s.params, currentPeriod: TransactionPeriod.week })],
       ['the search', (s) => (s.params = { ...s.params, search: { email: 'a@b.cd' } })],
       [

@@ -13,6 +13,7 @@ import {
   TransactionSortBy,
   TransactionSortOrder,
 } from '../core/models/transaction-params';
+import { StorageService } from '../core/storage/storage.service';
 import { TimezoneService } from '../core/timezone/timezone.service';
 
 export type {
@@ -73,6 +74,7 @@ export class TransactionService {
   private readonly events = inject(EventService);
   private readonly translate = inject(TranslateService);
   private readonly timezoneService = inject(TimezoneService);
+  private readonly storage = inject(StorageService);
 
   params: TransactionParams = defaultTransactionParams();
   readonly transactions$ = new BehaviorSubject<Transaction[]>([]);
@@ -223,13 +225,14 @@ export class TransactionService {
   /** What makes one list: the account, the view, the criteria, the zone and the language. */
   private currentKey(): string {
     return JSON.stringify([
-      this.events.userParams$.value?.user_id ?? null,
-      this.events.userParams$.value?.api_key ?? null,
+      // The account whose key the request carries.
+      this.storage.user?.user_id ?? null,
       this.events.activeUserView$.value?.name ?? 'vendor',
       this.params.currentPeriod ?? null,
       this.params.sort ?? null,
       this.params.search ?? null,
-      this.zone,
+      // The zone the period's bounds are taken in: the device's until one has come.
+      this.zone ?? DateTime.local().zoneName,
       this.languageCode(),
     ]);
   }
