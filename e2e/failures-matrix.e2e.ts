@@ -188,8 +188,6 @@ const ROWS: Row[] = [
       await enterArea(page, '/transactions', 'page-transactions');
       await expect(transactionRows(page).first()).toBeVisible();
     },
-    // fixed on the screens branch
-    fixedOn: { branch: 'screens', faults: ['200 non-JSON'] },
   },
   {
     call: 'discount codes list',

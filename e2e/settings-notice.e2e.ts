@@ -19,7 +19,7 @@ test.describe('back-end notice', () => {
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Please update the app.');
     await expect(alert.getByRole('button', { name: 'Ok' })).toBeVisible();
-    await expect(page.locator('ion-app.blocked-app')).toHaveCount(1);
+    await expect(page.locator('app-root.blocked-app')).toHaveCount(1);
     await expect(page.locator('.blocked-app-screen')).toBeVisible();
     await expect(page.locator('.blocked-app-logo')).toHaveCount(1);
 
@@ -31,7 +31,7 @@ test.describe('back-end notice', () => {
 
     await backend.control('notice', { message: '', requiredUpdate: false });
     await page.clock.fastForward(300_000);
-    await expect(page.locator('ion-app.blocked-app')).toHaveCount(0);
+    await expect(page.locator('app-root.blocked-app')).toHaveCount(0);
     await expect(alert).toHaveCount(0);
     expect((await backend.requests(NOTICE_PATH)).length).toBeGreaterThan(1);
   });
@@ -41,7 +41,7 @@ test.describe('back-end notice', () => {
     await signIn(page);
     await page.goto('/');
     await waitForRequest(backend, '/api/call/getGlobalSettings');
-    await expect(page.locator('ion-app.blocked-app')).toHaveCount(0);
+    await expect(page.locator('app-root.blocked-app')).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
@@ -51,7 +51,7 @@ test.describe('back-end notice', () => {
     await page.goto('/');
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Maintenance tonight.');
-    await expect(page.locator('ion-app.blocked-app')).toHaveCount(0);
+    await expect(page.locator('app-root.blocked-app')).toHaveCount(0);
     await alert.getByRole('button', { name: 'Ok' }).click();
     await expect(alert).toHaveCount(0);
     await page.reload();

@@ -27,7 +27,8 @@ describe('AppComponent', () => {
     TestBed.overrideComponent(AppComponent, { set: { imports: [IonApp, AsyncPipe, MenuStub, OutletStub] } });
     const fixture = TestBed.createComponent(AppComponent);
     fixture.detectChanges();
-    const app = (): HTMLElement => fixture.nativeElement.querySelector('ion-app');
+    // The state classes sit on the root element itself.
+    const app = (): HTMLElement => fixture.nativeElement as HTMLElement;
     return { fixture, startup, settings, app };
   }
 

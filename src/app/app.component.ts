@@ -1,5 +1,6 @@
 import { AsyncPipe } from '@angular/common';
 import { Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
 import { MenuComponent } from './core/menu/menu.component';
 import { SettingsService } from './core/settings/settings.service';
@@ -11,6 +12,8 @@ import { StartupService } from './core/startup/startup.service';
   imports: [IonApp, IonRouterOutlet, AsyncPipe, MenuComponent],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
+  // The state classes belong to the root element itself.
+  host: { '[class.blocked-app]': 'blocked()', '[class.size_sm]': '!narrow()' },
 })
 export class AppComponent {
   private readonly startup = inject(StartupService);
@@ -18,6 +21,8 @@ export class AppComponent {
   readonly blockApp$ = inject(SettingsService).blockApp$;
   /** The narrow-screen flag for the root's state class. */
   readonly narrow$ = this.startup.narrow$;
+  readonly blocked = toSignal(this.blockApp$, { initialValue: false });
+  readonly narrow = toSignal(this.narrow$, { initialValue: false });
 
   constructor() {
     this.startup.start();

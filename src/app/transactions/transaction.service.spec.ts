@@ -4,11 +4,29 @@ import { DateTime, Settings } from 'luxon';
 import { BehaviorSubject } from 'rxjs';
 import { ApiService } from '../core/api/api.service';
 import { EventService } from '../core/events/event.service';
+import { StorageService } from '../core/storage/storage.service';
 import { UserViewName } from '../core/models/user-view';
 import { TimezoneService } from '../core/timezone/timezone.service';
-import { TransactionPeriod, TransactionService, defaultTransactionParams } from './transaction.service';
+import {
+  TransactionPeriod,
+  TransactionService,
+  TransactionSortBy,
+  TransactionSortOrder,
+  defaultTransactionParams,
+} from './transaction.service';
 
 const ZONE = 'Europe/Berlin';
+
+/** An answer the test releases when it wants. */
+function later<T = unknown>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
 
 function row(id: number, extra: Record<string, unknown> = {}) {
   return {
@@ -36,15 +54,18 @@ describe('TransactionService', () => {
   let service: TransactionService;
   let api: { getReports: ReturnType<typeof vi.fn> };
   let timezone$: BehaviorSubject<string | undefined>;
+  let storage: { user: unknown };
 
   beforeEach(() => {
     api = { getReports: vi.fn(async () => ({ data: { transaction_list: [], page_count: 1 } })) };
     timezone$ = new BehaviorSubject<string | undefined>(undefined);
+    storage = { user: { api_key: 'key', user_id: 1 } };
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
         { provide: ApiService, useValue: api },
         { provide: TimezoneService, useValue: { timezone$ } },
+        { provide: StorageService, useValue: storage },
       ],
     });
     TestBed.inject(TranslateService).use('de-DE');
@@ -181,23 +202,163 @@ describe('TransactionService', () => {
     ])('%s sets the error state and empties the list without failing', async (_label, answer) => {
       api.getReports.mockResolvedValueOnce({ data: { transaction_list: [row(1)] } });
       await service.refresh();
+      // The screen shows the list and reloads it.
+      const screen = service.transactions$.subscribe();
       api.getReports.mockImplementationOnce(answer);
       await expect(service.refresh()).resolves.toBeUndefined();
+      screen.unsubscribe();
       expect(service.error).toBe(true);
       expect(service.loading).toBe(false);
       expect(service.transactions).toEqual([]);
     });
 
     it('drops a page that arrives after the period changed', async () => {
-      let release!: (v: unknown) => void;
-      api.getReports.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+      api.getReports.mockResolvedValueOnce({
+        data: { transaction_list: Array.from({ length: 20 }, (_, i) => row(i)) },
+      });
+      await service.refresh();
+      const page2 = later();
+      api.getReports.mockImplementationOnce(() => page2.promise);
       const pending = service.refresh(2);
       service.params = { ...service.params, currentPeriod: TransactionPeriod.week };
       api.getReports.mockResolvedValueOnce({ data: { transaction_list: [row(5)] } });
       await service.refresh();
-      release({ data: { transaction_list: [row(1), row(2)] } });
+      page2.resolve({ data: { transaction_list: [row(1), row(2)] } });
       await pending;
       expect(service.transactions.map((t) => t.transaction_id)).toEqual([5]);
+    });
+
+    it('one need sends one request: a first page on the way is shared by every caller', async () => {
+      const answer = later();
+      api.getReports.mockImplementation(() => answer.promise);
+      const calls = [service.refresh(), service.refresh(), service.refresh(1)];
+      expect(api.getReports).toHaveBeenCalledTimes(1);
+      answer.resolve({ data: { transaction_list: [row(1)] } });
+      await Promise.all(calls);
+      expect(service.transactions).toHaveLength(1);
+      expect(service.loading).toBe(false);
+    });
+
+    it('a cold start asks the first page once: a later need of the same list waits for the screen', async () => {
+      // The time zone's arrival starts a load; the view then set names the same list.
+      api.getReports.mockResolvedValueOnce({ data: { transaction_list: [row(1)] } });
+      await service.refresh();
+      await service.refresh();
+      expect(api.getReports).toHaveBeenCalledTimes(1);
+      // Another list is asked for at once.
+      TestBed.inject(EventService).publishActiveUserView({
+        name: UserViewName.Affiliate,
+        title: 'A',
+        dashboardView: 'affiliate_app',
+      });
+      await service.refresh();
+      expect(api.getReports).toHaveBeenCalledTimes(2);
+    });
+
+    it("a need before the time zone came shares the request of the zone's arrival when it is the device's", async () => {
+      const answer = later();
+      api.getReports.mockImplementation(() => answer.promise);
+      const first = service.refresh();
+      timezone$.next(DateTime.local().zoneName);
+      expect(api.getReports).toHaveBeenCalledTimes(1);
+      answer.resolve({ data: { transaction_list: [row(1)] } });
+      await first;
+    });
+
+    it("the screen's start shows a first page that came while no screen followed the list", async () => {
+      api.getReports.mockResolvedValueOnce({ data: { transaction_list: [row(1)] } });
+      await service.refresh();
+      const seen: number[] = [];
+      const subscription = service.transactions$.subscribe((list) => seen.push(list.length));
+      await service.open();
+      expect(api.getReports).toHaveBeenCalledTimes(1);
+      expect(seen.at(-1)).toBe(1);
+      // Once shown, a later start asks again.
+      await service.open();
+      expect(api.getReports).toHaveBeenCalledTimes(2);
+      subscription.unsubscribe();
+    });
+
+    const vendor = { name: UserViewName.Vendor, title: 'V', dashboardView: 'vendor_app' };
+    const affiliate = { name: UserViewName.Affiliate, title: 'A', dashboardView: 'affiliate_app' };
+    it.each<[string, (s: TransactionService, events: EventService) => void]>([
+      ['the view', (_s, events) => events.publishActiveUserView(affiliate)],
+      ['the account', () => (storage.user = { api_key: 'other', user_id: 2 })],
+      ['the period', (s) => (s.params = { ...s.params, currentPeriod: TransactionPeriod.week })],
+      ['the search', (s) => (s.params = { ...s.params, search: { email: 'a@b.cd' } })],
+      [
+        'the sort',
+        (s) =>
+          (s.params = {
+            ...s.params,
+            sort: { sort_by: TransactionSortBy.EARNING, sort_order: TransactionSortOrder.ASC },
+          }),
+      ],
+    ])('a late page of the list before a change of %s is dropped', async (_label, change) => {
+      const events = TestBed.inject(EventService);
+      events.publishActiveUserView(vendor);
+      const full = Array.from({ length: 20 }, (_, i) => row(i));
+      api.getReports.mockResolvedValueOnce({ data: { transaction_list: full } });
+      await service.refresh();
+      const oldPage2 = later();
+      const oldFirst = later();
+      api.getReports.mockImplementationOnce(() => oldPage2.promise);
+      const scrolled = service.refresh(2);
+      change(service, events);
+      const newFirst = later();
+      api.getReports.mockImplementationOnce(() => newFirst.promise);
+      const switched = service.refresh();
+      newFirst.resolve({ data: { transaction_list: [row(500), row(501)] } });
+      await switched;
+      oldPage2.resolve({ data: { transaction_list: [row(100)] } });
+      oldFirst.resolve(null);
+      await scrolled;
+      expect(service.transactions.map((t) => t.transaction_id)).toEqual([500, 501]);
+      expect(service.error).toBe(false);
+    });
+
+    it('a late failure of a list left behind leaves the new list alone', async () => {
+      const old = later();
+      api.getReports.mockImplementationOnce(() => old.promise);
+      const first = service.refresh();
+      service.params = { ...service.params, currentPeriod: TransactionPeriod.day };
+      api.getReports.mockResolvedValueOnce({ data: { transaction_list: [row(7)] } });
+      await service.refresh();
+      old.reject({ status: 500 });
+      await first;
+      expect(service.error).toBe(false);
+      expect(service.transactions.map((t) => t.transaction_id)).toEqual([7]);
+    });
+
+    it('a later page is asked only as the next page of a list whose first page came', async () => {
+      const first = later();
+      api.getReports.mockImplementationOnce(() => first.promise);
+      const loading = service.refresh();
+      await service.refresh(2);
+      expect(service.firstPagePending).toBe(true);
+      expect(api.getReports).toHaveBeenCalledTimes(1);
+      first.resolve({ data: { transaction_list: Array.from({ length: 20 }, (_, i) => row(i)) } });
+      await loading;
+      const second = later();
+      api.getReports.mockImplementationOnce(() => second.promise);
+      const a = service.refresh(2);
+      const b = service.refresh(2);
+      await service.refresh(3);
+      expect(api.getReports).toHaveBeenCalledTimes(2);
+      second.resolve({ data: { transaction_list: [row(20)] } });
+      await Promise.all([a, b]);
+      expect(service.transactions).toHaveLength(21);
+      expect(service.loadedPages).toBe(2);
+    });
+
+    it.each([
+      ['a text body', 'Bad gateway'],
+      ['a list body', [1, 2]],
+    ])('%s is a failure, never an empty list', async (_label, body) => {
+      api.getReports.mockResolvedValueOnce(body);
+      await service.refresh();
+      expect(service.error).toBe(true);
+      expect(service.transactions).toEqual([]);
     });
 
     it('marks resetSearch when a search criterion gave rows', async () => {

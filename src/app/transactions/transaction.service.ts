@@ -13,6 +13,7 @@ import {
   TransactionSortBy,
   TransactionSortOrder,
 } from '../core/models/transaction-params';
+import { StorageService } from '../core/storage/storage.service';
 import { TimezoneService } from '../core/timezone/timezone.service';
 
 export type {
@@ -73,6 +74,7 @@ export class TransactionService {
   private readonly events = inject(EventService);
   private readonly translate = inject(TranslateService);
   private readonly timezoneService = inject(TimezoneService);
+  private readonly storage = inject(StorageService);
 
   params: TransactionParams = defaultTransactionParams();
   readonly transactions$ = new BehaviorSubject<Transaction[]>([]);
@@ -84,6 +86,16 @@ export class TransactionService {
 
   private rows: Transaction[] = [];
   private zone: string | null = null;
+
+  /** The list the rows belong to: its key and the generation of its first page. */
+  private listKey: string | null = null;
+  private generation = 0;
+  /** Pages of the current list taken so far (0 while its first page is on the way). */
+  private pagesLoaded = 0;
+  /** Requests on the way, by list key and page, so one need sends one request. */
+  private readonly inFlight = new Map<string, { generation: number; promise: Promise<void> }>();
+  /** A first page taken while no screen followed the list: the screen's start may show it as it is. */
+  private unshown = false;
 
   constructor() {
     this.timezoneService.timezone$.subscribe((zone) => {
@@ -102,25 +114,131 @@ export class TransactionService {
     return this.loading$.value;
   }
 
-  /** Loads one page for the current criteria; never fails. */
-  async refresh(page = 1): Promise<void> {
+  /** Pages of the current list taken so far. */
+  get loadedPages(): number {
+    return this.pagesLoaded;
+  }
+
+  /** Whether the first page of the current list is still on the way. */
+  get firstPagePending(): boolean {
+    return this.inFlight.has(this.requestKey(this.currentKey(), 1));
+  }
+
+  /**
+   * Loads one page for the current criteria; never fails. A first page starts a new list, unless
+   * the same list's first page is already on the way; a later page is asked only as the next page
+   * of the list shown. An answer is taken only while its list is still the current one.
+   */
+  refresh(page = 1): Promise<void> {
+    const key = this.currentKey();
+    if (page === 1) {
+      // Nobody shows the list and it is loaded for these very criteria: the screen takes it when it opens.
+      if (!this.transactions$.observed && this.unshown && !this.error && key === this.listKey) {
+        return Promise.resolve();
+      }
+      this.loading$.next(true);
+      this.error = false;
+      const pending = this.inFlight.get(this.requestKey(key, 1));
+      this.rows = [];
+      this.pagesLoaded = 0;
+      if (pending) {
+        this.adopt(key, pending.generation);
+        return pending.promise;
+      }
+      this.adopt(key, this.generation + 1);
+    } else {
+      if (key !== this.listKey || this.pagesLoaded === 0 || page !== this.pagesLoaded + 1)
+        return Promise.resolve();
+      const pending = this.inFlight.get(this.requestKey(key, page));
+      if (pending) return pending.promise;
+      this.error = false;
+    }
+    return this.load(key, page, this.generation);
+  }
+
+  /**
+   * The screen's start: a first page of the same list that came while no screen showed it is
+   * shown as it is; otherwise the list is asked for.
+   */
+  open(): Promise<void> {
+    if (this.unshown && !this.error && this.pagesLoaded > 0 && this.listKey === this.currentKey()) {
+      this.unshown = false;
+      this.updateTransactions();
+      this.loading$.next(false);
+      return Promise.resolve();
+    }
+    return this.refresh();
+  }
+
+  private adopt(key: string, generation: number): void {
+    this.listKey = key;
+    this.generation = generation;
+  }
+
+  private async load(key: string, page: number, generation: number): Promise<void> {
+    const requestKey = this.requestKey(key, page);
     const period = this.params.currentPeriod;
-    if (page === 1) this.loading$.next(true);
-    this.error = false;
-    try {
-      const query = this.buildSearchParams(period, this.params, page, this.zone);
-      const answer: ApiCallResponse | null | undefined = await this.api.getReports('listTransactions', query);
-      if (!answer) throw new Error('The transaction list came back without a body');
-      const loaded = answer.data ? this.mapTransactionData(answer.data) : [];
-      // An answer for a period the user has left is stale.
-      if (this.params.currentPeriod !== period) return;
-      this.rows = page === 1 ? loaded : [...this.rows, ...loaded];
+    const query = this.buildSearchParams(period, this.params, page, this.zone);
+    const run = (async () => {
+      let loaded: Transaction[];
+      try {
+        const answer: unknown = await this.api.getReports('listTransactions', query);
+        loaded = this.rowsOf(answer);
+      } catch {
+        if (this.isCurrent(key, generation)) this.handleError();
+        return;
+      }
+      // An answer for a list the user has left (another account, view, period, search or sort) is stale.
+      if (!this.isCurrent(key, generation)) return;
+      if (page === 1) {
+        this.rows = loaded;
+        this.unshown = !this.transactions$.observed;
+      } else {
+        this.rows = [...this.rows, ...loaded];
+      }
+      this.pagesLoaded = page;
       this.allLoaded = loaded.length < this.env.environment.itemsPerPage;
       this.updateTransactions();
       if (page === 1) this.loading$.next(false);
-    } catch {
-      this.handleError();
+    })();
+    this.inFlight.set(requestKey, { generation, promise: run });
+    try {
+      await run;
+    } finally {
+      if (this.inFlight.get(requestKey)?.promise === run) this.inFlight.delete(requestKey);
     }
+  }
+
+  /** The rows of an answer; anything but an answer record (no body, a text, a list) is a failure. */
+  private rowsOf(answer: unknown): Transaction[] {
+    if (!answer || typeof answer !== 'object' || Array.isArray(answer)) {
+      throw new Error('The transaction list came back without a readable body');
+    }
+    const data = (answer as ApiCallResponse).data;
+    return data ? this.mapTransactionData(data) : [];
+  }
+
+  private isCurrent(key: string, generation: number): boolean {
+    return generation === this.generation && key === this.listKey && key === this.currentKey();
+  }
+
+  /** What makes one list: the account, the view, the criteria, the zone and the language. */
+  private currentKey(): string {
+    return JSON.stringify([
+      // The account whose key the request carries.
+      this.storage.user?.user_id ?? null,
+      this.events.activeUserView$.value?.name ?? 'vendor',
+      this.params.currentPeriod ?? null,
+      this.params.sort ?? null,
+      this.params.search ?? null,
+      // The zone the period's bounds are taken in: the device's until one has come.
+      this.zone ?? DateTime.local().zoneName,
+      this.languageCode(),
+    ]);
+  }
+
+  private requestKey(key: string, page: number): string {
+    return page + ' ' + key;
   }
 
   /** Publishes a copy of the rows loaded so far. */
@@ -251,6 +369,7 @@ export class TransactionService {
     this.error = true;
     this.loading$.next(false);
     this.rows = [];
+    this.pagesLoaded = 0;
     this.transactions$.next([]);
   }
 

@@ -12,7 +12,7 @@ import { UserAnalyticsService } from '../telemetry/user-analytics.service';
 import { UserViewsService } from '../views/user-views.service';
 import { MENU_ARRANGE_MODAL, MENU_COCKPIT, MenuDashboard } from './menu-cockpit';
 import { footerMenuItems, itemForAddress, itemsForView, mainMenuItems } from './menu-items';
-import { MenuComponent } from './menu.component';
+import { MenuComponent, menuLabelKey } from './menu.component';
 import { MenuService } from './menu.service';
 
 const VENDOR: UserView = { name: 'vendor', title: 'Vendor', dashboardView: 'vendor_app' } as UserView;
@@ -230,6 +230,29 @@ describe('MenuComponent', () => {
     expect(t.menu.activeUserView?.name).toBe('vendor');
   });
 
+  it.each<[string, (t: ReturnType<typeof setUp>) => void, string]>([
+    ['a failed switch', (t) => t.userViews.setActiveView.mockRejectedValueOnce(new Error('store')), 'vendor'],
+    ['a switch that makes nothing active', () => undefined, 'vendor'],
+    [
+      'a switch that succeeds',
+      (t) =>
+        t.userViews.setActiveView.mockImplementationOnce(async () => {
+          t.setView(AFFILIATE);
+          return undefined;
+        }),
+      'affiliate',
+    ],
+  ])('after %s the segment shows the view in effect', async (_label, arrange, shown) => {
+    const t = setUp();
+    t.setView(VENDOR);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    arrange(t);
+    // The segment already shows the tapped view when it reports the change.
+    const segment = { value: 'affiliate' as unknown };
+    await t.menu.userViewChanged({ detail: { value: 'affiliate' }, target: segment });
+    expect(segment.value).toBe(shown);
+  });
+
   describe('arranging dashboards', () => {
     async function arrange(t: ReturnType<typeof setUp>, data: unknown) {
       const done = t.menu.openArrangeDashboardModal();
@@ -303,5 +326,15 @@ describe('MenuComponent', () => {
     t.router.url = '/dashboard';
     t.router.events.next({});
     expect(t.menu.activeMenu).toBeNull();
+  });
+});
+
+describe('menu labels', () => {
+  it.each([
+    ['a feature item', mainMenuItems()[1], 'MENU.TRANSACTIONS'],
+    ['the account item', footerMenuItems().find((item) => item.accountName), ''],
+    ['no item', null, ''],
+  ])('%s has the label key %j', (_label, item, key) => {
+    expect(menuLabelKey(item)).toBe(key);
   });
 });

@@ -48,6 +48,11 @@ import { MENU_ID, MenuService } from './menu.service';
 
 export const ARRANGE_DASHBOARDS_TITLE = 'DASHBOARD_PAGE.TABS.MOVE.TITLE';
 
+/** The label key of an item; the account item has none and shows the account's name instead. */
+export function menuLabelKey(item: MenuItem | null | undefined): string {
+  return item && !item.accountName && item.translationKey ? 'MENU.' + item.translationKey : '';
+}
+
 const noop = (): void => undefined;
 
 /** The side menu: the areas of the active view, the view switch, accounts, settings and the dashboards panel. */
@@ -147,6 +152,8 @@ export class MenuComponent implements OnInit, OnDestroy {
     this.subscriptions.unsubscribe();
   }
 
+  readonly labelKey = menuLabelKey;
+
   /** Whether the view switch is shown: a named active view and more than one view. */
   showViewSwitch(views: UserView[] | null | undefined): boolean {
     return !!this.activeUserView?.name && (views?.length ?? 0) > 1;
@@ -176,7 +183,9 @@ export class MenuComponent implements OnInit, OnDestroy {
   }
 
   async userViewChanged(
-    event: CustomEvent<{ value?: unknown }> | { detail?: { value?: unknown } },
+    event:
+      | CustomEvent<{ value?: unknown }>
+      | { detail?: { value?: unknown }; target?: EventTarget | { value?: unknown } | null },
   ): Promise<void> {
     const name = event?.detail?.value;
     if (typeof name !== 'string' || name === '' || name === this.activeUserView?.name) return;
@@ -186,6 +195,10 @@ export class MenuComponent implements OnInit, OnDestroy {
       // The active view stays as it was.
       console.debug('Switching the view failed', error);
     }
+    // The segment shows the tapped view by itself; when that view did not become active, it goes back.
+    const segment = event?.target as { value?: unknown } | null | undefined;
+    const active = this.activeUserView?.name;
+    if (segment && active && segment.value !== active) segment.value = active;
   }
 
   handleMenuClose(): void {

@@ -33,10 +33,15 @@ const STORED: DiscountVoucher = {
 };
 
 function violations(list: { propertyPath: string; message: string }[]) {
-  return { status: 422, error: JSON.stringify({ '@type': 'ConstraintViolationList', violations: list }), url: '/x' };
+  return {
+    status: 422,
+    error: JSON.stringify({ '@type': 'ConstraintViolationList', violations: list }),
+    url: '/x',
+  };
 }
 
-function setUp(id: string | null = null, stored: DiscountVoucher | null = STORED) {
+/** `listed` false: the currency list has not come yet when the form opens. */
+function setUp(id: string | null = null, stored: DiscountVoucher | null = STORED, listed = true) {
   const saves: Subject<DiscountVoucher>[] = [];
   const save = () => {
     const s = new Subject<DiscountVoucher>();
@@ -48,7 +53,7 @@ function setUp(id: string | null = null, stored: DiscountVoucher | null = STORED
     add: vi.fn(save),
     update: vi.fn(save),
   };
-  const currencies$ = new BehaviorSubject<any[] | undefined>([EUR, USD]);
+  const currencies$ = new BehaviorSubject<any[] | undefined>(listed ? [EUR, USD] : undefined);
   const nav = { navigateBack: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
@@ -56,12 +61,21 @@ function setUp(id: string | null = null, stored: DiscountVoucher | null = STORED
       { provide: ChangeDetectorRef, useValue: { markForCheck: vi.fn(), detectChanges: vi.fn() } },
       { provide: DiscountCodeService, useValue: store },
       { provide: SettingsService, useValue: { currencies$ } },
-      { provide: ErrorService, useValue: { getFormErrors: (e: unknown) => ErrorService.prototype.getFormErrors.call(null, e) } },
-      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(id === null ? {} : { id }) } } },
+      {
+        provide: ErrorService,
+        useValue: { getFormErrors: (e: unknown) => ErrorService.prototype.getFormErrors.call(null, e) },
+      },
+      {
+        provide: ActivatedRoute,
+        useValue: { snapshot: { paramMap: convertToParamMap(id === null ? {} : { id }) } },
+      },
       { provide: NavController, useValue: nav },
       { provide: ModalController, useValue: { create: vi.fn() } },
       { provide: PickerController, useValue: { create: vi.fn() } },
-      { provide: SuggestListService, useValue: { getProductLabel: vi.fn((_id: string, f: string) => of('Named ' + f)) } },
+      {
+        provide: SuggestListService,
+        useValue: { getProductLabel: vi.fn((_id: string, f: string) => of('Named ' + f)) },
+      },
     ],
   });
   const c = runInInjectionContext(TestBed.inject(Injector), () => new DiscountWizardComponent());
@@ -123,7 +137,13 @@ describe('DiscountWizardComponent', () => {
       upgradePolicy: 'not_valid',
     });
     expect(c.products$.value).toEqual([{ label: 'Trading (5002)', value: '5002', checked: true }]);
-    c.applyProductSelection({ selectedMultiple: [{ value: '5001', label: 'Yoga' }, { value: '5002', label: 'T' }], allSelected: false });
+    c.applyProductSelection({
+      selectedMultiple: [
+        { value: '5001', label: 'Yoga' },
+        { value: '5002', label: 'T' },
+      ],
+      allSelected: false,
+    });
     c.submit();
     expect(store.update).toHaveBeenCalledWith(
       expect.objectContaining({
@@ -241,11 +261,26 @@ describe('DiscountWizardComponent', () => {
     expect(nav.navigateBack).toHaveBeenCalledWith('/discounts', { queryParams: { update: true } });
   });
 
-  it('a later currency list sets the first currency again; the upgrade picker result applies', () => {
-    const { c, currencies$ } = setUp('1102');
-    expect(c.discountsForm.value.currency).toBe(USD['@id']);
+  it.each([
+    ['a new code', null, null, EUR['@id']],
+    ['a new code, USD chosen', null, USD['@id'], USD['@id']],
+    ['a change', '1102', null, USD['@id']],
+    ['a change, EUR chosen', '1102', EUR['@id'], EUR['@id']],
+  ])('%s keeps its currency when the currency list comes late and again', (_label, id, chosen, expected) => {
+    const { c, currencies$ } = setUp(id, STORED, false);
+    if (chosen) {
+      // The user's pick in the choice field.
+      c.discountsForm.controls['currency'].setValue(chosen);
+      c.discountsForm.controls['currency'].markAsDirty();
+    }
     currencies$.next([EUR, USD]);
-    expect(c.discountsForm.value.currency).toBe(EUR['@id']);
+    expect(c.discountsForm.value.currency).toBe(expected);
+    currencies$.next([EUR, USD]);
+    expect(c.discountsForm.value.currency).toBe(expected);
+  });
+
+  it('the upgrade picker result applies', () => {
+    const { c } = setUp('1102');
     c.applyUpgradePolicy('other_only');
     expect(c.upgradePolicyLabel).toBe('DISCOUNT_CODES.UPGRADE_POLICY.OTHER_ONLY');
   });

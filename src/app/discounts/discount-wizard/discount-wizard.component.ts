@@ -127,7 +127,7 @@ export class DiscountWizardComponent implements OnInit, OnDestroy {
     this.settings.currencies$.pipe(takeUntil(this.destroy$)).subscribe((list) => {
       if (!list || list.length === 0) return;
       this.currencies = list;
-      this.discountsForm.controls['currency'].setValue(list[0]['@id']);
+      this.applyCurrencyList(list);
     });
   }
 
@@ -209,6 +209,16 @@ export class DiscountWizardComponent implements OnInit, OnDestroy {
   }
 
   /**
+   * A currency list that comes (also late, or again) keeps the user's choice; the code's own
+   * currency and else the first of the list apply only while the user has chosen none.
+   */
+  private applyCurrencyList(list: Currency[]): void {
+    const control = this.discountsForm.controls['currency'];
+    if (control.dirty && list.some((c) => c['@id'] === control.value)) return;
+    control.setValue(this.discountCode ? this.currencyIriOf(this.discountCode) : list[0]['@id']);
+  }
+
+  /**
    * The currency as the form holds it. A store copy left by a failed change carries the
    * address instead of the embedded record; it is kept when the list knows it.
    */
@@ -228,7 +238,11 @@ export class DiscountWizardComponent implements OnInit, OnDestroy {
         const value = idOfIri(product);
         return { label: value, value, checked: true };
       }
-      return { label: String(product.nameIntern ?? product.name ?? product.id), value: String(product.id), checked: true };
+      return {
+        label: String(product.nameIntern ?? product.name ?? product.id),
+        value: String(product.id),
+        checked: true,
+      };
     });
   }
 
@@ -242,7 +256,9 @@ export class DiscountWizardComponent implements OnInit, OnDestroy {
         .pipe(take(1), takeUntil(this.destroy$))
         .subscribe({
           next: (label) =>
-            this.products$.next(this.products$.value.map((p) => (String(p.value) === value ? { ...p, label } : p))),
+            this.products$.next(
+              this.products$.value.map((p) => (String(p.value) === value ? { ...p, label } : p)),
+            ),
           error: () => undefined,
         });
     }
@@ -340,7 +356,10 @@ export class DiscountWizardComponent implements OnInit, OnDestroy {
           name: 'option',
           // Opens on "valid" whatever the current policy.
           selectedIndex: 1,
-          options: this.upgradePolicies.map((p) => ({ text: this.translate.instant(p.label), value: p.value })),
+          options: this.upgradePolicies.map((p) => ({
+            text: this.translate.instant(p.label),
+            value: p.value,
+          })),
         },
       ],
       buttons: [
@@ -348,7 +367,8 @@ export class DiscountWizardComponent implements OnInit, OnDestroy {
         {
           text: this.translate.instant('OK'),
           role: 'confirm',
-          handler: (value: Record<string, { value?: string }>) => this.applyUpgradePolicy(value?.['option']?.value),
+          handler: (value: Record<string, { value?: string }>) =>
+            this.applyUpgradePolicy(value?.['option']?.value),
         },
       ],
     });
@@ -390,4 +410,3 @@ export class DiscountWizardComponent implements OnInit, OnDestroy {
     this.changes.detectChanges();
   }
 }
-

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, filter, map } from 'rxjs';
 import { NetworkStatus } from '../../core/models';
 import { NetworkService } from '../../core/network/network.service';
 import { ERROR_SCREEN_TYPES, ErrorScreenType } from './error-screen-types';
@@ -18,18 +18,36 @@ describe('ErrorScreenComponent', () => {
     'DISCOUNT_CODES.NO_DISCOUNTS_DETAILS': 'Du hast noch keine Rabattcodes.',
   };
 
+  /** The translation tables: null until they have loaded. */
+  let tables$: BehaviorSubject<Record<string, string> | null>;
+  const lookUp = (table: Record<string, string>, keys: string[]) =>
+    Object.fromEntries(keys.map((key) => [key, table[key] ?? key]));
+
   beforeEach(() => {
     networkStatus$ = new BehaviorSubject<NetworkStatus>(NetworkStatus.Online);
+    tables$ = new BehaviorSubject<Record<string, string> | null>(german);
     TestBed.configureTestingModule({
       providers: [
         { provide: NetworkService, useValue: { networkStatus$ } },
-        { provide: TranslateService, useValue: { instant: (key: string) => german[key] ?? key } },
+        {
+          provide: TranslateService,
+          useValue: {
+            // Before the tables have loaded, an instant lookup gives the key back.
+            instant: (key: string) => tables$.value?.[key] ?? key,
+            get: (keys: string[]) =>
+              tables$.pipe(
+                filter((table): table is Record<string, string> => !!table),
+                map((table) => lookUp(table, keys)),
+              ),
+          },
+        },
       ],
     });
   });
 
-  function show(error: unknown, errorType?: ErrorScreenType) {
+  function show(error: unknown, errorType?: ErrorScreenType, onRetry?: () => void) {
     const fixture = TestBed.createComponent(ErrorScreenComponent);
+    if (onRetry) fixture.componentInstance.retry.subscribe(onRetry);
     fixture.componentInstance.error = error;
     fixture.componentInstance.errorType = errorType;
     fixture.detectChanges();
@@ -46,6 +64,7 @@ describe('ErrorScreenComponent', () => {
       title: text('error-title'),
       description: text('error-description'),
       action: text('error-action'),
+      retry: text('error-retry'),
       icon,
       picture,
     };
@@ -97,5 +116,30 @@ describe('ErrorScreenComponent', () => {
     expect(screen.fixture.nativeElement.querySelector('[data-test="error-title"]').textContent.trim()).toBe(
       'TRANSACTIONS_PAGE.NO_TRANSACTIONS',
     );
+  });
+
+  it('shown before the tables have loaded, it waits for them and never shows keys', () => {
+    tables$.next(null);
+    const screen = show({ status: 500 });
+    expect(screen.description).not.toBe('NET_ERROR');
+    tables$.next(german);
+    screen.fixture.detectChanges();
+    expect(
+      screen.fixture.nativeElement.querySelector('[data-test="error-description"]').textContent.trim(),
+    ).toBe('Probleme mit dem Netzwerk oder dem Server');
+  });
+
+  it.each([
+    ['a failed load with a listening host', { status: 500 }, true, 'RETRY'],
+    ['a failed load without one', { status: 500 }, false, undefined],
+    ['an empty list', null, true, undefined],
+  ])('%s: retry line %j', (_label, error, listens, retry) => {
+    let taps = 0;
+    const screen = show(error, ERROR_SCREEN_TYPES.transactions.noFilters, listens ? () => taps++ : undefined);
+    expect(screen.retry).toBe(retry);
+    if (retry) {
+      (screen.fixture.nativeElement.querySelector('[data-test="error-retry"]') as HTMLElement).click();
+      expect(taps).toBe(1);
+    }
   });
 });

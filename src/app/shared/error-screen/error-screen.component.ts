@@ -1,5 +1,6 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   EventEmitter,
   inject,
@@ -9,11 +10,14 @@ import {
 } from '@angular/core';
 import { IonIcon, IonText } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
+import { take } from 'rxjs';
 import { addIcons } from 'ionicons';
 import { searchOutline, walletOutline, wifiOutline } from 'ionicons/icons';
 import { NetworkStatus } from '../../core/models';
 import { NetworkService } from '../../core/network/network.service';
 import { ERROR_SCREEN_TYPES, ErrorScreenType } from './error-screen-types';
+
+const RETRY_KEY = 'RETRY';
 
 /** Fills a list screen that has nothing to list: empty, filtered to nothing, failed or not available offline. */
 @Component({
@@ -40,6 +44,11 @@ import { ERROR_SCREEN_TYPES, ErrorScreenType } from './error-screen-types';
       @if (actionLabel) {
         <button type="button" class="error-action" data-test="error-action" (click)="onAction()">
           {{ actionLabel }}
+        </button>
+      }
+      @if (retryLabel) {
+        <button type="button" class="error-action" data-test="error-retry" (click)="onRetry()">
+          {{ retryLabel }}
         </button>
       }
     </div>
@@ -88,17 +97,21 @@ import { ERROR_SCREEN_TYPES, ErrorScreenType } from './error-screen-types';
 export class ErrorScreenComponent implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly network = inject(NetworkService);
+  private readonly changes = inject(ChangeDetectorRef);
 
   /** Any truthy value: a failed load; one of the two network kinds is shown. */
   @Input() error: unknown;
   @Input() errorType?: ErrorScreenType;
   @Output() readonly action = new EventEmitter<void>();
+  /** Asked for again after a failed load; offered only when the host listens. */
+  @Output() readonly retry = new EventEmitter<void>();
 
   titleText = '';
   detailText = '';
   icon?: string;
   customIcon?: string;
   actionLabel?: string;
+  retryLabel?: string;
 
   constructor() {
     addIcons({ searchOutline, walletOutline, wifiOutline });
@@ -113,21 +126,42 @@ export class ErrorScreenComponent implements OnInit {
     if (kind) this.setError(kind);
   }
 
-  /** Works the texts out once; later changes of inputs, network or language leave them. */
+  /**
+   * Works the texts out once; later changes of inputs, network or language leave them. The
+   * lookup waits for the tables, so a screen shown before they have loaded reads no keys.
+   */
   setError(kind: ErrorScreenType): void {
-    this.titleText = this.text(kind.title);
-    this.detailText = this.text(kind.description);
     this.icon = kind.icon;
     this.customIcon = kind.customIcon;
-    this.actionLabel = kind.actionText ? this.text(kind.actionText) : undefined;
+    const retry = !!this.error && this.retry.observed;
+    const keys = [kind.title, kind.description, kind.actionText, retry ? RETRY_KEY : undefined];
+    const wanted = keys.filter((key): key is string => !!key);
+    this.translate
+      .get(wanted)
+      .pipe(take(1))
+      .subscribe({
+        next: (texts: Record<string, unknown>) => this.showTexts(kind, retry, (key) => texts?.[key]),
+        error: () => this.showTexts(kind, retry, () => undefined),
+      });
   }
 
   onAction(): void {
     if (this.actionLabel) this.action.emit();
   }
 
-  private text(key: string): string {
-    const value = this.translate.instant(key);
-    return typeof value === 'string' ? value : key;
+  onRetry(): void {
+    if (this.retryLabel) this.retry.emit();
+  }
+
+  private showTexts(kind: ErrorScreenType, retry: boolean, lookUp: (key: string) => unknown): void {
+    const text = (key: string) => {
+      const value = lookUp(key);
+      return typeof value === 'string' ? value : key;
+    };
+    this.titleText = text(kind.title);
+    this.detailText = text(kind.description);
+    this.actionLabel = kind.actionText ? text(kind.actionText) : undefined;
+    this.retryLabel = retry ? text(RETRY_KEY) : undefined;
+    this.changes.markForCheck();
   }
 }

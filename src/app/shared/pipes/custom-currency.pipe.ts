@@ -3,10 +3,15 @@ import { inject, LOCALE_ID, Pipe, PipeTransform } from '@angular/core';
 
 type CurrencyDisplay = 'code' | 'symbol' | 'symbol-narrow' | string | boolean;
 
-/** Puts one blank before the first digit; a text with no digit stays as it is. */
+/**
+ * Puts one blank before the first digit; a text with no digit stays as it is. A blank the locale
+ * already puts there (pt-BR writes "R$ 12,50") is replaced, so there is never a second one.
+ */
 export function spaceBeforeFirstDigit(text: string): string {
-  const index = text.search(/\d/);
-  return index < 0 ? text : text.slice(0, index) + ' ' + text.slice(index);
+  const match = /[\s\u00a0\u202f]*\d/.exec(text);
+  if (!match) return text;
+  const digit = match.index + match[0].length - 1;
+  return text.slice(0, match.index) + ' ' + text.slice(digit);
 }
 
 /**

@@ -15,8 +15,6 @@ export const LOCALIZED_DATE_FORMATS: Readonly<Record<string, DateTimeFormatOptio
   longDate: 'dd.MM.yyyy',
 };
 
-const DAY_MS = 86_400_000;
-
 function render(date: DateTime, format: DateTimeFormatOptions | string): string {
   return typeof format === 'string' ? date.toFormat(format) : date.toLocaleString(format);
 }
@@ -26,9 +24,20 @@ function translated(translate: InstantTranslator, key: string): string {
   return typeof text === 'string' ? text : key;
 }
 
+/**
+ * Days from the start of today to the date, counted in calendar days of the zone, with the
+ * fraction of the date's own day: a day across a daylight-saving switch has 23 or 25 hours.
+ */
+export function calendarDaysFromToday(date: DateTime, now: DateTime): number {
+  const day = date.startOf('day');
+  const whole = Math.round(day.diff(now.startOf('day'), 'days').days);
+  const length = day.plus({ days: 1 }).diff(day).as('milliseconds');
+  return whole + date.diff(day).as('milliseconds') / length;
+}
+
 /** The relative words of the "day" format, for a date less than seven days before now. */
 function relativeDay(date: DateTime, now: DateTime, translate: InstantTranslator): string {
-  const d = date.diff(now.startOf('day')).as('milliseconds') / DAY_MS;
+  const d = calendarDaysFromToday(date, now);
   const weekday = date.toFormat('cccc');
   if (d < -6 || d >= 7) return date.toFormat('dd.MM.yyyy');
   if (d < -1) return translated(translate, 'TIMEPERIOD_3.LAST') + ' ' + weekday;
@@ -57,7 +66,7 @@ export function formatLocalizedDate(
   date = date.setLocale(language || 'en-US');
   const nowInZone = now.setZone(zone).setLocale(language || 'en-US');
 
-  if (format === 'day' && nowInZone.diff(date).as('milliseconds') < 7 * DAY_MS) {
+  if (format === 'day' && date > nowInZone.minus({ days: 7 })) {
     return relativeDay(date, nowInZone, translate);
   }
   if (format === 'week') {

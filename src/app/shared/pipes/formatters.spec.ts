@@ -22,6 +22,8 @@ describe('customCurrency', () => {
     [12, 'JPY', 'en-US', '¥ 12'],
     [3.456, 'GBP', 'fr-FR', ' 3,46 £GB'],
     [7, 'pln', 'pl-PL', ' 7,00 PLN'],
+    [12.5, 'BRL', 'pt-BR', 'R$ 12,50'],
+    [-5, 'BRL', 'pt-BR', '-R$ 5,00'],
   ])('%s %s in %s reads %j', (amount, code, locale, expected) => {
     expect(plain(formatCustomCurrency(amount, code, 'symbol', undefined, locale))).toBe(expected);
   });
@@ -78,6 +80,29 @@ describe('formatLocalizedDate', () => {
   ])('"day" of %s reads %j in en-US', (iso, expected) => {
     expect(at(iso, 'day')).toBe(expected);
   });
+
+  it.each([
+    // zone, now, date, text: calendar days of the zone, whatever the length of the day between
+    ['Europe/Berlin', '2027-03-29T10:00', '2027-03-27T23:30', 'Last Saturday'],
+    ['Europe/Berlin', '2027-03-29T10:00', '2027-03-28T00:30', 'Yesterday'],
+    ['Europe/Berlin', '2027-03-27T10:00', '2027-03-29T00:30', 'Monday'],
+    ['Europe/Berlin', '2027-03-27T10:00', '2027-03-28T23:30', 'Tomorrow'],
+    ['Europe/Berlin', '2027-11-01T10:00', '2027-10-31T00:30', 'Yesterday'],
+    ['Europe/Berlin', '2027-11-01T10:00', '2027-10-30T23:30', 'Last Saturday'],
+    ['Europe/Berlin', '2027-10-30T10:00', '2027-10-31T23:30', 'Tomorrow'],
+    ['America/New_York', '2027-03-15T10:00', '2027-03-13T23:30', 'Last Saturday'],
+    ['America/New_York', '2027-03-13T10:00', '2027-03-15T00:30', 'Monday'],
+    ['America/New_York', '2027-11-08T10:00', '2027-11-07T00:30', 'Yesterday'],
+    ['America/New_York', '2027-11-08T10:00', '2027-11-06T23:30', 'Last Saturday'],
+    ['America/New_York', '2027-11-06T10:00', '2027-11-07T23:30', 'Tomorrow'],
+  ])(
+    '"day" across a daylight-saving switch in %s: at %s, %s reads %j',
+    (zone, nowText, dateText, expected) => {
+      const nowThere = DateTime.fromISO(nowText, { zone });
+      const date = DateTime.fromISO(dateText, { zone }).toISO() ?? '';
+      expect(formatLocalizedDate(date, 'day', 'en-US', zone, translator('en-US'), nowThere)).toBe(expected);
+    },
+  );
 
   it('"day" uses the words and weekday names of the language', () => {
     expect(at('2026-12-27T10:00:00+01:00', 'day', 'de-DE')).toBe('Gestern');

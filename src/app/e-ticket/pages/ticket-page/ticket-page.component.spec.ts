@@ -174,6 +174,23 @@ describe('TicketPageComponent', () => {
     });
   });
 
+  it('coming back after the criteria changed elsewhere (accept anyway) shows the criteria in effect', async () => {
+    service.fields = { ...FULL };
+    page.ngOnInit();
+    events.userParams$.next({ api_key: 'k', user_id: '1' } as never);
+    await flush();
+    const shownDate = page.selectedDate;
+    // The details page assigns the accepted ticket's own location, template and date.
+    service.selectedFields = { templates: ['6102'], locations: ['621'], date: '2027-04-02', ticket: 'T1' };
+    page.ionViewWillEnter();
+    const checked = (items: { value: unknown; checked?: boolean }[]) =>
+      items.filter((item) => item.checked).map((item) => item.value);
+    expect(checked(page.inputSelectorTemplates$.value)).toEqual(['6102']);
+    expect(checked(page.inputSelectorLocations$.value)).toEqual(['621']);
+    expect(page.calendarDate).toBe('2027-04-02');
+    expect(page.selectedDate).not.toBe(shownDate);
+  });
+
   describe('load on each user', () => {
     it('resets criteria the account knows nothing of, date included', async () => {
       service.fields = { templates: ['9'], locations: ['8'], date: '2027-03-14T12:00:00' };

@@ -160,6 +160,12 @@ export class TicketPageComponent implements OnInit, OnDestroy {
     this.subscriptions.add(this.translate.onLangChange.subscribe(() => this.updateDates()));
   }
 
+  /** Back from the details (accept anyway) or the manual check: show the criteria now in effect. */
+  ionViewWillEnter(): void {
+    this.publishItems();
+    this.updateDates();
+  }
+
   ionViewWillLeave(): void {
     this.leave();
   }

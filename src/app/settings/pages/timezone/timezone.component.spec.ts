@@ -3,7 +3,7 @@ import { BehaviorSubject, Observable, of, throwError } from 'rxjs';
 import type { Timezone, UserTimezone } from '../../../core/models/timezone';
 import { UserAnalyticsService } from '../../../core/telemetry/user-analytics.service';
 import { TimezoneContinent, TimezoneService } from '../../../core/timezone/timezone.service';
-import { TimezoneComponent, searchTimezones } from './timezone.component';
+import { TimezoneComponent, searchTimezones, zoneOffset } from './timezone.component';
 
 const zone = (timezoneId: string, name: string): Timezone => ({
   timezoneId,
@@ -101,6 +101,9 @@ describe('TimezoneComponent', () => {
   it('opens with every continent closed although a zone is current', async () => {
     expect(screen.selectedContinent).toBeUndefined();
     expect((await continentsShown()).map((c) => c.continentName)).toEqual(['Europe']);
+    // Loading the list checks the choice again and publishes the same zone once more.
+    service.timezoneDetailed$.next(detailed('Europe/Berlin', 'Europe', 0));
+    expect(screen.selectedContinent).toBeUndefined();
   });
 
   it('picking a zone of an open continent makes it current without scrolling', async () => {
@@ -116,6 +119,20 @@ describe('TimezoneComponent', () => {
 
   it('picking a hit empties the hits, opens its continent and scrolls to it a second later', async () => {
     vi.useFakeTimers();
+    // Tokyo is the first zone of Asia, which comes after Europe and America.
+    service.fullFetch$ = new Observable<TimezoneContinent[]>((sub) => {
+      fetches++;
+      sub.next([
+        { continentName: 'Europe', timezones: ZONES.slice(0, 2) },
+        { continentName: 'America', timezones: ZONES.slice(2, 3) },
+        { continentName: 'Asia', timezones: ZONES.slice(3, 4) },
+      ]);
+      sub.complete();
+    });
+    service.setTimezone.mockImplementationOnce(async (id: string) => {
+      service.timezone$.next(id);
+      service.timezoneDetailed$.next(detailed(id, 'Asia', 0));
+    });
     const scroll = vi.fn();
     screen.viewport = { scrollToOffset: scroll } as never;
     screen.onInputChange('tok');
@@ -129,6 +146,7 @@ describe('TimezoneComponent', () => {
     vi.advanceTimersByTime(999);
     expect(scroll).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
+    // Two closed continents and Asia's header stand above the zone.
     expect(scroll).toHaveBeenCalledWith(3 * 49);
     expect(screen.scrollToTimezone).toBe(false);
   });
@@ -162,5 +180,15 @@ describe('TimezoneComponent', () => {
     screen.onInputChange('nothing');
     expect(await continentsShown()).toEqual([]);
     service.fullFetch$ = of([]);
+  });
+
+  it.each([
+    ['the first zone of the first continent', 'Europe', 0, 1],
+    ['the second zone of the first continent', 'Europe', 1, 2],
+    ['the first zone of the third continent', 'Asia', 0, 3],
+    ['a zone of a continent the list lacks', 'Mars', 4, 4],
+  ])('%s lies %i rows down', (_label, continent, index, rows) => {
+    const list = ['Europe', 'America', 'Asia'].map((continentName) => ({ continentName, timezones: [] }));
+    expect(zoneOffset(list, detailed('X/Y', continent, index))).toBe(rows * 49);
   });
 });

@@ -16,8 +16,17 @@ import {
 import { SubpageHeaderComponent } from '../../../shared/subpage-header/subpage-header.component';
 import { OfflineBannerComponent } from '../../../core/network/offline-banner.component';
 import { TranslatePipe } from '@ngx-translate/core';
-import { BehaviorSubject, Observable, Subscription, catchError, of, skip, tap } from 'rxjs';
-import type { Timezone } from '../../../core/models/timezone';
+import {
+  BehaviorSubject,
+  Observable,
+  Subscription,
+  catchError,
+  distinctUntilChanged,
+  of,
+  skip,
+  tap,
+} from 'rxjs';
+import type { Timezone, UserTimezone } from '../../../core/models/timezone';
 import { UserAnalyticsService } from '../../../core/telemetry/user-analytics.service';
 import { TimezoneContinent, TimezoneService } from '../../../core/timezone/timezone.service';
 
@@ -43,6 +52,21 @@ export function searchTimezones(zones: readonly Timezone[], text: string | null 
         .toLowerCase()
         .startsWith(wanted),
   );
+}
+
+/** Two choices are the same when they name the same zone with the same device switch. */
+export function sameChoice(a: UserTimezone | undefined, b: UserTimezone | undefined): boolean {
+  return a?.details?.timezoneId === b?.details?.timezoneId && a?.deviceTimezone === b?.deviceTimezone;
+}
+
+/**
+ * Where a zone's row lies in the continent view: below the continents before its own (closed, one
+ * row each), its continent's header and the zones before it in that continent.
+ */
+export function zoneOffset(continents: readonly TimezoneContinent[], zone: UserTimezone): number {
+  const position = continents.findIndex((continent) => continent.continentName === zone.continent);
+  const rowsAbove = position < 0 ? 0 : position + 1;
+  return (rowsAbove + (zone.index ?? 0)) * TIMEZONE_ROW_HEIGHT;
 }
 
 /** Chooses the app's time zone: the phone's own, or one of the back end's list. */
@@ -86,6 +110,8 @@ export class TimezoneComponent implements OnInit, OnDestroy {
   defaultContinentList = false;
   scrollToTimezone = false;
 
+  /** The continents the list shows, in its order. */
+  private shownContinents: readonly TimezoneContinent[] = [];
   private readonly subscriptions = new Subscription();
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
   private reopenTimer: ReturnType<typeof setTimeout> | undefined;
@@ -96,20 +122,26 @@ export class TimezoneComponent implements OnInit, OnDestroy {
     this.subscriptions.add(
       this.timezoneService.isDeviceTimezone$.subscribe((flag) => (this.deviceTimezone = flag)),
     );
-    // The value current on opening is skipped, so the page opens with every continent closed.
+    // The value current on opening is skipped, so the page opens with every continent closed; the
+    // same choice published again (the list's load checks the choice anew) is no change either.
     this.subscriptions.add(
-      this.timezoneService.timezoneDetailed$.pipe(skip(1)).subscribe((zone) => {
-        this.defaultContinentList = false;
-        if (!zone?.continent) return;
-        this.selectedContinent = CONTINENT_PREFIX + zone.continent;
-        this.cdr.detectChanges();
-        if (this.scrollToTimezone) {
-          this.scrollToTimezone = false;
-          const offset = (zone.index ?? 0) * TIMEZONE_ROW_HEIGHT;
-          clearTimeout(this.scrollTimer);
-          this.scrollTimer = setTimeout(() => this.viewport?.scrollToOffset(offset), SCROLL_DELAY_MS);
-        }
-      }),
+      this.timezoneService.timezoneDetailed$
+        .pipe(distinctUntilChanged(sameChoice), skip(1))
+        .subscribe((zone) => {
+          this.defaultContinentList = false;
+          if (!zone?.continent) return;
+          this.selectedContinent = CONTINENT_PREFIX + zone.continent;
+          this.cdr.detectChanges();
+          if (this.scrollToTimezone) {
+            this.scrollToTimezone = false;
+            clearTimeout(this.scrollTimer);
+            // Measured when it scrolls: the continent view is built again meanwhile.
+            this.scrollTimer = setTimeout(
+              () => this.viewport?.scrollToOffset(zoneOffset(this.shownContinents, zone)),
+              SCROLL_DELAY_MS,
+            );
+          }
+        }),
     );
   }
 
@@ -160,7 +192,10 @@ export class TimezoneComponent implements OnInit, OnDestroy {
   private loadContinents(): void {
     this.continents$ = this.timezoneService.fullFetch$.pipe(
       catchError(() => of([] as TimezoneContinent[])),
-      tap(() => this.reopenAfterRender()),
+      tap((list) => {
+        this.shownContinents = list;
+        this.reopenAfterRender();
+      }),
     ) as Observable<ShownContinent[]>;
   }
 

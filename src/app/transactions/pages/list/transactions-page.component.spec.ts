@@ -4,7 +4,13 @@ import { BehaviorSubject } from 'rxjs';
 import { StorageService } from '../../../core/storage/storage.service';
 import { defaultTransactionParams, Transaction, TransactionService } from '../../transaction.service';
 import { searchFromModal } from './transaction-search-header.component';
-import { completeParams, getSearchAmount, LOAD_MORE_DELAY_MS, searchForPeriod, TransactionsPageComponent } from './transactions-page.component';
+import {
+  completeParams,
+  getSearchAmount,
+  LOAD_MORE_DELAY_MS,
+  searchForPeriod,
+  TransactionsPageComponent,
+} from './transactions-page.component';
 
 const rowsOf = (count: number, pageCount = 1) =>
   Array.from({ length: count }, (_, i) => ({ transaction_id: i, pageCount }) as unknown as Transaction);
@@ -27,8 +33,14 @@ describe('transaction list rules', () => {
   });
 
   it.each([
-    [{ params_changed: true, extended: true, params_search: { purchase_id: 'AB123456', email: 'e' } }, { purchase_id: '', email: 'e' }],
-    [{ params_changed: true, extended: false, params_search: { purchase_id: 'AB123456', email: 'e' } }, { purchase_id: 'AB123456' }],
+    [
+      { params_changed: true, extended: true, params_search: { purchase_id: 'AB123456', email: 'e' } },
+      { purchase_id: '', email: 'e' },
+    ],
+    [
+      { params_changed: true, extended: false, params_search: { purchase_id: 'AB123456', email: 'e' } },
+      { purchase_id: 'AB123456' },
+    ],
     [{ params_changed: false, params_search: { email: 'e' } }, null],
     [undefined, null],
   ])('the search modal result %j applies %j', (result, search) => {
@@ -50,6 +62,9 @@ describe('TransactionsPageComponent', () => {
     error: boolean;
     resetSearch: boolean;
     refresh: ReturnType<typeof vi.fn>;
+    open: ReturnType<typeof vi.fn>;
+    loadedPages: number;
+    firstPagePending: boolean;
   };
   let storage: { transactionParams: unknown; language: string };
   let screen: TransactionsPageComponent;
@@ -63,6 +78,9 @@ describe('TransactionsPageComponent', () => {
       error: false,
       resetSearch: false,
       refresh: vi.fn(async () => undefined),
+      open: vi.fn(async () => undefined),
+      loadedPages: 1,
+      firstPagePending: false,
     };
     storage = { transactionParams: stored, language: 'en-US' };
     TestBed.configureTestingModule({
@@ -72,7 +90,9 @@ describe('TransactionsPageComponent', () => {
         { provide: StorageService, useValue: storage },
       ],
     });
-    TestBed.overrideComponent(TransactionsPageComponent, { set: { template: '', imports: [], styleUrl: undefined, styles: [] } });
+    TestBed.overrideComponent(TransactionsPageComponent, {
+      set: { template: '', imports: [], styleUrl: undefined, styles: [] },
+    });
     TestBed.inject(TranslateService).use('en-US');
     screen = TestBed.createComponent(TransactionsPageComponent).componentInstance;
     screen.ngOnInit();
@@ -84,7 +104,7 @@ describe('TransactionsPageComponent', () => {
     const stored = { sort: { sort_by: 'earning', sort_order: 'asc' }, search: {}, currentPeriod: 'week' };
     create(stored);
     expect(service.params).toBe(stored);
-    expect(service.refresh).toHaveBeenCalledTimes(1);
+    expect(service.open).toHaveBeenCalledTimes(1);
     TestBed.resetTestingModule();
     create(null);
     expect(storage.transactionParams).toBe(service.params);
@@ -109,7 +129,7 @@ describe('TransactionsPageComponent', () => {
     service.transactions$.next(rowsOf(20, 3));
     const complete = vi.fn();
     screen.loadMoreTransactions({ target: { complete } });
-    expect(service.refresh).toHaveBeenCalledTimes(1);
+    expect(service.refresh).not.toHaveBeenCalled();
     vi.advanceTimersByTime(LOAD_MORE_DELAY_MS);
     expect(service.refresh).toHaveBeenLastCalledWith(2);
     expect(complete).not.toHaveBeenCalled();
@@ -130,7 +150,7 @@ describe('TransactionsPageComponent', () => {
     screen.transactions = rowsOf(12, 2);
     screen.loadMoreTransactions({});
     vi.advanceTimersByTime(LOAD_MORE_DELAY_MS);
-    expect(service.refresh).toHaveBeenCalledTimes(1);
+    expect(service.refresh).not.toHaveBeenCalled();
     expect(screen.endOfList).toBe(true);
   });
 
@@ -157,6 +177,41 @@ describe('TransactionsPageComponent', () => {
     service.params.currentPeriod = null;
     screen.showAll();
     expect(service.params).toMatchObject({ currentPeriod: 'month', search: {} });
+  });
+
+  it('a period change while scrolled down: the old scroll is let go and no page 2 is asked before page 1 came', () => {
+    vi.useFakeTimers();
+    create();
+    service.transactions$.next(rowsOf(20, 3));
+    const old = vi.fn();
+    screen.loadMoreTransactions({ target: { complete: old } });
+    vi.advanceTimersByTime(LOAD_MORE_DELAY_MS);
+    expect(service.refresh).toHaveBeenLastCalledWith(2);
+    screen.switchPeriod('week');
+    expect(old).toHaveBeenCalled();
+    expect(screen.page).toBe(1);
+    // The emptied list brings the trigger back at once while the new first page is on the way.
+    service.firstPagePending = true;
+    service.loadedPages = 0;
+    service.refresh.mockClear();
+    const again = vi.fn();
+    screen.loadMoreTransactions({ target: { complete: again } });
+    vi.advanceTimersByTime(LOAD_MORE_DELAY_MS);
+    expect(service.refresh).not.toHaveBeenCalled();
+    expect(again).toHaveBeenCalled();
+    expect(screen.scrollDisabled).toBe(false);
+  });
+
+  it('a scroll that outlives its list asks nothing', () => {
+    vi.useFakeTimers();
+    create();
+    service.transactions$.next(rowsOf(20, 3));
+    const complete = vi.fn();
+    screen.loadMoreTransactions({ target: { complete } });
+    service.transactions$.next(rowsOf(20, 2));
+    vi.advanceTimersByTime(LOAD_MORE_DELAY_MS);
+    expect(service.refresh).not.toHaveBeenCalled();
+    expect(complete).toHaveBeenCalled();
   });
 
   it('coming back re-enables scrolling and hides the end note', () => {

@@ -179,15 +179,17 @@ export class TransactionsPageComponent implements OnInit, OnDestroy {
     this.endOfList = off;
   }
 
+  /** Paging starts again with a new list; a scroll event of the old list is let go. */
   resetInfiniteScroll(): void {
     this.page = 1;
     this.disableInfiniteScroll(false);
+    this.completeScrollEvent();
   }
 
   reloadData(): void {
     this.resetInfiniteScroll();
     this.service.transactions$.next([]);
-    void this.service.refresh();
+    void this.service.open();
   }
 
   doRefresh(): void {
@@ -198,12 +200,14 @@ export class TransactionsPageComponent implements OnInit, OnDestroy {
   }
 
   loadMoreTransactions(event?: CompletableEvent): void {
+    const shown = this.transactions;
     setTimeout(() => {
-      if (this.scrollDisabled) {
+      // Scrolling is off, or the list changed meanwhile (its first page is still on the way).
+      if (this.scrollDisabled || shown !== this.transactions || this.service.firstPagePending) {
         event?.target?.complete?.();
         return;
       }
-      this.page += 1;
+      this.page = this.service.loadedPages + 1;
       if (this.transactions.length < this.itemsPerPage) {
         this.disableInfiniteScroll(true);
         event?.target?.complete?.();
@@ -211,8 +215,18 @@ export class TransactionsPageComponent implements OnInit, OnDestroy {
         return;
       }
       this.pendingScroll = event;
-      void this.service.refresh(this.page);
+      // A page the service does not ask (not the next one of the list shown) publishes nothing.
+      void this.service.refresh(this.page).then(() => {
+        if (this.pendingScroll === event) this.completeScrollEvent();
+      });
     }, LOAD_MORE_DELAY_MS);
+  }
+
+  /** The failed list's retry: the first page is asked again. */
+  retry(): void {
+    this.resetInfiniteScroll();
+    this.service.transactions$.next([]);
+    void this.service.refresh();
   }
 
   switchPeriod(value: unknown): void {

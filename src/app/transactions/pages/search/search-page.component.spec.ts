@@ -14,6 +14,7 @@ import {
   orderIdErrorKey,
   SearchPageComponent,
 } from './search-page.component';
+import { PaymentCurrencyComponent } from './payment-currency.component';
 
 describe('search rules', () => {
   it.each([
@@ -33,11 +34,25 @@ describe('search rules', () => {
 
   it('counts each section; a partial count keeps dates and transaction details', () => {
     const full = countCriteria(
-      { first_name: 'A', last_name: 'B', has_affiliate: 'Y', transaction_type: 'refund', currency: 'EUR', purchase_id: 'X', product_name: 'P', from: '2026-01-01' },
+      {
+        first_name: 'A',
+        last_name: 'B',
+        has_affiliate: 'Y',
+        transaction_type: 'refund',
+        currency: 'EUR',
+        purchase_id: 'X',
+        product_name: 'P',
+        from: '2026-01-01',
+      },
       null,
     );
     expect(full).toEqual({ product: 0, customer: 2, date: 1, transaction: 3 });
-    expect(countCriteria({ product_id: '5', email: '', from: '2026-01-02' }, full)).toEqual({ product: 1, customer: 0, date: 1, transaction: 3 });
+    expect(countCriteria({ product_id: '5', email: '', from: '2026-01-02' }, full)).toEqual({
+      product: 1,
+      customer: 0,
+      date: 1,
+      transaction: 3,
+    });
   });
 
   it.each([
@@ -66,13 +81,18 @@ describe('SearchPageComponent', () => {
         {
           provide: SettingsService,
           useValue: {
-            currencies$: new BehaviorSubject([{ id: 1, '@id': 'c/1', code: 'EUR' }, { id: 2, '@id': 'c/2', code: 'USD' }]),
+            currencies$: new BehaviorSubject([
+              { id: 1, '@id': 'c/1', code: 'EUR' },
+              { id: 2, '@id': 'c/2', code: 'USD' },
+            ]),
             types: { pay_method: { paypal: 'PayPal' } },
           },
         },
       ],
     });
-    TestBed.overrideComponent(SearchPageComponent, { set: { template: '', imports: [], styleUrl: undefined, styles: [] } });
+    TestBed.overrideComponent(SearchPageComponent, {
+      set: { template: '', imports: [], styleUrl: undefined, styles: [] },
+    });
     TestBed.inject(TranslateService).use('en-US');
     events = TestBed.inject(EventService);
     const fixture = TestBed.createComponent(SearchPageComponent);
@@ -102,7 +122,11 @@ describe('SearchPageComponent', () => {
     expect(modal.showedError).toBe('');
     modal.searchForm.controls.purchase_id.setValue('abcd1234');
     await modal.submit();
-    expect(dismiss).toHaveBeenCalledWith({ params_changed: true, params_search: expect.objectContaining({ purchase_id: 'abcd1234' }), extended: false });
+    expect(dismiss).toHaveBeenCalledWith({
+      params_changed: true,
+      params_search: expect.objectContaining({ purchase_id: 'abcd1234' }),
+      extended: false,
+    });
   });
 
   it('detailed values are trimmed; an invalid e-mail holds them back and refuses Search on the customer section', async () => {
@@ -127,10 +151,21 @@ describe('SearchPageComponent', () => {
     modal.dateChanged('from', '2026-05-10T00:00:00');
     expect(modal.counters.date).toBe(1);
     await modal.submit();
-    expect(dismiss).toHaveBeenLastCalledWith({ params_changed: true, params_search: expect.objectContaining({ from: '2026-05-10' }), extended: true });
+    expect(dismiss).toHaveBeenLastCalledWith({
+      params_changed: true,
+      params_search: expect.objectContaining({ from: '2026-05-10' }),
+      extended: true,
+    });
     modal.dateChanged('to', '2026-05-01');
     await modal.submit();
-    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ message: DATE_ORDER_MESSAGE, duration: 3000, color: 'danger', position: 'bottom' }));
+    expect(toast).toHaveBeenCalledWith(
+      expect.objectContaining({
+        message: DATE_ORDER_MESSAGE,
+        duration: 3000,
+        color: 'danger',
+        position: 'bottom',
+      }),
+    );
     expect(dismiss).toHaveBeenCalledTimes(1);
   });
 
@@ -145,6 +180,25 @@ describe('SearchPageComponent', () => {
     expect(modal.counters.transaction).toBe(3);
     modal.addCollection({ collectionType: 'currencies', collection: '' });
     expect(modal.counters.transaction).toBe(2);
+  });
+
+  it('the toggles set on the detailed tab are still set after a visit to the other tab', () => {
+    open({ currency: 'EUR' });
+    modal.setSegment('detailed');
+    modal.addCollection({ collectionType: 'currencies', collection: 'EUR,USD' });
+    modal.addCollection({ collectionType: 'payments', collection: 'paypal' });
+    modal.setSegment('order');
+    modal.setSegment('detailed');
+    // The groups drawn again for the tab start from what the modal hands them.
+    const drawn = (selected: string[]) => {
+      const group = TestBed.runInInjectionContext(() => new PaymentCurrencyComponent());
+      group.selectedData = selected;
+      group.ngOnInit();
+      return group.selection;
+    };
+    expect(drawn(modal.currencies)).toEqual(['EUR', 'USD']);
+    expect(drawn(modal.payments)).toEqual(['paypal']);
+    expect(modal.searchObj).toMatchObject({ currency: 'EUR,USD', pay_method: 'paypal' });
   });
 
   it('a chosen product and its clearing reach the search and the badge', () => {

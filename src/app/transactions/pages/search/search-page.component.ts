@@ -65,7 +65,10 @@ const COUNTED: Record<string, keyof SearchCounters> = {
 };
 
 /** Badge numbers; a partial count keeps the date and transaction details counters. */
-export function countCriteria(values: Record<string, unknown>, previous: SearchCounters | null): SearchCounters {
+export function countCriteria(
+  values: Record<string, unknown>,
+  previous: SearchCounters | null,
+): SearchCounters {
   const counters: SearchCounters = previous
     ? { product: 0, customer: 0, date: previous.date, transaction: previous.transaction }
     : { product: 0, customer: 0, date: 0, transaction: 0 };
@@ -79,11 +82,14 @@ export function countCriteria(values: Record<string, unknown>, previous: SearchC
 }
 
 /** Message key of the first failing order-ID rule, or null. */
-export function orderIdErrorKey(control: AbstractControl): { key: string; params?: Record<string, unknown> } | null {
+export function orderIdErrorKey(
+  control: AbstractControl,
+): { key: string; params?: Record<string, unknown> } | null {
   const errors = control.errors;
   if (!errors) return null;
   if (errors['required']) return { key: 'GENERAL.REQUIRED_FIELD' };
-  if (errors['minlength']) return { key: 'SEARCH_FILTERS_PAGE.MIN_LENGTH', params: { value: ORDER_ID_MIN_LENGTH } };
+  if (errors['minlength'])
+    return { key: 'SEARCH_FILTERS_PAGE.MIN_LENGTH', params: { value: ORDER_ID_MIN_LENGTH } };
   if (errors['pattern']) return { key: 'SEARCH_FILTERS_PAGE.PATTERN' };
   return null;
 }
@@ -95,7 +101,8 @@ export function calendarDay(value: unknown): string {
   return match ? match[0] : '';
 }
 
-const splitList = (value: string | undefined): string[] => (value ? value.split(',').filter((v) => v !== '') : []);
+const splitList = (value: string | undefined): string[] =>
+  value ? value.split(',').filter((v) => v !== '') : [];
 
 /** The "Search & filters" modal: an order ID, or a detailed search. */
 @Component({
@@ -139,7 +146,11 @@ export class SearchPageComponent implements OnInit, OnDestroy {
   searchForm = new FormGroup({
     purchase_id: new FormControl('', {
       nonNullable: true,
-      validators: [Validators.required, Validators.minLength(ORDER_ID_MIN_LENGTH), Validators.pattern(ORDER_ID_PATTERN)],
+      validators: [
+        Validators.required,
+        Validators.minLength(ORDER_ID_MIN_LENGTH),
+        Validators.pattern(ORDER_ID_PATTERN),
+      ],
     }),
   });
   searchFormExtended = new FormGroup({
@@ -296,11 +307,14 @@ export class SearchPageComponent implements OnInit, OnDestroy {
     try {
       const modal = await this.modals.create({
         component: SuggestListComponent,
-        componentProps: { filter: { field: 'product', fieldSettings: true, color: '', label: '', value: '' } },
+        componentProps: {
+          filter: { field: 'product', fieldSettings: true, color: '', label: '', value: '' },
+        },
       });
       await modal.present();
       const { data } = await modal.onDidDismiss<{ value?: unknown; label?: unknown }>();
-      if (data && data.value !== undefined && data.value !== null) this.selectedProduct(String(data.value), String(data.label ?? ''));
+      if (data && data.value !== undefined && data.value !== null)
+        this.selectedProduct(String(data.value), String(data.label ?? ''));
     } finally {
       this.productPickerOpen = false;
     }
@@ -336,8 +350,14 @@ export class SearchPageComponent implements OnInit, OnDestroy {
   }
 
   addCollection(change: CollectionChange): void {
-    if (change.collectionType === 'currencies') this._searchObj.currency = change.collection;
-    else this._searchObj.pay_method = change.collection;
+    // The toggle groups are drawn anew on each return to their tab and start from these lists.
+    if (change.collectionType === 'currencies') {
+      this._searchObj.currency = change.collection;
+      this.currencies = splitList(change.collection);
+    } else {
+      this._searchObj.pay_method = change.collection;
+      this.payments = splitList(change.collection);
+    }
     this.recount(this._searchObj, true);
   }
 
