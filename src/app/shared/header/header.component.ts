@@ -67,7 +67,7 @@ import { LogoImgComponent } from '../logo-img/logo-img.component';
       --padding-start: 8px;
       --padding-end: 8px;
       width: 44px;
-      height: 40px;
+      height: 44px;
       transition: background-color 0.2s ease;
       border-radius: 8px;
     }
