@@ -99,6 +99,18 @@ test.describe('theme', () => {
   });
 });
 
+test.describe('automatic theme with a dark system', () => {
+  test.use({ colorScheme: 'dark' });
+  test('the dashboard is dark', async ({ page }) => {
+    await seedAccounts(page, [VENDOR], { kv: { appTheme: 'AUTO' } });
+    await page.goto('/dashboard');
+    await startDone(page);
+    await expect(page.locator('body')).toHaveClass(/\bdark\b/);
+    const look = await lookOf(page.locator('qv-dashboard ion-content').first());
+    expect(luminance(look.background)).toBeLessThan(0.3);
+  });
+});
+
 test.describe('platform look', () => {
   test.describe('on an iPhone', () => {
     test.use({
