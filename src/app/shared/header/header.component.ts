@@ -55,12 +55,6 @@ import { LogoImgComponent } from '../logo-img/logo-img.component';
       order: -1;
       z-index: 10;
     }
-    /* In the dark theme the bar takes the night blue of the status bar; the white logo stays readable. */
-    :host-context(body.dark) ion-toolbar {
-      --ion-color-base: var(--qv-header-dark);
-      --ion-color-contrast: #ffffff;
-      --ion-color-shade: var(--qv-header-dark-shade);
-    }
     :host-context(body.dark) .menu-button.active {
       background: var(--qv-header-dark-shade);
     }
