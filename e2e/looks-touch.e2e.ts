@@ -28,3 +28,15 @@ test.describe('a tap anywhere on a selectable row selects it', () => {
       .toBe('Europe/Vienna');
   });
 });
+
+test.describe('tiles', () => {
+  test('a tap on a figure selects no text, while a discount code stays selectable', async ({ page }) => {
+    await startOnDashboard(page);
+    await page.locator('qv-dashboard [data-test="values-main"]').first().click();
+    expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
+
+    const list = await MAIN_SCREENS['discounts'](page);
+    const code = list.locator('[data-test="discount-code"]').first();
+    expect(await code.evaluate((el) => getComputedStyle(el).userSelect)).not.toBe('none');
+  });
+});
