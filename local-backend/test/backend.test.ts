@@ -32,13 +32,7 @@ async function call(
   return { status: res.status, headers: res.headers, body, text };
 }
 
-const control = (name: string, body: unknown = {}) =>
-  call(`/__test/${name}`, {
-    method: 'POST',
-    key: null,
-    body,
-    headers: { 'content-type': 'application/json' },
-  });
+const control = (name: string, body: unknown = {}) => call(`/__test/${name}`, { method: 'POST', key: null, body, headers: { 'content-type': 'application/json' } });
 
 before(async () => {
   const staticDir = mkdtempSync(join(tmpdir(), 'lb-static-'));
@@ -65,10 +59,7 @@ describe('API key check', () => {
   for (const [method, path] of guarded) {
     it(`${method} ${path} answers 401 without a key, with an unknown key and with the app key`, async () => {
       for (const key of [null, 'nope', LOCAL_APP_KEY]) {
-        assert.equal(
-          (await call(path, { method, key, body: method === 'POST' ? {} : undefined })).status,
-          401,
-        );
+        assert.equal((await call(path, { method, key, body: method === 'POST' ? {} : undefined })).status, 401);
       }
       assert.equal((await call(path, { method, body: method === 'POST' ? {} : undefined })).status, 200);
     });
@@ -92,10 +83,7 @@ describe('API key check', () => {
 
 describe('browser login', () => {
   async function request(): Promise<{ url: string; token: string }> {
-    const res = await call(
-      '/api/call/requestApiKey?device_name=Web%20Chrome&permissions=app_user&language=en',
-      { key: LOCAL_APP_KEY },
-    );
+    const res = await call('/api/call/requestApiKey?device_name=Web%20Chrome&permissions=app_user&language=en', { key: LOCAL_APP_KEY });
     assert.equal(res.body.result, 'success');
     return { url: res.body.data.request_url, token: res.body.data.request_token };
   }
@@ -127,10 +115,7 @@ describe('browser login', () => {
     assert.equal(info.contact.support_email, 'adam.affiliate@example.com');
     assert.equal(typeof info.reseller_ids, 'string');
     const views = (await call('/v2/api/v1/navigation/views', { key: AFFILIATE_KEY })).body.views;
-    assert.deepEqual(
-      views.map((v: { name: string }) => v.name),
-      ['affiliate'],
-    );
+    assert.deepEqual(views.map((v: { name: string }) => v.name), ['affiliate']);
   });
 
   it('cancel aborts the login and the page is gone afterwards', async () => {
@@ -148,9 +133,7 @@ describe('browser login', () => {
   });
 
   it('push registration answers current_time and unregister removes it', async () => {
-    const res = await call(
-      '/api/call/setAppPushToken?token=t1&enabled=Y&sound=N&provider=firebase&vibration=N',
-    );
+    const res = await call('/api/call/setAppPushToken?token=t1&enabled=Y&sound=N&provider=firebase&vibration=N');
     assert.match(res.body.current_time, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
     assert.equal(backend.state.push['100101']?.token, 't1');
     await call('/api/call/unregister?language=en');
@@ -168,18 +151,12 @@ describe('generic entity interface', () => {
     assert.equal(members.length, res.body['hydra:totalItems'] - 40);
     for (const m of members) assert.equal(m['@id'], `/v2/api/generic/products/${m.id}`);
     const names = members.map((m: { name: string }) => m.name);
-    assert.deepEqual(
-      names,
-      [...names].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base' })),
-    );
+    assert.deepEqual(names, [...names].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base' })));
   });
 
   it('filters the dashboards by view and by account', async () => {
     const vendor = await call('/v2/api/generic/dashboards?view=vendor_app&page=1&itemsPerPage=99');
-    assert.deepEqual(
-      vendor.body['hydra:member'].map((d: { view: string }) => d.view),
-      ['vendor_app', 'vendor_app'],
-    );
+    assert.deepEqual(vendor.body['hydra:member'].map((d: { view: string }) => d.view), ['vendor_app', 'vendor_app']);
     const first = vendor.body['hydra:member'][0];
     assert.equal(first.currency.code, 'EUR');
     assert.ok(first.widgets.length > 0);
@@ -188,20 +165,13 @@ describe('generic entity interface', () => {
   });
 
   it('filters discount codes and answers option lists with types and query', async () => {
-    const active = await call(
-      '/v2/api/generic/discount_vouchers?code=&isActive=false&page=1&itemsPerPage=10',
-    );
+    const active = await call('/v2/api/generic/discount_vouchers?code=&isActive=false&page=1&itemsPerPage=10');
     assert.ok(active.body['hydra:member'].length > 0);
     assert.ok(active.body['hydra:member'].every((v: { isActive: boolean }) => v.isActive === false));
-    const opts = await call(
-      '/v2/api/generic/products/options?types=affiliation&page=1&itemsPerPage=5&query=',
-    );
+    const opts = await call('/v2/api/generic/products/options?types=affiliation&page=1&itemsPerPage=5&query=');
     assert.equal(opts.body.length, 5);
     const users = await call('/v2/api/generic/users/options?types=vendors&page=&itemsPerPage=&query=');
-    assert.ok(
-      users.body.length > 0 &&
-        users.body.every((o: { value: string; label: string }) => typeof o.value === 'string' && o.label),
-    );
+    assert.ok(users.body.length > 0 && users.body.every((o: { value: string; label: string }) => typeof o.value === 'string' && o.label));
     const countries = await call('/v2/api/generic/countries/options?query=ger&page=1&itemsPerPage=20');
     assert.deepEqual(countries.body, [{ value: 'DE', label: 'Germany' }]);
   });
@@ -216,18 +186,7 @@ describe('generic entity interface', () => {
         position: 4,
         currency: '/v2/api/generic/currencies/1',
         currencyConvert: false,
-        widgets: [
-          {
-            id: -63,
-            type: 'ValuesWidgetComponent',
-            config: { metricType: 'sales', settings: {}, filter: [] },
-            dashboard: { id: 0 },
-            posX: 0,
-            posY: 0,
-            widthCols: 2,
-            heightRows: 1,
-          },
-        ],
+        widgets: [{ id: -63, type: 'ValuesWidgetComponent', config: { metricType: 'sales', settings: {}, filter: [] }, dashboard: { id: 0 }, posX: 0, posY: 0, widthCols: 2, heightRows: 1 }],
       },
     });
     assert.equal(created.status, 201);
@@ -237,11 +196,7 @@ describe('generic entity interface', () => {
     assert.equal(dash.widgets.length, 1);
     assert.ok(dash.widgets[0].id > 0);
 
-    const wrongType = await call(dash['@id'], {
-      method: 'PATCH',
-      body: { name: 'x' },
-      headers: { 'content-type': 'application/json' },
-    });
+    const wrongType = await call(dash['@id'], { method: 'PATCH', body: { name: 'x' }, headers: { 'content-type': 'application/json' } });
     assert.equal(wrongType.status, 415);
     const patched = await call(dash['@id'], {
       method: 'PATCH',
@@ -249,10 +204,7 @@ describe('generic entity interface', () => {
       headers: { 'content-type': 'application/merge-patch+json' },
     });
     assert.equal(patched.status, 200);
-    assert.deepEqual(
-      [patched.body.name, patched.body.position, patched.body.currency.code],
-      ['Renamed', 4, 'CHF'],
-    );
+    assert.deepEqual([patched.body.name, patched.body.position, patched.body.currency.code], ['Renamed', 4, 'CHF']);
 
     const widget = dash.widgets[0];
     const resized = await call(widget['@id'], {
@@ -260,10 +212,7 @@ describe('generic entity interface', () => {
       body: { heightRows: 3, dashboard: dash['@id'] },
       headers: { 'content-type': 'application/merge-patch+json' },
     });
-    assert.deepEqual(
-      [resized.body.heightRows, resized.body.dashboard.id, resized.body.type],
-      [3, dash.id, 'ValuesWidgetComponent'],
-    );
+    assert.deepEqual([resized.body.heightRows, resized.body.dashboard.id, resized.body.type], [3, dash.id, 'ValuesWidgetComponent']);
 
     const copy = await call(`${dash['@id']}/clone`, { method: 'POST', body: { name: 'Copy of Renamed' } });
     assert.equal(copy.status, 201);
@@ -278,10 +227,7 @@ describe('generic entity interface', () => {
   });
 
   it('refuses an invalid discount code with violations', async () => {
-    const res = await call('/v2/api/generic/discount_vouchers', {
-      method: 'POST',
-      body: { code: 'SUMMER24', discount: 10 },
-    });
+    const res = await call('/v2/api/generic/discount_vouchers', { method: 'POST', body: { code: 'SUMMER24', discount: 10 } });
     assert.equal(res.status, 422);
     assert.equal(res.body.violations[0].propertyPath, 'code');
   });
@@ -316,9 +262,7 @@ describe('test controls', () => {
   });
 
   it('records requests with headers and forgets them and all changes on reset', async () => {
-    await call('/v2/api/v1/navigation/views', {
-      headers: { 'X-Qv77-Gui-View': 'affiliate', 'X-Qv77-Language': 'de' },
-    });
+    await call('/v2/api/v1/navigation/views', { headers: { 'X-Qv77-Gui-View': 'affiliate', 'X-Qv77-Language': 'de' } });
     const log = (await call('/__test/requests?path=/v2/api/v1/navigation/views', { key: null })).body;
     assert.equal(log.length, 1);
     assert.deepEqual(
@@ -330,11 +274,7 @@ describe('test controls', () => {
     await control('reset');
     assert.equal((await call('/__test/requests', { key: null })).body.length, 0);
     assert.equal((await call('/v2/api/generic/discount_vouchers/1101')).status, 200);
-    assert.equal(
-      (await call('/v2/api/v1/app/update_message', { method: 'POST', key: null, body: {} })).body
-        .requiredUpdate,
-      false,
-    );
+    assert.equal((await call('/v2/api/v1/app/update_message', { method: 'POST', key: null, body: {} })).body.requiredUpdate, false);
   });
 });
 

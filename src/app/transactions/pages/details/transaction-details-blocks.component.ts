@@ -131,9 +131,7 @@ export class TransactionDetailsEarningsComponent {
   imports: [TranslatePipe, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <h2>
-      <ion-icon name="card-outline"></ion-icon>{{ 'SEARCH_FILTERS_PAGE.TRANSACTION_DETAILS' | translate }}
-    </h2>
+    <h2><ion-icon name="card-outline"></ion-icon>{{ 'SEARCH_FILTERS_PAGE.TRANSACTION_DETAILS' | translate }}</h2>
     <div class="line">
       <span class="label">{{ 'TRANSACTION_DETAILS_PAGE.TRANSACTION_TYPE' | translate }}</span>
       <span class="value" data-test="details-type">{{ transaction.type }}</span>
@@ -163,14 +161,10 @@ export class TransactionDetailsTransactionComponent {
   imports: [TranslatePipe, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <h2>
-      <ion-icon name="person-outline"></ion-icon>{{ 'TRANSACTION_DETAILS_PAGE.CUSTOMER_DETAILS' | translate }}
-    </h2>
+    <h2><ion-icon name="person-outline"></ion-icon>{{ 'TRANSACTION_DETAILS_PAGE.CUSTOMER_DETAILS' | translate }}</h2>
     <div class="line">
       <span class="label">{{ 'TRANSACTION_DETAILS_PAGE.NAME' | translate }}</span>
-      <span class="value" data-test="details-customer-name">{{
-        (transaction.customer.name || '').trim() || '-'
-      }}</span>
+      <span class="value" data-test="details-customer-name">{{ (transaction.customer.name || '').trim() || '-' }}</span>
     </div>
     <div class="line">
       <span class="label">{{ 'TRANSACTION_DETAILS_PAGE.EMAIL' | translate }}</span>
@@ -185,9 +179,7 @@ export class TransactionDetailsTransactionComponent {
     </div>
     <div class="line">
       <span class="label">{{ 'TRANSACTION_DETAILS_PAGE.AFFILIATE' | translate }}</span>
-      <span class="value" data-test="details-customer-affiliate">{{
-        transaction.customer.affiliate || '-'
-      }}</span>
+      <span class="value" data-test="details-customer-affiliate">{{ transaction.customer.affiliate || '-' }}</span>
     </div>
   `,
   styles: BLOCK_STYLES,
