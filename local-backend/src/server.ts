@@ -22,6 +22,7 @@ import { handleSettingsCall, handleSettingsPath } from './routes/settings.js';
 import { handleSuggestsPath } from './routes/statistics-suggests.js';
 import { handleStatisticsPath } from './routes/statistics.js';
 import { handleTransactionsCall } from './routes/transactions.js';
+import { handleWebPage } from './web-pages.js';
 
 /** The app key of the local build (not a secret; see the app's local environment). */
 export const LOCAL_APP_KEY = '100001-LocalBackendAppKey0000000000000000000000';
@@ -145,6 +146,8 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     if (info.path.startsWith(LOGIN_PAGE_PREFIX)) return handleLoginPage(state, info);
     if (info.path === '/mobileapp-login-loading.html') return loginReturnPage();
     if (isApiPath(info.path)) return answerApi(info);
+    const webPage = handleWebPage(info);
+    if (webPage) return webPage;
     if (info.method !== 'GET' && info.method !== 'HEAD') return hydraError(405, `Method ${info.method} is not allowed here.`);
     return serveStatic(options.staticDir, info);
   };

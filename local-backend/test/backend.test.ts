@@ -277,3 +277,45 @@ describe('test controls', () => {
     assert.equal((await call('/v2/api/v1/app/update_message', { method: 'POST', key: null, body: {} })).body.requiredUpdate, false);
   });
 });
+
+describe('web site pages', () => {
+  const pages = [
+    ['/page/imprint/4021,4022/de', 'Legal notice'],
+    ['/privacy_mobile_app/en', 'Privacy'],
+    ['/page/terms/fr', 'Terms and conditions'],
+    ['/en-US/home/extern/login/new_password', 'Forgot password'],
+    ['/de-DE/signup', 'Sign up'],
+  ];
+  for (const [path, title] of pages) {
+    it(`${path} answers its own page, not the app`, async () => {
+      const res = await call(path, { key: null });
+      assert.equal(res.status, 200);
+      assert.match(res.headers.get('content-type') ?? '', /^text\/html/);
+      assert.match(res.text, new RegExp(`<h1>${title}</h1>`));
+      assert.doesNotMatch(res.text, /<title>app<\/title>/);
+    });
+  }
+
+  it("an e-ticket's document is a PDF whose cross-reference table points at its objects", async () => {
+    const res = await fetch(`${backend.url}/downloads/etickets/10000000000000000001.pdf`);
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('content-type'), 'application/pdf');
+    const bytes = Buffer.from(await res.arrayBuffer());
+    const text = bytes.toString('latin1');
+    assert.ok(text.startsWith('%PDF-1.4\n'));
+    assert.ok(text.trimEnd().endsWith('%%EOF'));
+    assert.match(text, /E-ticket 10000000000000000001/);
+    const start = Number(/startxref\n(\d+)\n/.exec(text)![1]);
+    assert.equal(text.slice(start, start + 4), 'xref');
+    const entries = text.slice(start).split('\n').slice(3, 8);
+    entries.forEach((entry, i) => {
+      const offset = Number(entry.slice(0, 10));
+      assert.equal(text.slice(offset, offset + `${i + 1} 0 obj`.length), `${i + 1} 0 obj`);
+    });
+  });
+
+  it('other paths without a file extension still open the app', async () => {
+    const res = await call('/page/unknown', { key: null });
+    assert.match(res.text, /<title>app<\/title>/);
+  });
+});

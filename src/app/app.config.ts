@@ -17,8 +17,9 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // Back-end texts reach overlays as plain text only; the back button goes through Ionic's dispatcher.
-    provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: false, hardwareBackButton: true }),
+    // Each platform keeps its own look (and iOS its swipe back); back-end texts reach overlays as plain
+    // text only; the back button goes through Ionic's dispatcher.
+    provideIonicAngular({ innerHTMLTemplatesEnabled: false, hardwareBackButton: true }),
     provideRouter(routes, withPreloading(PreloadAllModules)),
     provideHttpClient(withInterceptorsFromDi()),
     provideAppHttp(),

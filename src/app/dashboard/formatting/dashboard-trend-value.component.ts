@@ -96,6 +96,12 @@ export function trendInterval(config: WidgetConfig | null | undefined): string |
         white-space: nowrap;
         border-radius: 999px;
         padding: 5px 10px;
+        /* The drawn pill stays small; transparent borders make the tap area 44 px high. */
+        box-sizing: border-box;
+        min-height: 44px;
+        border-block: 10px solid transparent;
+        margin-block: -10px;
+        background-clip: padding-box;
         font-size: 12px;
         font-weight: 700;
       }
@@ -105,11 +111,11 @@ export function trendInterval(config: WidgetConfig | null | undefined): string |
         margin-right: 5px;
       }
       .trend-success {
-        color: var(--ion-color-success);
+        color: var(--qv-trend-success);
         background: rgba(var(--ion-color-success-rgb), 0.1);
       }
       .trend-danger {
-        color: var(--ion-color-danger);
+        color: var(--qv-trend-danger);
         background: rgba(var(--ion-color-danger-rgb), 0.1);
       }
       .trend-dark {

@@ -56,17 +56,26 @@ import { DashboardDropdownComponent } from './dashboard-dropdown.component';
         display: flex;
         align-items: center;
         justify-content: space-between;
+        gap: 8px;
         margin: 8px 2px;
         min-height: 36px;
       }
+      /* A long name gives way to the buttons beside it and ends in an ellipsis. */
+      .dashboard-switch {
+        flex: 1 1 auto;
+        min-width: 0;
+      }
       .dashboard-name {
         --padding-start: 0;
+        max-width: 100%;
         text-transform: none;
         font-size: 20px;
         font-weight: 500;
         margin: 0;
       }
       .dashboard-name-text {
+        flex: 0 1 auto;
+        min-width: 0;
         overflow: hidden;
         text-overflow: ellipsis;
         white-space: nowrap;

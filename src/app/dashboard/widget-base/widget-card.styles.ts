@@ -56,8 +56,15 @@ export const WIDGET_CARD_STYLES = `
   .metric-thumbnail ion-icon {
     margin-left: 0;
   }
-  .widget-item * {
-    user-select: all;
-    -webkit-user-select: all;
+  /* A tap on a tile must not select its text; links and fields stay copyable. */
+  .widget-item {
+    user-select: none;
+    -webkit-user-select: none;
+  }
+  .widget-item a,
+  .widget-item input,
+  .widget-item ion-input {
+    user-select: text;
+    -webkit-user-select: text;
   }
 `;

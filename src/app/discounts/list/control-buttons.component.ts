@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, Output } from '@angular/core';
 import { IonButton, IonIcon } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { copyOutline, pencilOutline, trashOutline } from 'ionicons/icons';
 import { OfflineDisableDirective } from '../../core/network/offline-disable.directive';
@@ -8,7 +9,7 @@ import { OfflineDirectiveType } from '../../core/network/offline-directive-type'
 /** Edit, copy and delete buttons under a discount code card; disabled offline. */
 @Component({
   selector: 'qv-control-buttons',
-  imports: [IonButton, IonIcon, OfflineDisableDirective],
+  imports: [IonButton, IonIcon, OfflineDisableDirective, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="control-buttons">
@@ -17,6 +18,7 @@ import { OfflineDirectiveType } from '../../core/network/offline-directive-type'
           fill="clear"
           size="small"
           data-test="discount-edit"
+          [attr.aria-label]="'EDIT' | translate"
           [qv-offline-disable]="offlineDirectiveTypes.Child"
           (click)="edit.emit($event)"
         >
@@ -26,6 +28,7 @@ import { OfflineDirectiveType } from '../../core/network/offline-directive-type'
           fill="clear"
           size="small"
           data-test="discount-copy"
+          [attr.aria-label]="'DISCOUNT_CODES.DUPLICATE_CODE' | translate"
           [qv-offline-disable]="offlineDirectiveTypes.Child"
           (click)="copy.emit($event)"
         >
@@ -38,6 +41,7 @@ import { OfflineDirectiveType } from '../../core/network/offline-directive-type'
           size="small"
           color="danger"
           data-test="discount-delete"
+          [attr.aria-label]="'DISCOUNT_CODES.DELETE.HEADER' | translate"
           [qv-offline-disable]="offlineDirectiveTypes.Child"
           (click)="delete.emit($event)"
         >

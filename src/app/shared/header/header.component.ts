@@ -55,6 +55,9 @@ import { LogoImgComponent } from '../logo-img/logo-img.component';
       order: -1;
       z-index: 10;
     }
+    :host-context(body.dark) .menu-button.active {
+      background: var(--qv-header-dark-shade);
+    }
     /* The logo stays in the middle of the bar whatever the buttons beside it. */
     .logo-title {
       position: absolute;
@@ -67,7 +70,7 @@ import { LogoImgComponent } from '../logo-img/logo-img.component';
       --padding-start: 8px;
       --padding-end: 8px;
       width: 44px;
-      height: 40px;
+      height: 44px;
       transition: background-color 0.2s ease;
       border-radius: 8px;
     }

@@ -51,21 +51,30 @@ import { widgetCommandsFor } from './widget-size';
       }
       .widget-header-row {
         display: flex;
-        align-items: flex-start;
+        align-items: center;
         justify-content: space-between;
+        margin: -14px 0 -6px;
       }
+      /* The title opens the help: a full finger-sized target. */
       .widget-title {
         flex: 1 1 auto;
         min-width: 0;
+        min-height: 44px;
+        display: flex;
+        align-items: center;
         cursor: pointer;
         font-weight: 600;
+      }
+      .widget-title-text {
+        min-width: 0;
+        overflow-wrap: anywhere;
       }
       .widget-help-icon {
         margin-left: 4px;
         vertical-align: middle;
       }
       .widget-commands {
-        margin: 0;
+        margin: 0 -12px 0 0;
         flex: 0 0 auto;
       }
       .widget-subtitle {

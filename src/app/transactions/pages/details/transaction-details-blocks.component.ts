@@ -43,6 +43,11 @@ const BLOCK_STYLES = `
     text-align: right;
     word-break: break-word;
   }
+  /* A finger-sized link that keeps the line's height. */
+  a.value {
+    padding-block: 13px;
+    margin-block: -13px;
+  }
 `;
 
 /** Product, IDs and date of a transaction. */
