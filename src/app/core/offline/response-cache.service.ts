@@ -19,6 +19,10 @@ export class ResponseCacheService {
   private offlineInvalidate = true;
   private opened: Promise<void> | null = null;
 
+  // Whether an answer may still be kept under its key; the session narrows it so that a late answer
+  // cannot outlive a logout.
+  private writeGate: (key: string) => boolean = () => true;
+
   /** Clock of the cache; tests replace it. */
   now: () => number = () => Date.now();
 
@@ -43,9 +47,14 @@ export class ResponseCacheService {
     this.offlineInvalidate = refuse;
   }
 
-  /** Stores the value under prefix + key; its lifetime starts now. */
+  setWriteGate(gate: (key: string) => boolean): void {
+    this.writeGate = gate;
+  }
+
+  /** Stores the value under prefix + key; its lifetime starts now. Refused by the gate, nothing is kept. */
   async saveItem<T>(key: string, value: T, ttlSeconds = this.ttlSeconds): Promise<T> {
     await this.open();
+    if (!this.writeGate(key)) return value;
     const item: StoredCacheItem<T> = { value, expires: this.now() + ttlSeconds * 1000 };
     await this.store.set(this.prefix + key, item);
     return value;

@@ -4,6 +4,7 @@ import { AppTheme } from '../models/app-theme';
 import type { UserAccount } from '../models/user-account';
 import { DEVICE, KEY_VALUE_STORE, SECURE_STORE } from '../native';
 import { FakeDevice, FakeKeyValueStore, FakeSecureStore, provideNativeFakes } from '../native/native.fakes';
+import { ResponseCacheService } from '../offline/response-cache.service';
 import { apiKeyEntry, StorageService } from './storage.service';
 
 const KEY_A = '123456-abcdefghijABCDEFGHIJ0123456789abcdefgh';
@@ -404,6 +405,21 @@ describe('StorageService', () => {
       expect(store.snapshot()).not.toHaveProperty('activeDashboards');
       expect(secure.snapshot()).toEqual({});
       expect(storage.user).toBeNull();
+    });
+
+    it('an answer of the account that lands during or after the clean-up is not cached', async () => {
+      await storage.init();
+      await storage.setUser(account(1, KEY_A));
+      const cache = TestBed.inject(ResponseCacheService);
+      const during = storage.clearStorage();
+      const late = cache.saveItem('GET;/v2/api/stats;view:vendor;user:123456;', { figures: 1 });
+      await during;
+      await late;
+      await cache.saveItem('GET;/v2/api/stats;view:vendor;user:123456;statsId:2;', { figures: 2 });
+      await cache.saveItem('GET;/v2/api/languages;user:;', ['de']);
+
+      expect(Object.keys(store.snapshot()).filter((k) => k.includes('user:123456'))).toEqual([]);
+      expect(store.snapshot()).toHaveProperty(['app-cacheGET;/v2/api/languages;user:;']);
     });
 
     it('an active dashboard remembered after the logout is not stored', async () => {

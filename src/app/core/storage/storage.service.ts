@@ -12,6 +12,7 @@ import type { UserAccount } from '../models/user-account';
 import { DEVICE } from '../native/device.port';
 import { KEY_VALUE_STORE } from '../native/key-value-store.port';
 import { SECURE_STORE } from '../native/secure-store.port';
+import { ResponseCacheService } from '../offline/response-cache.service';
 import { convertNotificationSettings } from './notification-migration';
 
 /** Keys of the key-value store that this service reads at start. */
@@ -67,12 +68,16 @@ function isTheme(value: unknown): value is AppTheme {
  * The one owner of the app's persisted records. Values in memory are the truth; the
  * key-value store is written behind them. Account keys live in the secure store only.
  */
+/** Cache keys of an account's answers carry "user:<id>;" (empty for calls made without a key). */
+const ACCOUNT_CACHE_KEY = /user:[^;]+;/;
+
 @Injectable({ providedIn: 'root' })
 export class StorageService {
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly secure = inject(SECURE_STORE);
   private readonly device = inject(DEVICE);
   private readonly events = inject(EventService);
+  private readonly responseCache = inject(ResponseCacheService);
 
   private _user: UserAccount | null = null;
   private _accounts: UserAccount[] = [];
@@ -96,6 +101,13 @@ export class StorageService {
 
   /** True once `init` has loaded the records (again false while a later `init` runs). */
   readonly initialized$ = new BehaviorSubject<boolean>(false);
+
+  constructor() {
+    // An answer of an account that lands while or after a logout empties the store is not kept.
+    this.responseCache.setWriteGate(
+      (key) => !ACCOUNT_CACHE_KEY.test(key) || (!this.clearing && this._user !== null),
+    );
+  }
 
   get initialized(): boolean {
     return this.initialized$.value;
