@@ -1,5 +1,5 @@
 import { AsyncPipe } from '@angular/common';
-import { Component, NgZone, inject } from '@angular/core';
+import { Component, NgZone, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp, IonRouterOutlet, ModalController, Platform } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
@@ -23,6 +23,7 @@ import { PreviousRouteService } from './core/routing/previous-route.service';
 import { SettingsService } from './core/settings/settings.service';
 import { BUSINESS_COCKPIT } from './core/startup/business-cockpit.token';
 import { MenuComponent } from './core/menu/menu.component';
+import { StartFrameComponent } from './core/shell/start-frame.component';
 import { LongInterval, setLongInterval } from './core/startup/long-interval';
 import { BACKEND_ZONE, isOlderThanDays, readDateTime } from './core/startup/start-dates';
 import { UNIVERSAL_LINK_HOSTS, parseUniversalLink } from './core/startup/universal-links';
@@ -60,11 +61,13 @@ function fireAndForget(call: () => unknown): void {
 /** The root screen: drives the start-up, each session start and the app-wide reactions. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, AsyncPipe, MenuComponent],
+  imports: [IonApp, IonRouterOutlet, AsyncPipe, MenuComponent, StartFrameComponent],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
 export class AppComponent {
+  /** The start frame stays until the first routed page is on screen. */
+  readonly firstPageShown = signal(false);
   private readonly translate = inject(TranslateService);
   private readonly events = inject(EventService);
   private readonly storage = inject(StorageService);

@@ -1,6 +1,6 @@
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
-import { PreloadAllModules, provideRouter, withPreloading } from '@angular/router';
+import { provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { RouteReuseStrategy } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -10,6 +10,7 @@ import { provideAppHttp } from './core/api/http.providers';
 import { provideDataLayer } from './core/data/data.providers';
 import { provideNativeBridge } from './core/native/native.providers';
 import { installTestControls } from './core/native/test-controls';
+import { FirstScreenPreloading } from './core/routing/first-screen-preloading';
 import { environment } from '../environments/environment';
 
 export const appConfig: ApplicationConfig = {
@@ -18,7 +19,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Back-end texts reach overlays as plain text only; the back button goes through Ionic's dispatcher.
     provideIonicAngular({ mode: 'md', innerHTMLTemplatesEnabled: false, hardwareBackButton: true }),
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideRouter(routes, withPreloading(FirstScreenPreloading)),
     provideHttpClient(withInterceptorsFromDi()),
     provideAppHttp(),
     provideTranslateService({
