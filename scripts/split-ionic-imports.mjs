@@ -87,7 +87,8 @@ for (const file of fs.readdirSync(path.join(esm, 'directives'))) {
 const quoted = (list) => `[${list.map((x) => `'${x}'`).join(', ')}]`;
 function wrapperSource(name, { tag, define, inputs, methods, events }) {
   return `${GENERATED}
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone } from '@angular/core';
+/* eslint-disable @angular-eslint/component-selector, @typescript-eslint/no-unsafe-declaration-merging */
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone, inject } from '@angular/core';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '${define}';
 import { attachElement, proxyElement } from './proxy';
@@ -100,13 +101,13 @@ import { attachElement, proxyElement } from './proxy';
   inputs: ${quoted(inputs)},
 })
 export class ${name} {
-  protected declare z: NgZone;
-  protected declare el: HTMLElement;
-  constructor(c: ChangeDetectorRef, r: ElementRef, z: NgZone) {
-    attachElement(this, c, r, z, ${quoted(events)});
+  protected readonly z = inject(NgZone);
+  protected readonly el: HTMLElement = inject(ElementRef).nativeElement;
+  constructor() {
+    attachElement(this, inject(ChangeDetectorRef), ${quoted(events)});
   }
 }
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ${name} extends Components.${name} {}
 proxyElement(${name}, defineCustomElement, ${quoted(inputs)}, ${quoted(methods)});
 `;

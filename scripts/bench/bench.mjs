@@ -249,8 +249,15 @@ async function signIn(browser, url) {
 }
 
 // --- Round trips ----------------------------------------------------------------------------------------
+/** Leaves the side menu closed (a lost tap can leave it open). */
+async function closeMenu(page) {
+  await page.evaluate(() => document.querySelector('ion-menu')?.close(false));
+  await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'), null, { timeout: 10000 });
+}
+
 async function go(page, target) {
   const shown = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+  if (await page.locator('ion-menu.show-menu').count()) await closeMenu(page);
   await page.locator(`${shown} [data-test="menu-button"]`).first().click();
   const menu = page.locator('ion-menu[data-test="side-menu"]');
   if (target === '/dashboard') {
@@ -292,7 +299,10 @@ async function roundTrips(browser, url) {
     for (let round = 1; round <= ROUNDS; round++) {
       for (const target of ROUND_TRIP) {
         // A tap that lands while the menu still animates is lost: tap again once.
-        await go(page, target).catch(() => go(page, target));
+        await go(page, target).catch(async () => {
+          await closeMenu(page);
+          await go(page, target);
+        });
       }
       if (round === 1 || round === 20 || round === 40 || round === ROUNDS) {
         await page.waitForTimeout(500);

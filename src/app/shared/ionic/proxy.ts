@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, ElementRef, NgZone } from '@angular/core';
+import { ChangeDetectorRef, NgZone } from '@angular/core';
 import { fromEvent } from 'rxjs';
 
 // Shared by the one-file-per-element Angular wrappers in this folder (see scripts/split-ionic-imports.mjs):
@@ -10,17 +10,9 @@ interface ElementHost {
 }
 
 /** Runs in the wrapper's constructor: the element renders itself, so Angular's change detection stays out. */
-export function attachElement(
-  host: object,
-  cdr: ChangeDetectorRef,
-  ref: ElementRef,
-  zone: NgZone,
-  events: string[],
-): void {
+export function attachElement(host: object, cdr: ChangeDetectorRef, events: string[]): void {
   const self = host as ElementHost & Record<string, unknown>;
   cdr.detach();
-  self.el = ref.nativeElement as HTMLElement;
-  self.z = zone;
   for (const name of events) self[name] = fromEvent(self.el, name);
 }
 
