@@ -34,7 +34,9 @@ import { TimezoneService } from './core/timezone/timezone.service';
 import { UserViewsService } from './core/views/user-views.service';
 import { TicketService } from './e-ticket/ticket.service';
 import { InAppMessagingService } from './notifications/in-app-messaging.service';
+import { NotificationsPrelaunchComponent } from './notifications/notifications-prelaunch/notifications-prelaunch.component';
 import { PUSH_LAST_UPDATE_KEY, PushService } from './notifications/push.service';
+import { ConsentBannerComponent } from './settings/consent-banner/consent-banner.component';
 import { TransactionService } from './transactions/transaction.service';
 
 /** Back-end notices are checked again this often. */
@@ -226,8 +228,6 @@ export class AppComponent {
   /** The consent banner until consent was confirmed once, then the pre-launch screen by its rules. */
   async openConsentBanner(): Promise<void> {
     if (this.storage.consent?.confirmed !== true) {
-      // Both screens load only when due, so the start page comes without them.
-      const { ConsentBannerComponent } = await import('./settings/consent-banner/consent-banner.component');
       const modal = await this.modalController.create({
         component: ConsentBannerComponent,
         componentProps: { withBackButton: false },
@@ -248,9 +248,6 @@ export class AppComponent {
     }
     if (!isPrelaunchDue(this.storage.notifications)) return;
     if (this.platform.is('android') && this.push.systemNotificationsEnabled$.value === false) return;
-    const { NotificationsPrelaunchComponent } = await import(
-      './notifications/notifications-prelaunch/notifications-prelaunch.component'
-    );
     const modal = await this.modalController.create({
       component: NotificationsPrelaunchComponent,
       mode: 'ios',
