@@ -279,13 +279,41 @@ async function go(page, target) {
   await page.waitForTimeout(150);
 }
 
+/**
+ * The page's own JavaScript objects, from a heap snapshot: the used-heap figure also holds compiled code,
+ * which keeps growing while functions get hot, and the browser's own records of the measurement.
+ */
+async function objectBytes(cdp) {
+  const parts = [];
+  const onChunk = (event) => parts.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(parts.join(''));
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const skipped = new Set(['code', 'hidden', 'native', 'synthetic', 'object shape']);
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (!skipped.has(types[snapshot.nodes[i + typeAt]])) bytes += snapshot.nodes[i + sizeAt];
+  }
+  return bytes;
+}
+
 async function memory(page, cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name) => metrics.find((m) => m.name === name)?.value ?? null;
   const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-  return { heapUsed: metric('JSHeapUsedSize'), domNodes, nodes: metric('Nodes') };
+  return {
+    heapUsed: metric('JSHeapUsedSize'),
+    objects: await objectBytes(cdp),
+    domNodes,
+    nodes: metric('Nodes'),
+  };
 }
 
 async function roundTrips(browser, url) {
@@ -380,14 +408,22 @@ function table(results) {
       `  ${String(r.count).padStart(2)}× ${r.request}${r.repeats ? `   <- ${r.repeats} repeat(s)` : ''}`,
     );
   lines.push('');
-  lines.push('after round trip   JS heap used      DOM elements   DOM nodes (incl. detached)');
+  lines.push(
+    'after round trip   JS objects        JS heap used      DOM elements   DOM nodes (incl. detached)',
+  );
   for (const [round, m] of Object.entries(mem.rounds)) {
-    lines.push(
-      `  ${round.padEnd(16)} ${kb(m.heapUsed).padEnd(17)} ${String(m.domNodes).padEnd(14)} ${m.nodes}`,
-    );
+    const cells = [
+      round.padEnd(16),
+      kb(m.objects).padEnd(17),
+      kb(m.heapUsed).padEnd(17),
+      String(m.domNodes).padEnd(14),
+    ];
+    lines.push(`  ${cells.join(' ')} ${m.nodes}`);
   }
-  if (mem.heapGrowth20to40 !== null)
-    lines.push(`  heap, round 40 against round 20: ${(mem.heapGrowth20to40 * 100).toFixed(1)} %`);
+  const pct = (x) => (x === null ? 'n/a' : `${(x * 100).toFixed(1)} %`);
+  lines.push(
+    `  round 40 against round 20: JS objects ${pct(mem.objectGrowth20to40)}, JS heap used ${pct(mem.heapGrowth20to40)}`,
+  );
   return lines.join('\n');
 }
 
@@ -460,8 +496,8 @@ async function main() {
       const requests = await startRequests(browser, `${appServer.url}/`);
       log(`round trips: ${ROUNDS}`);
       const rounds = await roundTrips(browser, `${appServer.url}/`);
-      const growth =
-        rounds[20] && rounds[40] ? (rounds[40].heapUsed - rounds[20].heapUsed) / rounds[20].heapUsed : null;
+      const growth = (key) =>
+        rounds[20] && rounds[40] ? (rounds[40][key] - rounds[20][key]) / rounds[20][key] : null;
       const results = {
         when: new Date().toISOString(),
         settings: {
@@ -480,7 +516,7 @@ async function main() {
         },
         starts,
         requests,
-        memory: { rounds, heapGrowth20to40: growth },
+        memory: { rounds, objectGrowth20to40: growth('objects'), heapGrowth20to40: growth('heapUsed') },
       };
       fs.writeFileSync(JSON_OUT, JSON.stringify(results, null, 2));
       console.log(table(results));
