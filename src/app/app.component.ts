@@ -1,7 +1,10 @@
 import { AsyncPipe } from '@angular/common';
 import { Component, NgZone, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonApp, IonRouterOutlet, ModalController, Platform } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/common';
+import { IonRouterOutlet } from '@qv/ionic-angular/navigation/router-outlet';
+import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
+import { IonApp } from '@qv/ionic/ion-app';
 import { TranslateService } from '@ngx-translate/core';
 import { DateTime } from 'luxon';
 import { BehaviorSubject, Observable, firstValueFrom, fromEvent, map, startWith } from 'rxjs';

@@ -1,5 +1,7 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonContent, ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
+import { IonButton } from '@qv/ionic/ion-button';
+import { IonContent } from '@qv/ionic/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SubpageHeaderComponent } from '../../shared/subpage-header/subpage-header.component';
 import { AuthService } from '../auth/auth.service';

@@ -1,7 +1,9 @@
 import { ChangeDetectorRef, Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { ModalController, NavController, PickerController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
+import { PickerController } from '@qv/ionic-angular/providers/picker-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, of, Subject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -33,7 +35,11 @@ const STORED: DiscountVoucher = {
 };
 
 function violations(list: { propertyPath: string; message: string }[]) {
-  return { status: 422, error: JSON.stringify({ '@type': 'ConstraintViolationList', violations: list }), url: '/x' };
+  return {
+    status: 422,
+    error: JSON.stringify({ '@type': 'ConstraintViolationList', violations: list }),
+    url: '/x',
+  };
 }
 
 function setUp(id: string | null = null, stored: DiscountVoucher | null = STORED) {
@@ -56,12 +62,21 @@ function setUp(id: string | null = null, stored: DiscountVoucher | null = STORED
       { provide: ChangeDetectorRef, useValue: { markForCheck: vi.fn(), detectChanges: vi.fn() } },
       { provide: DiscountCodeService, useValue: store },
       { provide: SettingsService, useValue: { currencies$ } },
-      { provide: ErrorService, useValue: { getFormErrors: (e: unknown) => ErrorService.prototype.getFormErrors.call(null, e) } },
-      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(id === null ? {} : { id }) } } },
+      {
+        provide: ErrorService,
+        useValue: { getFormErrors: (e: unknown) => ErrorService.prototype.getFormErrors.call(null, e) },
+      },
+      {
+        provide: ActivatedRoute,
+        useValue: { snapshot: { paramMap: convertToParamMap(id === null ? {} : { id }) } },
+      },
       { provide: NavController, useValue: nav },
       { provide: ModalController, useValue: { create: vi.fn() } },
       { provide: PickerController, useValue: { create: vi.fn() } },
-      { provide: SuggestListService, useValue: { getProductLabel: vi.fn((_id: string, f: string) => of('Named ' + f)) } },
+      {
+        provide: SuggestListService,
+        useValue: { getProductLabel: vi.fn((_id: string, f: string) => of('Named ' + f)) },
+      },
     ],
   });
   const c = runInInjectionContext(TestBed.inject(Injector), () => new DiscountWizardComponent());
@@ -123,7 +138,13 @@ describe('DiscountWizardComponent', () => {
       upgradePolicy: 'not_valid',
     });
     expect(c.products$.value).toEqual([{ label: 'Trading (5002)', value: '5002', checked: true }]);
-    c.applyProductSelection({ selectedMultiple: [{ value: '5001', label: 'Yoga' }, { value: '5002', label: 'T' }], allSelected: false });
+    c.applyProductSelection({
+      selectedMultiple: [
+        { value: '5001', label: 'Yoga' },
+        { value: '5002', label: 'T' },
+      ],
+      allSelected: false,
+    });
     c.submit();
     expect(store.update).toHaveBeenCalledWith(
       expect.objectContaining({

@@ -2,20 +2,18 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectorRef, Component, inject, OnDestroy, OnInit } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonSelect,
-  IonSelectOption,
-  IonText,
-  ModalController,
-  NavController,
-  PickerController,
-} from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import { IonIcon } from '@qv/ionic-angular/directives/icon';
+import { IonInput } from '@qv/ionic-angular/directives/input';
+import { IonSelect } from '@qv/ionic-angular/directives/select';
+import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
+import { PickerController } from '@qv/ionic-angular/providers/picker-controller';
+import { IonButton } from '@qv/ionic/ion-button';
+import { IonContent } from '@qv/ionic/ion-content';
+import { IonItem } from '@qv/ionic/ion-item';
+import { IonLabel } from '@qv/ionic/ion-label';
+import { IonSelectOption } from '@qv/ionic/ion-select-option';
+import { IonText } from '@qv/ionic/ion-text';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { caretDown } from 'ionicons/icons';
@@ -217,7 +215,11 @@ export class DiscountWizardComponent implements OnInit, OnDestroy {
         const value = idOfIri(product);
         return { label: value, value, checked: true };
       }
-      return { label: String(product.nameIntern ?? product.name ?? product.id), value: String(product.id), checked: true };
+      return {
+        label: String(product.nameIntern ?? product.name ?? product.id),
+        value: String(product.id),
+        checked: true,
+      };
     });
   }
 
@@ -231,7 +233,9 @@ export class DiscountWizardComponent implements OnInit, OnDestroy {
         .pipe(take(1), takeUntil(this.destroy$))
         .subscribe({
           next: (label) =>
-            this.products$.next(this.products$.value.map((p) => (String(p.value) === value ? { ...p, label } : p))),
+            this.products$.next(
+              this.products$.value.map((p) => (String(p.value) === value ? { ...p, label } : p)),
+            ),
           error: () => undefined,
         });
     }
@@ -311,7 +315,10 @@ export class DiscountWizardComponent implements OnInit, OnDestroy {
           name: 'option',
           // Opens on "valid" whatever the current policy.
           selectedIndex: 1,
-          options: this.upgradePolicies.map((p) => ({ text: this.translate.instant(p.label), value: p.value })),
+          options: this.upgradePolicies.map((p) => ({
+            text: this.translate.instant(p.label),
+            value: p.value,
+          })),
         },
       ],
       buttons: [
@@ -319,7 +326,8 @@ export class DiscountWizardComponent implements OnInit, OnDestroy {
         {
           text: this.translate.instant('OK'),
           role: 'confirm',
-          handler: (value: Record<string, { value?: string }>) => this.applyUpgradePolicy(value?.['option']?.value),
+          handler: (value: Record<string, { value?: string }>) =>
+            this.applyUpgradePolicy(value?.['option']?.value),
         },
       ],
     });
@@ -361,4 +369,3 @@ export class DiscountWizardComponent implements OnInit, OnDestroy {
     this.changes.detectChanges();
   }
 }
-

@@ -7,7 +7,8 @@ import {
   OnInit,
   Output,
 } from '@angular/core';
-import { IonIcon, IonText } from '@ionic/angular/standalone';
+import { IonIcon } from '@qv/ionic-angular/directives/icon';
+import { IonText } from '@qv/ionic/ion-text';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { searchOutline, walletOutline, wifiOutline } from 'ionicons/icons';

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { FormControl, Validators } from '@angular/forms';
-import { ModalController, ToastController } from '@ionic/angular/standalone';
+import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
+import { ToastController } from '@qv/ionic-angular/providers/toast-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { EventService } from '../../../core/events/event.service';
@@ -33,11 +34,25 @@ describe('search rules', () => {
 
   it('counts each section; a partial count keeps dates and transaction details', () => {
     const full = countCriteria(
-      { first_name: 'A', last_name: 'B', has_affiliate: 'Y', transaction_type: 'refund', currency: 'EUR', purchase_id: 'X', product_name: 'P', from: '2026-01-01' },
+      {
+        first_name: 'A',
+        last_name: 'B',
+        has_affiliate: 'Y',
+        transaction_type: 'refund',
+        currency: 'EUR',
+        purchase_id: 'X',
+        product_name: 'P',
+        from: '2026-01-01',
+      },
       null,
     );
     expect(full).toEqual({ product: 0, customer: 2, date: 1, transaction: 3 });
-    expect(countCriteria({ product_id: '5', email: '', from: '2026-01-02' }, full)).toEqual({ product: 1, customer: 0, date: 1, transaction: 3 });
+    expect(countCriteria({ product_id: '5', email: '', from: '2026-01-02' }, full)).toEqual({
+      product: 1,
+      customer: 0,
+      date: 1,
+      transaction: 3,
+    });
   });
 
   it.each([
@@ -66,13 +81,18 @@ describe('SearchPageComponent', () => {
         {
           provide: SettingsService,
           useValue: {
-            currencies$: new BehaviorSubject([{ id: 1, '@id': 'c/1', code: 'EUR' }, { id: 2, '@id': 'c/2', code: 'USD' }]),
+            currencies$: new BehaviorSubject([
+              { id: 1, '@id': 'c/1', code: 'EUR' },
+              { id: 2, '@id': 'c/2', code: 'USD' },
+            ]),
             types: { pay_method: { paypal: 'PayPal' } },
           },
         },
       ],
     });
-    TestBed.overrideComponent(SearchPageComponent, { set: { template: '', imports: [], styleUrl: undefined, styles: [] } });
+    TestBed.overrideComponent(SearchPageComponent, {
+      set: { template: '', imports: [], styleUrl: undefined, styles: [] },
+    });
     TestBed.inject(TranslateService).use('en-US');
     events = TestBed.inject(EventService);
     const fixture = TestBed.createComponent(SearchPageComponent);
@@ -102,7 +122,11 @@ describe('SearchPageComponent', () => {
     expect(modal.showedError).toBe('');
     modal.searchForm.controls.purchase_id.setValue('abcd1234');
     await modal.submit();
-    expect(dismiss).toHaveBeenCalledWith({ params_changed: true, params_search: expect.objectContaining({ purchase_id: 'abcd1234' }), extended: false });
+    expect(dismiss).toHaveBeenCalledWith({
+      params_changed: true,
+      params_search: expect.objectContaining({ purchase_id: 'abcd1234' }),
+      extended: false,
+    });
   });
 
   it('detailed values are trimmed; an invalid e-mail holds them back and refuses Search on the customer section', async () => {
@@ -127,10 +151,21 @@ describe('SearchPageComponent', () => {
     modal.dateChanged('from', '2026-05-10T00:00:00');
     expect(modal.counters.date).toBe(1);
     await modal.submit();
-    expect(dismiss).toHaveBeenLastCalledWith({ params_changed: true, params_search: expect.objectContaining({ from: '2026-05-10' }), extended: true });
+    expect(dismiss).toHaveBeenLastCalledWith({
+      params_changed: true,
+      params_search: expect.objectContaining({ from: '2026-05-10' }),
+      extended: true,
+    });
     modal.dateChanged('to', '2026-05-01');
     await modal.submit();
-    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ message: DATE_ORDER_MESSAGE, duration: 3000, color: 'danger', position: 'bottom' }));
+    expect(toast).toHaveBeenCalledWith(
+      expect.objectContaining({
+        message: DATE_ORDER_MESSAGE,
+        duration: 3000,
+        color: 'danger',
+        position: 'bottom',
+      }),
+    );
     expect(dismiss).toHaveBeenCalledTimes(1);
   });
 

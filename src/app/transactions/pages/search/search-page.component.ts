@@ -1,24 +1,22 @@
 import { ChangeDetectorRef, Component, inject, Input, OnDestroy, OnInit } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonAccordion,
-  IonAccordionGroup,
-  IonBadge,
-  IonButton,
-  IonContent,
-  IonDatetime,
-  IonFooter,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonModal,
-  IonSegment,
-  IonSegmentButton,
-  IonText,
-  ModalController,
-  ToastController,
-} from '@ionic/angular/standalone';
+import { IonDatetime } from '@qv/ionic-angular/directives/datetime';
+import { IonIcon } from '@qv/ionic-angular/directives/icon';
+import { IonInput } from '@qv/ionic-angular/directives/input';
+import { IonSegment } from '@qv/ionic-angular/directives/segment';
+import { IonModal } from '@qv/ionic-angular/overlays/modal';
+import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
+import { ToastController } from '@qv/ionic-angular/providers/toast-controller';
+import { IonAccordion } from '@qv/ionic/ion-accordion';
+import { IonAccordionGroup } from '@qv/ionic/ion-accordion-group';
+import { IonBadge } from '@qv/ionic/ion-badge';
+import { IonButton } from '@qv/ionic/ion-button';
+import { IonContent } from '@qv/ionic/ion-content';
+import { IonFooter } from '@qv/ionic/ion-footer';
+import { IonItem } from '@qv/ionic/ion-item';
+import { IonLabel } from '@qv/ionic/ion-label';
+import { IonSegmentButton } from '@qv/ionic/ion-segment-button';
+import { IonText } from '@qv/ionic/ion-text';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
@@ -65,7 +63,10 @@ const COUNTED: Record<string, keyof SearchCounters> = {
 };
 
 /** Badge numbers; a partial count keeps the date and transaction details counters. */
-export function countCriteria(values: Record<string, unknown>, previous: SearchCounters | null): SearchCounters {
+export function countCriteria(
+  values: Record<string, unknown>,
+  previous: SearchCounters | null,
+): SearchCounters {
   const counters: SearchCounters = previous
     ? { product: 0, customer: 0, date: previous.date, transaction: previous.transaction }
     : { product: 0, customer: 0, date: 0, transaction: 0 };
@@ -79,11 +80,14 @@ export function countCriteria(values: Record<string, unknown>, previous: SearchC
 }
 
 /** Message key of the first failing order-ID rule, or null. */
-export function orderIdErrorKey(control: AbstractControl): { key: string; params?: Record<string, unknown> } | null {
+export function orderIdErrorKey(
+  control: AbstractControl,
+): { key: string; params?: Record<string, unknown> } | null {
   const errors = control.errors;
   if (!errors) return null;
   if (errors['required']) return { key: 'GENERAL.REQUIRED_FIELD' };
-  if (errors['minlength']) return { key: 'SEARCH_FILTERS_PAGE.MIN_LENGTH', params: { value: ORDER_ID_MIN_LENGTH } };
+  if (errors['minlength'])
+    return { key: 'SEARCH_FILTERS_PAGE.MIN_LENGTH', params: { value: ORDER_ID_MIN_LENGTH } };
   if (errors['pattern']) return { key: 'SEARCH_FILTERS_PAGE.PATTERN' };
   return null;
 }
@@ -95,7 +99,8 @@ export function calendarDay(value: unknown): string {
   return match ? match[0] : '';
 }
 
-const splitList = (value: string | undefined): string[] => (value ? value.split(',').filter((v) => v !== '') : []);
+const splitList = (value: string | undefined): string[] =>
+  value ? value.split(',').filter((v) => v !== '') : [];
 
 /** The "Search & filters" modal: an order ID, or a detailed search. */
 @Component({
@@ -139,7 +144,11 @@ export class SearchPageComponent implements OnInit, OnDestroy {
   searchForm = new FormGroup({
     purchase_id: new FormControl('', {
       nonNullable: true,
-      validators: [Validators.required, Validators.minLength(ORDER_ID_MIN_LENGTH), Validators.pattern(ORDER_ID_PATTERN)],
+      validators: [
+        Validators.required,
+        Validators.minLength(ORDER_ID_MIN_LENGTH),
+        Validators.pattern(ORDER_ID_PATTERN),
+      ],
     }),
   });
   searchFormExtended = new FormGroup({
@@ -296,11 +305,14 @@ export class SearchPageComponent implements OnInit, OnDestroy {
     try {
       const modal = await this.modals.create({
         component: SuggestListComponent,
-        componentProps: { filter: { field: 'product', fieldSettings: true, color: '', label: '', value: '' } },
+        componentProps: {
+          filter: { field: 'product', fieldSettings: true, color: '', label: '', value: '' },
+        },
       });
       await modal.present();
       const { data } = await modal.onDidDismiss<{ value?: unknown; label?: unknown }>();
-      if (data && data.value !== undefined && data.value !== null) this.selectedProduct(String(data.value), String(data.label ?? ''));
+      if (data && data.value !== undefined && data.value !== null)
+        this.selectedProduct(String(data.value), String(data.label ?? ''));
     } finally {
       this.productPickerOpen = false;
     }
