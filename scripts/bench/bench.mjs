@@ -224,7 +224,11 @@ async function startRequests(browser, url) {
     const repeats = [...exact]
       .filter(([full]) => full.split(/[?|]/)[0] === key)
       .reduce((sum, [, n]) => sum + n - 1, 0);
-    return { request: key, count, repeats };
+    // A statistics request with no figures to ask for.
+    const empty = seen.filter(
+      (r) => `${r.method} ${r.path}` === key && r.body.includes('"keyNumbers":[]'),
+    ).length;
+    return { request: key, count, repeats, empty };
   });
   return { total: seen.length, repeats: rows.reduce((s, r) => s + r.repeats, 0), rows, requests: seen };
 }
@@ -356,7 +360,7 @@ const ms = (x) => `${Math.round(x)} ms`;
 
 function table(results) {
   const lines = [];
-  const row = (...cells) => lines.push(cells.map((c, i) => String(c).padEnd(i ? 20 : 52)).join(''));
+  const row = (...cells) => lines.push(cells.map((c, i) => String(c).padEnd(i ? 20 : 56)).join(''));
   const { download, starts, requests, memory: mem } = results;
   row('', 'app', 'blank page', 'app / blank');
   row(
@@ -405,7 +409,7 @@ function table(results) {
   );
   for (const r of requests.rows)
     lines.push(
-      `  ${String(r.count).padStart(2)}× ${r.request}${r.repeats ? `   <- ${r.repeats} repeat(s)` : ''}`,
+      `  ${String(r.count).padStart(2)}× ${r.request}${r.repeats ? `   <- ${r.repeats} repeat(s)` : ''}${r.empty ? `   <- ${r.empty} asking for nothing` : ''}`,
     );
   lines.push('');
   lines.push(
