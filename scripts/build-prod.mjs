@@ -34,7 +34,16 @@ for (const [name, value] of Object.entries(settings)) {
 
 const res = spawnSync(
   'node',
-  ['scripts/run-ng.mjs', 'build', '--configuration', 'production', '--define', `QV_BUILD_SETTINGS=${JSON.stringify(settings)}`],
+  [
+    'scripts/run-ng.mjs',
+    'build',
+    '--configuration',
+    'production',
+    '--define',
+    `QV_BUILD_SETTINGS=${JSON.stringify(settings)}`,
+    // Further build options (e.g. the benchmark's --output-path) pass through.
+    ...process.argv.slice(2),
+  ],
   { stdio: 'inherit' },
 );
 process.exit(res.status ?? 1);

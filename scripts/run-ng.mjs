@@ -12,8 +12,9 @@ const isTest = args[0] === 'test';
 const QUIET_MS = 3000;
 const LIMIT_MS = 30 * 60 * 1000;
 
+// RUN_NG_CWD runs the CLI in another workspace with this repository's packages (the benchmark's blank page).
 const child = spawn(process.execPath, [path.join(root, 'node_modules/@angular/cli/bin/ng.js'), ...args], {
-  cwd: root,
+  cwd: process.env.RUN_NG_CWD ?? root,
   stdio: ['ignore', 'pipe', 'pipe'],
   detached: true,
 });
@@ -29,7 +30,12 @@ function judge() {
   if (isTest) {
     if (!/Duration\s/.test(text) && !/bundle generation failed/i.test(text)) return null;
     if (/bundle generation failed/i.test(text)) return 1;
-    if (/Test Files\s.*failed/.test(text) || /Tests\s.*failed/.test(text) || /Errors?\s+\d+\s+error/.test(text)) return 1;
+    if (
+      /Test Files\s.*failed/.test(text) ||
+      /Tests\s.*failed/.test(text) ||
+      /Errors?\s+\d+\s+error/.test(text)
+    )
+      return 1;
     return /Test Files\s.*passed/.test(text) ? 0 : 1;
   }
   if (/bundle generation failed/i.test(text)) return 1;

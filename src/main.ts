@@ -1,14 +1,11 @@
 import { enableProdMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { register as registerSwiperElements } from 'swiper/element/bundle';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { environment } from './environments/environment';
 import { registerAppLocales } from './locales';
 
 registerAppLocales();
-// The page slider's <swiper-container> and <swiper-slide>.
-registerSwiperElements();
 if (environment.production) {
   enableProdMode();
 }

@@ -1,7 +1,7 @@
 import { AsyncPipe } from '@angular/common';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonApp } from '@ionic/angular/standalone';
+import { IonApp } from '@qv/ionic/ion-app';
 import { BehaviorSubject } from 'rxjs';
 import { AppComponent } from './app.component';
 import { SettingsService } from './core/settings/settings.service';

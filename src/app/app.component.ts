@@ -1,21 +1,25 @@
 import { AsyncPipe } from '@angular/common';
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import { IonRouterOutlet } from '@qv/ionic-angular/navigation/router-outlet';
+import { IonApp } from '@qv/ionic/ion-app';
 import { MenuComponent } from './core/menu/menu.component';
 import { SettingsService } from './core/settings/settings.service';
+import { StartFrameComponent } from './core/shell/start-frame.component';
 import { StartupService } from './core/startup/startup.service';
 
 /** The root screen: starts the app and shows the side menu, the pages and the blocked-app screen. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, AsyncPipe, MenuComponent],
+  imports: [IonApp, IonRouterOutlet, AsyncPipe, MenuComponent, StartFrameComponent],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   // The state classes belong to the root element itself.
   host: { '[class.blocked-app]': 'blocked()', '[class.size_sm]': '!narrow()' },
 })
 export class AppComponent {
+  /** The start frame stays until the first routed page is on screen. */
+  readonly firstPageShown = signal(false);
   private readonly startup = inject(StartupService);
 
   readonly blockApp$ = inject(SettingsService).blockApp$;

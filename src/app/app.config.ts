@@ -1,7 +1,8 @@
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
-import { PreloadAllModules, provideRouter, withPreloading } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { provideRouter, withPreloading } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/common';
+import { provideIonicAngular } from '@qv/ionic-angular/providers/ionic-angular';
 import { RouteReuseStrategy } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
@@ -11,6 +12,7 @@ import { provideAppHttp } from './core/api/http.providers';
 import { provideDataLayer } from './core/data/data.providers';
 import { provideNativeBridge } from './core/native/native.providers';
 import { installTestControls } from './core/native/test-controls';
+import { FirstScreenPreloading } from './core/routing/first-screen-preloading';
 import { environment } from '../environments/environment';
 
 export const appConfig: ApplicationConfig = {
@@ -20,7 +22,7 @@ export const appConfig: ApplicationConfig = {
     // Each platform keeps its own look (and iOS its swipe back); back-end texts reach overlays as plain
     // text only; the back button goes through Ionic's dispatcher.
     provideIonicAngular({ innerHTMLTemplatesEnabled: false, hardwareBackButton: true }),
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideRouter(routes, withPreloading(FirstScreenPreloading)),
     provideHttpClient(withInterceptorsFromDi()),
     provideAppHttp(),
     provideTranslateService({

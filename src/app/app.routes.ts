@@ -3,7 +3,7 @@ import { DASHBOARD_ROUTE } from './core/constants';
 import { AuthGuard } from './core/routing/auth.guard';
 import { LoginPageGuard } from './core/routing/login-page.guard';
 
-// The route table; each feature area is loaded on demand and preloaded after the start.
+// The route table; each feature area is loaded on demand, and preloaded once the first screen is drawn.
 // There is deliberately no catch-all: an unknown address fails and the page shown stays.
 export const routes: Routes = [
   {

@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { IonContent, ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
+import { IonContent } from '@qv/ionic/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SubpageHeaderComponent } from '../shared/subpage-header/subpage-header.component';
 import { AuthService } from '../core/auth/auth.service';

@@ -1,6 +1,7 @@
 import { ChangeDetectorRef, Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController, PickerController } from '@ionic/angular/standalone';
+import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
+import { PickerController } from '@qv/ionic-angular/providers/picker-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { of, Subject, throwError } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -17,7 +18,10 @@ function setUp(products: Record<string, () => any> = {}) {
       { provide: ChangeDetectorRef, useValue: { detectChanges: vi.fn(), markForCheck: vi.fn() } },
       { provide: ModalController, useValue: modal },
       { provide: PickerController, useValue: { create: vi.fn() } },
-      { provide: ProductService, useValue: { getById: vi.fn((id: string | number) => products[String(id)]()) } },
+      {
+        provide: ProductService,
+        useValue: { getById: vi.fn((id: string | number) => products[String(id)]()) },
+      },
     ],
   });
   const injector = TestBed.inject(Injector);
@@ -30,7 +34,8 @@ describe('discount filter modal', () => {
   it('restores fixed rows and the products the store can provide; a failed product drops out of the result', async () => {
     const late = new Subject<any>();
     const t = setUp({
-      '5001': () => of({ id: 5001, nameIntern: 'Yoga (5001)' }, { id: 5001, nameIntern: 'ignored second answer' }),
+      '5001': () =>
+        of({ id: 5001, nameIntern: 'Yoga (5001)' }, { id: 5001, nameIntern: 'ignored second answer' }),
       '5002': () => throwError(() => ({ status: 404 })),
       '5003': () => late,
     });
@@ -46,7 +51,10 @@ describe('discount filter modal', () => {
     };
     c.ngOnInit();
     late.next({ id: 5003, nameIntern: 'Late (5003)' });
-    expect(c.filters$.value.filter((r) => !r.default).map((r) => r.label)).toEqual(['Yoga (5001)', 'Late (5003)']);
+    expect(c.filters$.value.filter((r) => !r.default).map((r) => r.label)).toEqual([
+      'Yoga (5001)',
+      'Late (5003)',
+    ]);
     await c.save();
     expect(t.modal.dismiss).toHaveBeenCalledWith({
       code: { value: '', label: null },

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular/standalone';
+import { ToastController } from '@qv/ionic-angular/providers/toast-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ApiService } from '../core/api/api.service';
 import { AuthService } from '../core/auth/auth.service';

@@ -1,6 +1,6 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular/standalone';
+import { ToastController } from '@qv/ionic-angular/providers/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject, Subscription, catchError, filter, from, of, switchMap } from 'rxjs';
 import { ApiService } from '../core/api/api.service';

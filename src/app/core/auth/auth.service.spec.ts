@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
+import { AlertController } from '@qv/ionic-angular/providers/alert-controller';
+import { LoadingController } from '@qv/ionic-angular/providers/loading-controller';
+import { ToastController } from '@qv/ionic-angular/providers/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { ApiService } from '../api/api.service';

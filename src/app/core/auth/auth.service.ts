@@ -1,6 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
+import { AlertController } from '@qv/ionic-angular/providers/alert-controller';
+import { LoadingController } from '@qv/ionic-angular/providers/loading-controller';
+import { ToastController } from '@qv/ionic-angular/providers/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, filter, interval, Subscription } from 'rxjs';
 import { joinSiteUrl } from '../api/api-paths';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/standalone';
+import { ToastController } from '@qv/ionic-angular/providers/toast-controller';
 import { EnvService } from '../env/env.service';
 import { EventService } from '../events/event.service';
 import { CRASH_REPORTS } from '../native';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/standalone';
+import { ToastController } from '@qv/ionic-angular/providers/toast-controller';
 import { EnvService } from '../env/env.service';
 import { EventService } from '../events/event.service';
 import type { CrashContext } from '../telemetry/crash-context';

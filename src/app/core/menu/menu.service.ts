@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular/standalone';
+import { MenuController } from '@qv/ionic-angular/providers/menu-controller';
 import { BehaviorSubject } from 'rxjs';
 
 /** Id of the app's side menu element. */

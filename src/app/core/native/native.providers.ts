@@ -1,6 +1,6 @@
 import { EnvironmentProviders, NgZone, Provider, inject, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Platform } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/common';
 import { ANALYTICS } from './analytics.port';
 import { CapacitorAnalytics } from './analytics.capacitor';
 import { WebAnalytics } from './analytics.web';

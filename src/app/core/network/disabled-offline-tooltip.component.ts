@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
-import { IonItem, IonLabel } from '@ionic/angular/standalone';
+import { IonItem } from '@qv/ionic/ion-item';
+import { IonLabel } from '@qv/ionic/ion-label';
 import { TranslatePipe } from '@ngx-translate/core';
 
 /** The notice shown on a tap of a control that needs the network. */

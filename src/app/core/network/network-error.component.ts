@@ -1,6 +1,8 @@
 import { Component, inject, Injector, Input, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton, IonContent, ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
+import { IonButton } from '@qv/ionic/ion-button';
+import { IonContent } from '@qv/ionic/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PreviousRouteService } from '../routing/previous-route.service';
 

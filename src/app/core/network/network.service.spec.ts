@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
 import { NetworkStatus } from '../models/network-status';
 import { FakeNetwork, provideNativeFakes } from '../native/native.fakes';
 import { NETWORK } from '../native/network.port';
@@ -71,7 +71,8 @@ describe('NetworkService', () => {
 
 describe('NetworkService notice', () => {
   it('a loss opens one network error modal (replacing an earlier one); the return closes it', async () => {
-    const modals: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn>; options: any }[] = [];
+    const modals: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn>; options: any }[] =
+      [];
     TestBed.configureTestingModule({
       providers: [
         provideNativeFakes(),

@@ -1,6 +1,6 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
 import { BehaviorSubject, Subscription } from 'rxjs';
 import { PreviousRouteService } from '../routing/previous-route.service';
 import { NetworkStatus } from '../models/network-status';
@@ -113,7 +113,10 @@ export class NetworkService {
         if (this.modal === modal) this.modal = null;
       });
       // A closing request waits for the opening, but never for ever.
-      await Promise.race([modal.present().catch(() => undefined), new Promise((done) => setTimeout(done, 2000))]);
+      await Promise.race([
+        modal.present().catch(() => undefined),
+        new Promise((done) => setTimeout(done, 2000)),
+      ]);
     } catch {
       // No notice can be shown (no screen yet): the status is still published.
     }

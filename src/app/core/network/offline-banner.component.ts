@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, Component, DestroyRef, inject, OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonIcon } from '@ionic/angular/standalone';
+import { IonIcon } from '@qv/ionic-angular/directives/icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline } from 'ionicons/icons';
@@ -79,9 +79,11 @@ export class OfflineBannerComponent implements OnInit {
       this.offline = status === NetworkStatus.Offline;
       this.changes.detectChanges();
     });
-    this.offlineManager.isSyncingOfflineChanges$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((syncing) => {
-      this.syncing = syncing;
-      this.changes.detectChanges();
-    });
+    this.offlineManager.isSyncingOfflineChanges$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((syncing) => {
+        this.syncing = syncing;
+        this.changes.detectChanges();
+      });
   }
 }

@@ -1,6 +1,16 @@
-import { ChangeDetectorRef, DestroyRef, Directive, ElementRef, HostListener, inject, Injector, Input, OnInit } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  DestroyRef,
+  Directive,
+  ElementRef,
+  HostListener,
+  inject,
+  Injector,
+  Input,
+  OnInit,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { PopoverController } from '@ionic/angular/standalone';
+import { PopoverController } from '@qv/ionic-angular/providers/popover-controller';
 import { NetworkStatus } from '../models/network-status';
 import { DisabledOfflineTooltipComponent } from './disabled-offline-tooltip.component';
 import { NetworkService } from './network.service';
@@ -28,7 +38,8 @@ export class OfflineDisableDirective implements OnInit {
   ngOnInit(): void {
     this.network.networkStatus$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((status) => {
       this.status = status;
-      this.host.nativeElement.disabled = this.type === OfflineDirectiveType.Child && status === NetworkStatus.Offline;
+      this.host.nativeElement.disabled =
+        this.type === OfflineDirectiveType.Child && status === NetworkStatus.Offline;
       this.changes.markForCheck();
     });
   }

@@ -1,7 +1,8 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { ModalController, PopoverController } from '@ionic/angular/standalone';
+import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
+import { PopoverController } from '@qv/ionic-angular/providers/popover-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { FakeNetwork, provideNativeFakes } from '../native/native.fakes';
 import { NETWORK } from '../native/network.port';
@@ -77,7 +78,9 @@ describe('network error modal', () => {
     expect(shown).toContain('GENERAL.OFFLINE_MODE.NETWORK_ERROR');
     expect(shown).toContain('RETRY');
     expect(shown.includes('GENERAL.OFFLINE_MODE.SWITCH_OFFLINE')).toBe(offered);
-    expect(fixture.nativeElement.querySelector('img').getAttribute('src')).toBe('assets/img/connection-error.svg');
+    expect(fixture.nativeElement.querySelector('img').getAttribute('src')).toBe(
+      'assets/img/connection-error.svg',
+    );
   });
 
   it('"Retry" keeps the modal while offline and closes it once connected', async () => {
@@ -101,7 +104,10 @@ describe('network error modal', () => {
     const component = TestBed.createComponent(NetworkErrorComponent).componentInstance;
     component.network = service;
     await component.goOffline();
-    expect(navigate).toHaveBeenCalledWith(['/transactions'], { queryParams: { tab: '2' }, onSameUrlNavigation: 'reload' });
+    expect(navigate).toHaveBeenCalledWith(['/transactions'], {
+      queryParams: { tab: '2' },
+      onSameUrlNavigation: 'reload',
+    });
     expect(router.onSameUrlNavigation).toBe('reload');
     expect(router.routeReuseStrategy.shouldReuseRoute({} as never, {} as never)).toBe(false);
     expect(modal.dismiss).toHaveBeenCalled();

@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertController } from '@qv/ionic-angular/providers/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, EMPTY, Subscription, catchError, filter, firstValueFrom, switchMap } from 'rxjs';
 import { ApiService } from '../api/api.service';

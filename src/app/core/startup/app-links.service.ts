@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, NgZone, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { Platform } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/common';
 import { DateTime } from 'luxon';
 import { APP_LIFECYCLE, AppUrlOpenEvent } from '../native/app-lifecycle.port';
 import { KEYBOARD } from '../native/keyboard.port';

@@ -8,7 +8,8 @@ import {
   OnInit,
   inject,
 } from '@angular/core';
-import { IonIcon, PopoverController } from '@ionic/angular/standalone';
+import { IonIcon } from '@qv/ionic-angular/directives/icon';
+import { PopoverController } from '@qv/ionic-angular/providers/popover-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { caretDownOutline, caretForwardOutline, caretUpOutline } from 'ionicons/icons';

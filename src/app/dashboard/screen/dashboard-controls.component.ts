@@ -1,6 +1,9 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, EventEmitter, Output, inject } from '@angular/core';
-import { IonButton, IonIcon, NavController, PopoverController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import { IonIcon } from '@qv/ionic-angular/directives/icon';
+import { PopoverController } from '@qv/ionic-angular/providers/popover-controller';
+import { IonButton } from '@qv/ionic/ion-button';
 import { addIcons } from 'ionicons';
 import { addOutline, chevronDownOutline, settingsOutline } from 'ionicons/icons';
 import { BusinessCockpitService } from '../model/state/business-cockpit.service';

@@ -1,6 +1,9 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonItem, IonLabel, IonList, PopoverController } from '@ionic/angular/standalone';
+import { PopoverController } from '@qv/ionic-angular/providers/popover-controller';
+import { IonItem } from '@qv/ionic/ion-item';
+import { IonLabel } from '@qv/ionic/ion-label';
+import { IonList } from '@qv/ionic/ion-list';
 import type { Dashboard } from '../model/state/dashboard.model';
 import { BusinessCockpitService } from '../model/state/business-cockpit.service';
 

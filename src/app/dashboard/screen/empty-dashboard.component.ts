@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, Output } from '@angular/core';
-import { IonButton } from '@ionic/angular/standalone';
+import { IonButton } from '@qv/ionic/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 
 /** Shown instead of cards when the dashboard has no tiles. */

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonSkeletonText } from '@ionic/angular/standalone';
+import { IonSkeletonText } from '@qv/ionic/ion-skeleton-text';
 
 /** Placeholder of the controls and four cards while the dashboards load. */
 @Component({

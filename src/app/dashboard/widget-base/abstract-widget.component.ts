@@ -6,6 +6,7 @@ import { widgetDashboardId } from '../model/state/dashboard.model';
 import type { KeyNumberResult, KeyNumberValue } from '../model/stats/stats.types';
 import { StatisticsService } from '../model/stats/statistics.service';
 import { widgetSettingsOf } from '../model/tables/widget.types';
+import { FirstScreenGate } from '../../core/routing/first-screen-preloading';
 
 /**
  * Common base of the widget kinds: holds the inputs, finds the widget's figures and trend in
@@ -36,6 +37,7 @@ export class AbstractWidgetComponent implements OnDestroy {
   protected readonly translate = inject(TranslateService);
   protected readonly statisticsService = inject(StatisticsService);
   protected readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly firstScreen = inject(FirstScreenGate);
 
   /** The locale handed to the `metric` formatter. */
   get locale(): string {
@@ -62,6 +64,7 @@ export class AbstractWidgetComponent implements OnDestroy {
         this.processStatistic(entry);
         this.loader = false;
         this.render();
+        this.firstScreen.open();
       },
       error: () => {
         this.loader = false;

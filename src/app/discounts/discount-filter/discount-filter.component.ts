@@ -1,18 +1,16 @@
 import { AsyncPipe, UpperCasePipe } from '@angular/common';
 import { Component, inject, Input, OnDestroy, OnInit } from '@angular/core';
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonFooter,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonSearchbar,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular/standalone';
+import { IonCheckbox } from '@qv/ionic-angular/directives/checkbox';
+import { IonSearchbar } from '@qv/ionic-angular/directives/searchbar';
+import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
+import { IonButton } from '@qv/ionic/ion-button';
+import { IonContent } from '@qv/ionic/ion-content';
+import { IonFooter } from '@qv/ionic/ion-footer';
+import { IonItem } from '@qv/ionic/ion-item';
+import { IonLabel } from '@qv/ionic/ion-label';
+import { IonList } from '@qv/ionic/ion-list';
+import { IonListHeader } from '@qv/ionic/ion-list-header';
+import { IonToolbar } from '@qv/ionic/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BehaviorSubject, Subject, take, takeUntil } from 'rxjs';
 import { ProductService } from '../../core/data/stores/product.service';
@@ -59,7 +57,9 @@ import {
         data-test="discount-filter-search"
       ></ion-searchbar>
       <ion-list lines="full">
-        <ion-list-header class="filter-header">{{ 'DISCOUNT_CODES.FILTER' | translate | uppercase }}</ion-list-header>
+        <ion-list-header class="filter-header">{{
+          'DISCOUNT_CODES.FILTER' | translate | uppercase
+        }}</ion-list-header>
         @for (row of filters$ | async; track row.field + ':' + row.value; let i = $index) {
           <ion-item [attr.data-test]="'discount-filter-row-' + row.value">
             <ion-checkbox
@@ -77,10 +77,17 @@ import {
     </ion-content>
     <ion-footer class="ion-no-border">
       <ion-toolbar>
-        <ion-button expand="block" fill="outline" (click)="openProductModal()" data-test="discount-filter-add-product">
+        <ion-button
+          expand="block"
+          fill="outline"
+          (click)="openProductModal()"
+          data-test="discount-filter-add-product"
+        >
           {{ 'DISCOUNT_CODES.ADD_PRODUCT_AS_FILTER' | translate }}
         </ion-button>
-        <ion-button expand="block" (click)="save()" data-test="discount-filter-save">{{ 'SEARCH' | translate }}</ion-button>
+        <ion-button expand="block" (click)="save()" data-test="discount-filter-save">{{
+          'SEARCH' | translate
+        }}</ion-button>
       </ion-toolbar>
     </ion-footer>
   `,
@@ -111,7 +118,10 @@ export class DiscountFilterComponent implements OnInit, OnDestroy {
           .subscribe({
             next: (record) => {
               if (!record) return;
-              const row = generateProductFilter(String(record['nameIntern'] ?? product.label ?? ''), record.id ?? product.value);
+              const row = generateProductFilter(
+                String(record['nameIntern'] ?? product.label ?? ''),
+                record.id ?? product.value,
+              );
               this.filters$.next([...this.filters$.value, row]);
             },
             // A product that can't be loaded gets no row; the request layer has reported it.

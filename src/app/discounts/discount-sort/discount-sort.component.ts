@@ -1,19 +1,17 @@
 import { ChangeDetectorRef, Component, inject, Input, OnInit } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonRadio,
-  IonRadioGroup,
-  IonToolbar,
-  ModalController,
-  PickerController,
-} from '@ionic/angular/standalone';
+import { IonIcon } from '@qv/ionic-angular/directives/icon';
+import { IonRadioGroup } from '@qv/ionic-angular/directives/radio-group';
+import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
+import { PickerController } from '@qv/ionic-angular/providers/picker-controller';
+import { IonButton } from '@qv/ionic/ion-button';
+import { IonContent } from '@qv/ionic/ion-content';
+import { IonFooter } from '@qv/ionic/ion-footer';
+import { IonItem } from '@qv/ionic/ion-item';
+import { IonLabel } from '@qv/ionic/ion-label';
+import { IonList } from '@qv/ionic/ion-list';
+import { IonNote } from '@qv/ionic/ion-note';
+import { IonRadio } from '@qv/ionic/ion-radio';
+import { IonToolbar } from '@qv/ionic/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { caretDown } from 'ionicons/icons';
@@ -68,7 +66,9 @@ export interface SortDirectionOption {
     </ion-content>
     <ion-footer class="ion-no-border">
       <ion-toolbar>
-        <ion-button expand="block" (click)="submit()" data-test="sort-save">{{ 'SAVE' | translate }}</ion-button>
+        <ion-button expand="block" (click)="submit()" data-test="sort-save">{{
+          'SAVE' | translate
+        }}</ion-button>
       </ion-toolbar>
     </ion-footer>
   `,
@@ -120,7 +120,8 @@ export class DiscountSortComponent implements OnInit {
         {
           text: 'Confirm',
           role: 'confirm',
-          handler: (value: Record<string, { value?: string }>) => this.applyDirection(value?.['sorting']?.value),
+          handler: (value: Record<string, { value?: string }>) =>
+            this.applyDirection(value?.['sorting']?.value),
         },
       ],
     });

@@ -2,21 +2,19 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectorRef, Component, inject, OnDestroy, OnInit } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonText,
-  ModalController,
-  NavController,
-  PickerController,
-} from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import { IonIcon } from '@qv/ionic-angular/directives/icon';
+import { IonInput } from '@qv/ionic-angular/directives/input';
+import { IonSelect } from '@qv/ionic-angular/directives/select';
+import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
+import { PickerController } from '@qv/ionic-angular/providers/picker-controller';
+import { IonButton } from '@qv/ionic/ion-button';
+import { IonContent } from '@qv/ionic/ion-content';
+import { IonItem } from '@qv/ionic/ion-item';
+import { IonLabel } from '@qv/ionic/ion-label';
+import { IonSelectOption } from '@qv/ionic/ion-select-option';
+import { IonSpinner } from '@qv/ionic/ion-spinner';
+import { IonText } from '@qv/ionic/ion-text';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { caretDown } from 'ionicons/icons';

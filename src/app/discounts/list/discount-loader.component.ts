@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonCard, IonCardContent, IonSkeletonText } from '@ionic/angular/standalone';
+import { IonCard } from '@qv/ionic/ion-card';
+import { IonCardContent } from '@qv/ionic/ion-card-content';
+import { IonSkeletonText } from '@qv/ionic/ion-skeleton-text';
 
 /** Placeholder cards while the discount codes load. */
 @Component({

@@ -1,6 +1,8 @@
 import { Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ModalController, NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import { AlertController } from '@qv/ionic-angular/providers/alert-controller';
+import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -56,7 +58,10 @@ function setUp() {
   };
   const nav = { navigateForward: vi.fn(async () => true), navigateBack: vi.fn(async () => true) };
   const status$ = new BehaviorSubject<NetworkStatus>(NetworkStatus.Online);
-  const network = { networkStatus$: status$, isOfflineAndPromptIfOffline: vi.fn(() => status$.value === NetworkStatus.Offline) };
+  const network = {
+    networkStatus$: status$,
+    isOfflineAndPromptIfOffline: vi.fn(() => status$.value === NetworkStatus.Offline),
+  };
   let extras: Record<string, string> = {};
   const modal = { closeWith: undefined as unknown };
   const modalCtrl = {
@@ -79,7 +84,9 @@ function setUp() {
     ],
   });
   const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en-US', { DISCOUNT_CODES: { DUPLICATE_CODE_DESCRIPTION: 'Would you like to duplicate [CODE]?' } });
+  translate.setTranslation('en-US', {
+    DISCOUNT_CODES: { DUPLICATE_CODE_DESCRIPTION: 'Would you like to duplicate [CODE]?' },
+  });
   translate.use('en-US');
   const component = runInInjectionContext(TestBed.inject(Injector), () => new DiscountsComponent());
   component.ngOnInit();
@@ -96,7 +103,8 @@ function setUp() {
     modal,
     modalCtrl,
     setExtras: (e: Record<string, string>) => (extras = e),
-    publishView: (name: string) => events.activeUserView$.next({ name, title: name, dashboardView: name + '_app' } as any),
+    publishView: (name: string) =>
+      events.activeUserView$.next({ name, title: name, dashboardView: name + '_app' } as any),
   };
 }
 
@@ -168,9 +176,17 @@ describe('DiscountsComponent', () => {
       all_or_products: [{ value: 5001, label: 'Yoga' }],
     });
     t.component.removeFilter('all_or_products', { value: 5001, label: 'Yoga' });
-    expect(t.store.fetchList).toHaveBeenLastCalledWith(1, 10, expect.objectContaining({ filter: { code: 'AB', all_or_products: [] } }));
+    expect(t.store.fetchList).toHaveBeenLastCalledWith(
+      1,
+      10,
+      expect.objectContaining({ filter: { code: 'AB', all_or_products: [] } }),
+    );
     t.component.removeFilter('code');
-    expect(t.store.fetchList).toHaveBeenLastCalledWith(1, 10, expect.objectContaining({ filter: { code: '', all_or_products: [] } }));
+    expect(t.store.fetchList).toHaveBeenLastCalledWith(
+      1,
+      10,
+      expect.objectContaining({ filter: { code: '', all_or_products: [] } }),
+    );
     expect(t.component.filtersCount).toBe(1);
     expect(t.component.hasCodeSearch).toBe(false);
   });
@@ -202,7 +218,10 @@ describe('DiscountsComponent', () => {
   });
 
   it.each([
-    ['the copy is not among the ten shown', (t: ReturnType<typeof setUp>) => (t.clones[0].next(code(1)), t.lists[0].next([code(1), code(2)]))],
+    [
+      'the copy is not among the ten shown',
+      (t: ReturnType<typeof setUp>) => (t.clones[0].next(code(1)), t.lists[0].next([code(1), code(2)])),
+    ],
     ['the copy fails (the store never answers)', (_t: ReturnType<typeof setUp>) => undefined],
   ])('copy opens nothing when %s', async (_name, act) => {
     const t = setUp();
@@ -242,16 +261,29 @@ describe('DiscountsComponent', () => {
     const t = setUp();
     t.publishView('vendor');
     await t.component.openSortModal();
-    expect(t.modalCtrl.create.mock.calls[0][0].componentProps.selectedOption).toEqual({ column: 'modifiedAt', direction: 'desc' });
+    expect(t.modalCtrl.create.mock.calls[0][0].componentProps.selectedOption).toEqual({
+      column: 'modifiedAt',
+      direction: 'desc',
+    });
     expect(t.store.fetchList).toHaveBeenCalledTimes(1);
     t.modal.closeWith = { column: 'code', direction: 'asc' };
     await t.component.openSortModal();
-    expect(t.store.fetchList).toHaveBeenLastCalledWith(1, 10, { sort: [{ column: 'code', direction: 'asc' }], filter: { code: '' } });
+    expect(t.store.fetchList).toHaveBeenLastCalledWith(1, 10, {
+      sort: [{ column: 'code', direction: 'asc' }],
+      filter: { code: '' },
+    });
 
-    const result = { code: { value: 'X', label: null }, isActive: { value: 'false', label: 'INACTIVE_DISCOUNTS' } };
+    const result = {
+      code: { value: 'X', label: null },
+      isActive: { value: 'false', label: 'INACTIVE_DISCOUNTS' },
+    };
     t.modal.closeWith = result;
     await t.component.openFilterModal();
-    expect(t.store.fetchList).toHaveBeenLastCalledWith(1, 10, expect.objectContaining({ filter: { code: 'X', isActive: 'false' } }));
+    expect(t.store.fetchList).toHaveBeenLastCalledWith(
+      1,
+      10,
+      expect.objectContaining({ filter: { code: 'X', isActive: 'false' } }),
+    );
     expect(t.component.filtersCount).toBe(1);
     expect(t.component.filters$.value).not.toBe(result);
     t.modal.closeWith = undefined;

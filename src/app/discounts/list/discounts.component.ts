@@ -1,26 +1,24 @@
 import { AsyncPipe } from '@angular/common';
 import { Component, inject, OnDestroy, OnInit, ViewChild } from '@angular/core';
-import {
-  AlertController,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonChip,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-  ModalController,
-  NavController,
-} from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import { IonIcon } from '@qv/ionic-angular/directives/icon';
+import { IonToggle } from '@qv/ionic-angular/directives/toggle';
+import { AlertController } from '@qv/ionic-angular/providers/alert-controller';
+import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
+import { IonButton } from '@qv/ionic/ion-button';
+import { IonButtons } from '@qv/ionic/ion-buttons';
+import { IonCard } from '@qv/ionic/ion-card';
+import { IonCardContent } from '@qv/ionic/ion-card-content';
+import { IonCardHeader } from '@qv/ionic/ion-card-header';
+import { IonCardTitle } from '@qv/ionic/ion-card-title';
+import { IonChip } from '@qv/ionic/ion-chip';
+import { IonContent } from '@qv/ionic/ion-content';
+import { IonFab } from '@qv/ionic/ion-fab';
+import { IonFabButton } from '@qv/ionic/ion-fab-button';
+import { IonHeader } from '@qv/ionic/ion-header';
+import { IonLabel } from '@qv/ionic/ion-label';
+import { IonTitle } from '@qv/ionic/ion-title';
+import { IonToolbar } from '@qv/ionic/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, arrowDown, arrowUp, closeCircle, search } from 'ionicons/icons';

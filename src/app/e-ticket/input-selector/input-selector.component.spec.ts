@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
 import { BehaviorSubject } from 'rxjs';
 import type { InputItem } from '../../shared/inputs-modal/input-item';
 import { InputSelectorComponent } from './input-selector.component';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { BROWSER } from '../../core/native/browser.port';
 import { FakeBrowser, provideNativeFakes } from '../../core/native/native.fakes';

@@ -8,7 +8,8 @@ import {
   OnInit,
   Output,
 } from '@angular/core';
-import { IonIcon, IonText } from '@ionic/angular/standalone';
+import { IonIcon } from '@qv/ionic-angular/directives/icon';
+import { IonText } from '@qv/ionic/ion-text';
 import { TranslateService } from '@ngx-translate/core';
 import { take } from 'rxjs';
 import { addIcons } from 'ionicons';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
 import { InputItem } from './input-item';
 import { buildCheckboxRows } from './inputs-layout';
 import { InputsModalComponent } from './inputs-modal.component';

@@ -1,18 +1,16 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, Input, OnInit } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonText,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular/standalone';
+import { IonIcon } from '@qv/ionic-angular/directives/icon';
+import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
+import { IonButton } from '@qv/ionic/ion-button';
+import { IonContent } from '@qv/ionic/ion-content';
+import { IonFooter } from '@qv/ionic/ion-footer';
+import { IonHeader } from '@qv/ionic/ion-header';
+import { IonItem } from '@qv/ionic/ion-item';
+import { IonLabel } from '@qv/ionic/ion-label';
+import { IonList } from '@qv/ionic/ion-list';
+import { IonText } from '@qv/ionic/ion-text';
+import { IonTitle } from '@qv/ionic/ion-title';
+import { IonToolbar } from '@qv/ionic/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkOutline, removeOutline } from 'ionicons/icons';

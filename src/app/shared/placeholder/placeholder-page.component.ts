@@ -1,14 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonText,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonBackButton } from '@qv/ionic-angular/navigation/back-button';
+import { IonButtons } from '@qv/ionic/ion-buttons';
+import { IonContent } from '@qv/ionic/ion-content';
+import { IonHeader } from '@qv/ionic/ion-header';
+import { IonText } from '@qv/ionic/ion-text';
+import { IonTitle } from '@qv/ionic/ion-title';
+import { IonToolbar } from '@qv/ionic/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
 /** Route data read by the placeholder page. */

@@ -14,7 +14,8 @@ import {
   Output,
   ViewChild,
 } from '@angular/core';
-import { IonRefresher, IonRefresherContent } from '@ionic/angular/standalone';
+import { IonRefresher } from '@qv/ionic/ion-refresher';
+import { IonRefresherContent } from '@qv/ionic/ion-refresher-content';
 import type { AnimationItem } from 'lottie-web';
 import { catchError, firstValueFrom, of, Subscription } from 'rxjs';
 import { SettingsService } from '../../core/settings/settings.service';

@@ -8,22 +8,20 @@ import {
   Input,
   OnDestroy,
 } from '@angular/core';
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonFooter,
-  IonItem,
-  IonItemDivider,
-  IonList,
-  IonRadio,
-  IonRadioGroup,
-  IonSearchbar,
-  IonSpinner,
-  IonText,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular/standalone';
+import { IonCheckbox } from '@qv/ionic-angular/directives/checkbox';
+import { IonRadioGroup } from '@qv/ionic-angular/directives/radio-group';
+import { IonSearchbar } from '@qv/ionic-angular/directives/searchbar';
+import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
+import { IonButton } from '@qv/ionic/ion-button';
+import { IonContent } from '@qv/ionic/ion-content';
+import { IonFooter } from '@qv/ionic/ion-footer';
+import { IonItem } from '@qv/ionic/ion-item';
+import { IonItemDivider } from '@qv/ionic/ion-item-divider';
+import { IonList } from '@qv/ionic/ion-list';
+import { IonRadio } from '@qv/ionic/ion-radio';
+import { IonSpinner } from '@qv/ionic/ion-spinner';
+import { IonText } from '@qv/ionic/ion-text';
+import { IonToolbar } from '@qv/ionic/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, firstValueFrom, Observable, take } from 'rxjs';
 import { DeviceService } from '../../core/data/stores/device.service';

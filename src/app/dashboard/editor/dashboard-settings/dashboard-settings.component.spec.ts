@@ -1,5 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, ModalController, NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import { AlertController } from '@qv/ionic-angular/providers/alert-controller';
+import { LoadingController } from '@qv/ionic-angular/providers/loading-controller';
+import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, of, throwError } from 'rxjs';
 import { SettingsService } from '../../../core/settings/settings.service';
@@ -50,7 +53,10 @@ function setup(widgets: DashboardWidget[] = [tile(1, 0, 0), tile(2, 1, 0), tile(
       { provide: AlertController, useValue: alerts },
       { provide: ModalController, useValue: { create: vi.fn() } },
       { provide: NavController, useValue: nav },
-      { provide: TranslateService, useValue: { instant: (k: string) => (k.endsWith('MESSAGE') ? 'Delete [dashboard]? [dashboard]' : k) } },
+      {
+        provide: TranslateService,
+        useValue: { instant: (k: string) => (k.endsWith('MESSAGE') ? 'Delete [dashboard]? [dashboard]' : k) },
+      },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new DashboardSettingsComponent());
@@ -138,7 +144,9 @@ describe('DashboardSettingsComponent', () => {
     );
     await page.reorderWidgets([{ ...c, image: 'values' }, a, b]);
     const sent = widgetService.updateWidget.mock.calls.map((call) => call[0]);
-    expect(sent.every((w) => w.change === 'position' && w.dashboard === '/v2/api/generic/dashboards/4')).toBe(true);
+    expect(sent.every((w) => w.change === 'position' && w.dashboard === '/v2/api/generic/dashboards/4')).toBe(
+      true,
+    );
     expect(widgetService.updateWidget.mock.calls.every((call) => call[1] === false)).toBe(true);
     expect(sent.map((w) => w.id).sort()).toEqual([1, 2, 3]);
     expect(loading.dismiss).toHaveBeenCalled();

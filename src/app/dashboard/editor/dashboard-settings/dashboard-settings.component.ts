@@ -1,22 +1,20 @@
 import { AsyncPipe } from '@angular/common';
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  AlertController,
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonSelect,
-  IonSelectOption,
-  LoadingController,
-  ModalController,
-  NavController,
-} from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import { IonCheckbox } from '@qv/ionic-angular/directives/checkbox';
+import { IonInput } from '@qv/ionic-angular/directives/input';
+import { IonSelect } from '@qv/ionic-angular/directives/select';
+import { AlertController } from '@qv/ionic-angular/providers/alert-controller';
+import { LoadingController } from '@qv/ionic-angular/providers/loading-controller';
+import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
+import { IonButton } from '@qv/ionic/ion-button';
+import { IonContent } from '@qv/ionic/ion-content';
+import { IonItem } from '@qv/ionic/ion-item';
+import { IonLabel } from '@qv/ionic/ion-label';
+import { IonList } from '@qv/ionic/ion-list';
+import { IonNote } from '@qv/ionic/ion-note';
+import { IonSelectOption } from '@qv/ionic/ion-select-option';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
@@ -102,7 +100,9 @@ export function buildReorderBodies(
             ></ion-input>
           </ion-item>
           @if (nameError; as error) {
-            <ion-note color="danger" class="name-error" data-test="dashboard-name-error">{{ error | translate }}</ion-note>
+            <ion-note color="danger" class="name-error" data-test="dashboard-name-error">{{
+              error | translate
+            }}</ion-note>
           }
           <ion-item>
             <ion-select
@@ -134,10 +134,20 @@ export function buildReorderBodies(
           </ion-item>
         </ion-list>
       </form>
-      <ion-button expand="block" fill="outline" data-test="dashboard-duplicate" (click)="handleDashboardCommand('copy')">
+      <ion-button
+        expand="block"
+        fill="outline"
+        data-test="dashboard-duplicate"
+        (click)="handleDashboardCommand('copy')"
+      >
         {{ 'DASHBOARD_PAGE.SETTINGS.DUPLICATE_DASHBOARD' | translate }}
       </ion-button>
-      <ion-button expand="block" fill="outline" data-test="dashboard-arrange" (click)="openArrangeWidgetAlert()">
+      <ion-button
+        expand="block"
+        fill="outline"
+        data-test="dashboard-arrange"
+        (click)="openArrangeWidgetAlert()"
+      >
         {{ 'DASHBOARD_PAGE.SETTINGS.ARRANGE_TILES' | translate }}
       </ion-button>
     </ion-content>
@@ -177,7 +187,9 @@ export class DashboardSettingsComponent implements OnInit, OnDestroy {
 
   readonly currencies$ = this.settings.currencies$;
   readonly currencyConvert$ = this.settings.currencyConvert$;
-  readonly currentCurrencyCode$: Observable<string> = this.settings.currentCurrency$.pipe(map((c) => c?.code ?? ''));
+  readonly currentCurrencyCode$: Observable<string> = this.settings.currentCurrency$.pipe(
+    map((c) => c?.code ?? ''),
+  );
   readonly deleteDisabled$: Observable<boolean> = combineLatest([
     this.bcService.widgetsForDOM$,
     this.bcService.dashboardsSorted$,
@@ -267,7 +279,9 @@ export class DashboardSettingsComponent implements OnInit, OnDestroy {
     try {
       const bodies = buildReorderBodies(widgets, dashboard.widgets ?? [], dashboard);
       // Each failure has been reported by the request layer; the overlay waits for all of them.
-      await Promise.allSettled(bodies.map((body) => firstValueFrom(this.widgetService.updateWidget(body, false))));
+      await Promise.allSettled(
+        bodies.map((body) => firstValueFrom(this.widgetService.updateWidget(body, false))),
+      );
     } finally {
       await loading.dismiss().catch(() => undefined);
     }
@@ -278,10 +292,17 @@ export class DashboardSettingsComponent implements OnInit, OnDestroy {
     const alert = await this.alerts.create({
       mode: 'ios',
       header: this.translate.instant('DASHBOARD_PAGE.DELETE_DASHBOARD.TITLE'),
-      message: String(this.translate.instant('DASHBOARD_PAGE.DELETE_DASHBOARD.MESSAGE')).replace('[dashboard]', name),
+      message: String(this.translate.instant('DASHBOARD_PAGE.DELETE_DASHBOARD.MESSAGE')).replace(
+        '[dashboard]',
+        name,
+      ),
       buttons: [
         { text: this.translate.instant('CANCEL'), role: 'cancel' },
-        { text: this.translate.instant('DELETE'), cssClass: 'btn-delete', handler: () => void this.handleDeleteDashboard() },
+        {
+          text: this.translate.instant('DELETE'),
+          cssClass: 'btn-delete',
+          handler: () => void this.handleDeleteDashboard(),
+        },
       ],
     });
     await alert.present();

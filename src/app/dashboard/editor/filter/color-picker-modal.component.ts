@@ -1,14 +1,12 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular/standalone';
+import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
+import { IonButton } from '@qv/ionic/ion-button';
+import { IonButtons } from '@qv/ionic/ion-buttons';
+import { IonContent } from '@qv/ionic/ion-content';
+import { IonFooter } from '@qv/ionic/ion-footer';
+import { IonHeader } from '@qv/ionic/ion-header';
+import { IonTitle } from '@qv/ionic/ion-title';
+import { IonToolbar } from '@qv/ionic/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { RadioboxComponent, RadioboxItem } from '../../../shared/radiobox/radiobox.component';
 import { DATASET_COLORS, FilterDataset } from '../../model/tables';
@@ -16,7 +14,17 @@ import { DATASET_COLORS, FilterDataset } from '../../model/tables';
 /** Chooses the line colour of a dataset; SAVE closes with a copy carrying the colour. */
 @Component({
   selector: 'qv-color-picker-modal',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonButtons, IonButton, RadioboxComponent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonButtons,
+    IonButton,
+    RadioboxComponent,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
@@ -57,7 +65,10 @@ export class ColorPickerModalComponent implements OnInit {
   selectedColor: string | null = null;
 
   ngOnInit(): void {
-    this.items = DATASET_COLORS.filter((c) => c.type === 'radio').map((c) => ({ label: c.label, value: c.value }));
+    this.items = DATASET_COLORS.filter((c) => c.type === 'radio').map((c) => ({
+      label: c.label,
+      value: c.value,
+    }));
     const color = this.filter?.color;
     this.selectedColor = DATASET_COLORS.some((c) => c.value === color) ? (color as string) : null;
   }

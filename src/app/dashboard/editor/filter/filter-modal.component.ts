@@ -1,5 +1,11 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, inject } from '@angular/core';
-import { IonContent, IonItem, IonLabel, IonList, IonRadio, IonRadioGroup, ModalController } from '@ionic/angular/standalone';
+import { IonRadioGroup } from '@qv/ionic-angular/directives/radio-group';
+import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
+import { IonContent } from '@qv/ionic/ion-content';
+import { IonItem } from '@qv/ionic/ion-item';
+import { IonLabel } from '@qv/ionic/ion-label';
+import { IonList } from '@qv/ionic/ion-list';
+import { IonRadio } from '@qv/ionic/ion-radio';
 import { OfflineDisableDirective } from '../../../core/network/offline-disable.directive';
 import { OfflineDirectiveType } from '../../../core/network/offline-directive-type';
 import { SubpageHeaderComponent } from '../../../shared/subpage-header/subpage-header.component';

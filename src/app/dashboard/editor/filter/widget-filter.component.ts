@@ -10,19 +10,17 @@ import {
   inject,
 } from '@angular/core';
 import { FormArray, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonCheckbox,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonSegment,
-  IonSegmentButton,
-  ModalController,
-} from '@ionic/angular/standalone';
+import { IonCheckbox } from '@qv/ionic-angular/directives/checkbox';
+import { IonIcon } from '@qv/ionic-angular/directives/icon';
+import { IonInput } from '@qv/ionic-angular/directives/input';
+import { IonSegment } from '@qv/ionic-angular/directives/segment';
+import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
+import { IonButton } from '@qv/ionic/ion-button';
+import { IonItem } from '@qv/ionic/ion-item';
+import { IonLabel } from '@qv/ionic/ion-label';
+import { IonList } from '@qv/ionic/ion-list';
+import { IonNote } from '@qv/ionic/ion-note';
+import { IonSegmentButton } from '@qv/ionic/ion-segment-button';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addOutline, chevronDownOutline, trashOutline } from 'ionicons/icons';
@@ -99,7 +97,12 @@ export const SEGMENT_APPLY_DELAY_MS = 200;
                 }
               </div>
               <ion-list lines="full">
-                <ion-item button detail="false" data-test="filter-field" (click)="openFilterModal(dataset, i)">
+                <ion-item
+                  button
+                  detail="false"
+                  data-test="filter-field"
+                  (click)="openFilterModal(dataset, i)"
+                >
                   <ion-label>{{ 'EDITOR.FILTER.FILTER_BY_LABEL' | translate }}</ion-label>
                   <ion-note slot="end" data-test="filter-field-text">{{
                     dataset.field ? ('EDITOR.FILTER.BY.' + dataset.field.toUpperCase() | translate) : ''
@@ -123,7 +126,12 @@ export const SEGMENT_APPLY_DELAY_MS = 200;
                   </ion-segment>
                 }
                 @if (fieldRow(dataset.field)?.type === inputTypes.SuggestAlert && valueVisible(dataset)) {
-                  <ion-item button detail="false" data-test="filter-value" (click)="openCustomModal(i, false)">
+                  <ion-item
+                    button
+                    detail="false"
+                    data-test="filter-value"
+                    (click)="openCustomModal(i, false)"
+                  >
                     <ion-label>{{ 'EDITOR.FILTER.BY.' + dataset.field.toUpperCase() | translate }}</ion-label>
                     <qv-filter-label
                       slot="end"
@@ -154,7 +162,9 @@ export const SEGMENT_APPLY_DELAY_MS = 200;
                       formControlName="firstSell"
                       justify="space-between"
                       (ionChange)="emitFilters()"
-                      >{{ 'EDITOR.FILTER.BY.INITIAL' + dataset.field.toUpperCase() | translate }}</ion-checkbox
+                      >{{
+                        'EDITOR.FILTER.BY.INITIAL' + dataset.field.toUpperCase() | translate
+                      }}</ion-checkbox
                     >
                   </ion-item>
                 }
@@ -167,7 +177,9 @@ export const SEGMENT_APPLY_DELAY_MS = 200;
                       [style.background-color]="colorHex(dataset.color) ?? null"
                     ></span>
                     <ion-note slot="end" data-test="filter-color-text">{{
-                      dataset.color ? ('EDITOR.FILTER.BY.COLORS.' + dataset.color.toUpperCase() | translate) : ''
+                      dataset.color
+                        ? ('EDITOR.FILTER.BY.COLORS.' + dataset.color.toUpperCase() | translate)
+                        : ''
                     }}</ion-note>
                   </ion-item>
                 }
@@ -302,7 +314,8 @@ export class WidgetFilterComponent implements OnInit, OnDestroy {
       return { ...dataset, fieldSettings };
     });
     if (this.fieldRows.length) {
-      for (const dataset of this.filters) this.datasets.push(createRow(dataset, this.widgetType), { emitEvent: false });
+      for (const dataset of this.filters)
+        this.datasets.push(createRow(dataset, this.widgetType), { emitEvent: false });
       if (this.filters.length) this.emitFilters();
     }
     if (this.isLineChart && !this.filters.some((d) => d.field === TOTAL_FIELD)) this.addFilter(TOTAL_FIELD);
@@ -338,7 +351,11 @@ export class WidgetFilterComponent implements OnInit, OnDestroy {
           checked: row.name === dataset.field,
           availableOffline: row.availableOffline,
         }));
-      const modal = await this.modals.create({ component: FilterModalComponent, mode: 'ios', componentProps: { radios } });
+      const modal = await this.modals.create({
+        component: FilterModalComponent,
+        mode: 'ios',
+        componentProps: { radios },
+      });
       await modal.present();
       const { data } = await modal.onDidDismiss();
       if (!data) return;

@@ -11,16 +11,13 @@ import {
   inject,
 } from '@angular/core';
 import { AbstractControl } from '@angular/forms';
-import { IonCol, IonGrid, IonRow } from '@ionic/angular/standalone';
+import { IonCol } from '@qv/ionic/ion-col';
+import { IonGrid } from '@qv/ionic/ion-grid';
+import { IonRow } from '@qv/ionic/ion-row';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { EventService } from '../../../core/events/event.service';
-import {
-  MetricGroup,
-  MetricGroupEntry,
-  blueMetricImagePath,
-  metricsForView,
-} from '../../model/tables';
+import { MetricGroup, MetricGroupEntry, blueMetricImagePath, metricsForView } from '../../model/tables';
 
 /** The metric cards of one group; the owner writes the chosen metric into its form. */
 @Component({
@@ -42,8 +39,12 @@ import {
             >
               <img [src]="image(metric.key)" alt="" />
               <span class="texts">
-                <strong>{{ 'DASHBOARD_PAGE.METRIC.' + metric.key.toUpperCase() + '.LABEL' | translate }}</strong>
-                <small>{{ 'DASHBOARD_PAGE.METRIC.' + metric.key.toUpperCase() + '.DESCRIPTION' | translate }}</small>
+                <strong>{{
+                  'DASHBOARD_PAGE.METRIC.' + metric.key.toUpperCase() + '.LABEL' | translate
+                }}</strong>
+                <small>{{
+                  'DASHBOARD_PAGE.METRIC.' + metric.key.toUpperCase() + '.DESCRIPTION' | translate
+                }}</small>
               </span>
             </button>
           </ion-col>

@@ -11,7 +11,13 @@ import {
   inject,
 } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { IonIcon, IonItem, IonLabel, IonList, IonNote, ModalController, ToastController } from '@ionic/angular/standalone';
+import { IonIcon } from '@qv/ionic-angular/directives/icon';
+import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
+import { ToastController } from '@qv/ionic-angular/providers/toast-controller';
+import { IonItem } from '@qv/ionic/ion-item';
+import { IonLabel } from '@qv/ionic/ion-label';
+import { IonList } from '@qv/ionic/ion-list';
+import { IonNote } from '@qv/ionic/ion-note';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDownOutline } from 'ionicons/icons';
@@ -128,7 +134,9 @@ export class WidgetSettingsComponent implements OnInit, OnChanges, OnDestroy {
   }
 
   describe(row: SettingDefinition): string {
-    return describeSettingValue(row.name, this.settingsForm.get(row.name)?.value, (k) => this.translate.instant(k));
+    return describeSettingValue(row.name, this.settingsForm.get(row.name)?.value, (k) =>
+      this.translate.instant(k),
+    );
   }
 
   async openSettingsAlert(row: SettingDefinition): Promise<void> {
@@ -175,12 +183,19 @@ export class WidgetSettingsComponent implements OnInit, OnChanges, OnDestroy {
     const control = this.settingsForm.get(row.name);
     if (!control) return;
     control.setValue(data);
-    applyDisableRules(row, data, (name) => !isEmptyValue(this.settingsForm.get(name)?.value), this.disabledSettings);
+    applyDisableRules(
+      row,
+      data,
+      (name) => !isEmptyValue(this.settingsForm.get(name)?.value),
+      this.disabledSettings,
+    );
     this.changes.markForCheck();
     this.updateSettings.emit(this.settingsForm);
   }
 }
 
 function isEmptyValue(value: unknown): boolean {
-  return value === null || value === undefined || value === '' || (Array.isArray(value) && value.length === 0);
+  return (
+    value === null || value === undefined || value === '' || (Array.isArray(value) && value.length === 0)
+  );
 }

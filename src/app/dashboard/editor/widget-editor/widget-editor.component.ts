@@ -1,7 +1,11 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton, IonContent, IonSpinner, NavController, ToastController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import { ToastController } from '@qv/ionic-angular/providers/toast-controller';
+import { IonButton } from '@qv/ionic/ion-button';
+import { IonContent } from '@qv/ionic/ion-content';
+import { IonSpinner } from '@qv/ionic/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subscription, of, switchMap, take } from 'rxjs';
 import { EventService } from '../../../core/events/event.service';
@@ -57,7 +61,10 @@ export async function showFillAllToast(toasts: ToastController, translate: Trans
         ></qv-widget-display-type>
         <h2>{{ 'EDITOR.SETTINGS.LABEL' | translate }}</h2>
         @if (widget.config.settings) {
-          <qv-widget-settings [widget]="widget" (updateSettings)="updateSettingsForm($event)"></qv-widget-settings>
+          <qv-widget-settings
+            [widget]="widget"
+            (updateSettings)="updateSettingsForm($event)"
+          ></qv-widget-settings>
         }
         @if (hasFilters) {
           <h2 data-test="editor-filter-heading">{{ 'EDITOR.FILTER.LABEL' | translate }}</h2>
@@ -174,7 +181,11 @@ export class WidgetEditorComponent implements OnInit, OnDestroy {
     if (!type || !widget) return;
     const filter = new FormGroup({});
     this.widgetEditForm.setControl('filter', filter);
-    this.widget = { ...widget, type, config: { ...widget.config, filter: filter.value as WidgetConfig['filter'] } };
+    this.widget = {
+      ...widget,
+      type,
+      config: { ...widget.config, filter: filter.value as WidgetConfig['filter'] },
+    };
     this.widgetDatasets$.next([]);
   }
 

@@ -14,21 +14,18 @@ import {
 } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonToolbar,
-  NavController,
-  Platform,
-  ToastController,
-} from '@ionic/angular/standalone';
+import { NavController, Platform } from '@ionic/angular/common';
+import { IonIcon } from '@qv/ionic-angular/directives/icon';
+import { IonSegment } from '@qv/ionic-angular/directives/segment';
+import { ToastController } from '@qv/ionic-angular/providers/toast-controller';
+import { IonButton } from '@qv/ionic/ion-button';
+import { IonButtons } from '@qv/ionic/ion-buttons';
+import { IonContent } from '@qv/ionic/ion-content';
+import { IonFooter } from '@qv/ionic/ion-footer';
+import { IonHeader } from '@qv/ionic/ion-header';
+import { IonLabel } from '@qv/ionic/ion-label';
+import { IonSegmentButton } from '@qv/ionic/ion-segment-button';
+import { IonToolbar } from '@qv/ionic/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline, arrowForwardOutline, checkmarkOutline } from 'ionicons/icons';
@@ -108,7 +105,9 @@ type SwiperElement = HTMLElement & { swiper?: SwiperLike; initialize?: () => voi
                 [attr.data-group]="group.name"
                 (click)="onGroupTap(group, $event)"
               >
-                <ion-label>{{ 'DASHBOARD_PAGE.METRIC_GROUPS.' + group.name.toUpperCase() | translate }}</ion-label>
+                <ion-label>{{
+                  'DASHBOARD_PAGE.METRIC_GROUPS.' + group.name.toUpperCase() | translate
+                }}</ion-label>
               </ion-segment-button>
             }
           </ion-segment>
@@ -150,7 +149,10 @@ type SwiperElement = HTMLElement & { swiper?: SwiperLike; initialize?: () => voi
         @if (amountWizardSteps >= 3) {
           <swiper-slide #slide>
             @if (activeTab >= 3) {
-              <qv-widget-settings [widget]="widget" (updateSettings)="setWidgetSettings($event)"></qv-widget-settings>
+              <qv-widget-settings
+                [widget]="widget"
+                (updateSettings)="setWidgetSettings($event)"
+              ></qv-widget-settings>
             }
           </swiper-slide>
         }
@@ -161,7 +163,12 @@ type SwiperElement = HTMLElement & { swiper?: SwiperLike; initialize?: () => voi
               [widgetDatasets$]="widgetDatasets$"
               (updateFilters)="setWidgetFilters($event)"
             ></qv-widget-filter>
-            <ion-button expand="block" data-test="wizard-add-tile" [disabled]="disableSave" (click)="saveWidget()">
+            <ion-button
+              expand="block"
+              data-test="wizard-add-tile"
+              [disabled]="disableSave"
+              (click)="saveWidget()"
+            >
               {{ 'DASHBOARD_PAGE.BUTTONS.ADD_TILE' | translate }}
             </ion-button>
           </swiper-slide>
@@ -182,7 +189,12 @@ type SwiperElement = HTMLElement & { swiper?: SwiperLike; initialize?: () => voi
               <ion-icon slot="icon-only" name="arrow-forward-outline"></ion-icon>
             </ion-button>
           } @else {
-            <ion-button color="success" data-test="wizard-save" [disabled]="disableSave" (click)="saveWidget()">
+            <ion-button
+              color="success"
+              data-test="wizard-save"
+              [disabled]="disableSave"
+              (click)="saveWidget()"
+            >
               <ion-icon slot="icon-only" name="checkmark-outline"></ion-icon>
             </ion-button>
           }
@@ -370,7 +382,8 @@ export class WidgetWizzardComponent implements OnInit, AfterViewInit, OnDestroy 
     const type = widgetTypesOf(key)[0] ?? null;
     this.type.setValue(type);
     // A kind without settings keeps none of a metric chosen before.
-    if ((settingRowsOf(key, type) ?? []).length === 0) this.widgetConfigForm.setControl('settings', new FormGroup({}));
+    if ((settingRowsOf(key, type) ?? []).length === 0)
+      this.widgetConfigForm.setControl('settings', new FormGroup({}));
     this.titleKey = 'DASHBOARD_PAGE.METRIC.' + key.toUpperCase() + '.LABEL';
     this.updateWidget();
     this.widgetDatasets$.next([]);

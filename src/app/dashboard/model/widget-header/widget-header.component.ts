@@ -1,7 +1,11 @@
 import { ChangeDetectionStrategy, Component, Input, SecurityContext, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { Router } from '@angular/router';
-import { AlertController, IonButton, IonIcon, Platform, PopoverController } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/common';
+import { IonIcon } from '@qv/ionic-angular/directives/icon';
+import { AlertController } from '@qv/ionic-angular/providers/alert-controller';
+import { PopoverController } from '@qv/ionic-angular/providers/popover-controller';
+import { IonButton } from '@qv/ionic/ion-button';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisVerticalSharp, helpCircleOutline } from 'ionicons/icons';

@@ -1,5 +1,5 @@
 import { Component, OnChanges, OnDestroy, OnInit, SimpleChanges, inject } from '@angular/core';
-import { IonSpinner } from '@ionic/angular/standalone';
+import { IonSpinner } from '@qv/ionic/ion-spinner';
 import { TranslateModule } from '@ngx-translate/core';
 import { Subscription, takeUntil } from 'rxjs';
 import { NetworkStatus } from '../../../core/models/network-status';
@@ -43,7 +43,9 @@ function codeOf(currency: unknown): string {
           <div class="figure-box">
             <small>{{ 'DASHBOARD_PAGE.WIDGET.CURRENT_SUBSCRIPTIONS.CUSTOMER_COUNT' | translate }}</small>
             @if (subscriptionStatistics && showsCount(subscriptionStatistics.customerCount)) {
-              <span class="figure" data-test="subscription-customers">{{ subscriptionStatistics.customerCount }}</span>
+              <span class="figure" data-test="subscription-customers">{{
+                subscriptionStatistics.customerCount
+              }}</span>
             } @else if (noDataOffline) {
               <span class="offline-text">{{ 'GENERAL.OFFLINE_MODE.DATA_NOT_AVAILABLE' | translate }}</span>
             } @else {
@@ -162,7 +164,8 @@ export class CurrentSubscriptionWidgetComponent
     const current = dashboardChange.currentValue;
     if (
       previous &&
-      (codeOf(previous.currency) !== codeOf(current?.currency) || previous.currencyConvert !== current?.currencyConvert)
+      (codeOf(previous.currency) !== codeOf(current?.currency) ||
+        previous.currencyConvert !== current?.currencyConvert)
     ) {
       this.getSubscriptionStatistics(codeOf(current?.currency), !!current?.currencyConvert);
       return;

@@ -9,7 +9,11 @@ import {
   ViewChild,
   inject,
 } from '@angular/core';
-import { IonCol, IonGrid, IonRow, IonSpinner, Platform } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/common';
+import { IonCol } from '@qv/ionic/ion-col';
+import { IonGrid } from '@qv/ionic/ion-grid';
+import { IonRow } from '@qv/ionic/ion-row';
+import { IonSpinner } from '@qv/ionic/ion-spinner';
 import { TranslateModule } from '@ngx-translate/core';
 import {
   CategoryScale,
@@ -87,7 +91,9 @@ Chart.register(CategoryScale, LineController, LineElement, LinearScale, PointEle
               }
             } @else if (figures.last; as last) {
               <div class="main-figure" data-test="line-chart-value">
-                <span class="figure">{{ last.value | metric: widgetName : statistic?.currency : locale }}</span>
+                <span class="figure">{{
+                  last.value | metric: widgetName : statistic?.currency : locale
+                }}</span>
                 @if (showTrend && !isForecast) {
                   <qv-dashboard-trend-value
                     [newValue]="last.value"

@@ -1,5 +1,9 @@
 import { Component, OnChanges, OnInit, inject } from '@angular/core';
-import { IonCol, IonGrid, IonIcon, IonRow, IonSpinner } from '@ionic/angular/standalone';
+import { IonIcon } from '@qv/ionic-angular/directives/icon';
+import { IonCol } from '@qv/ionic/ion-col';
+import { IonGrid } from '@qv/ionic/ion-grid';
+import { IonRow } from '@qv/ionic/ion-row';
+import { IonSpinner } from '@qv/ionic/ion-spinner';
 import { TranslateModule } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { rocketOutline } from 'ionicons/icons';
@@ -10,7 +14,13 @@ import { isRevenueForecast } from '../../model/stats/stats-rules';
 import { WidgetHeaderComponent } from '../../model/widget-header/widget-header.component';
 import { AbstractWidgetComponent } from '../../widget-base/abstract-widget.component';
 import { WIDGET_CARD_STYLES } from '../../widget-base/widget-card.styles';
-import { displayedItemsCapacityOf, listRows, maxDisplayedItemsOf, showResizeRow, visibleListRows } from './list-rows';
+import {
+  displayedItemsCapacityOf,
+  listRows,
+  maxDisplayedItemsOf,
+  showResizeRow,
+  visibleListRows,
+} from './list-rows';
 
 /** One metric as a table of intervals, latest first, each with its trend. */
 @Component({
@@ -50,7 +60,9 @@ import { displayedItemsCapacityOf, listRows, maxDisplayedItemsOf, showResizeRow,
               <ion-row class="widget-row period-item" data-test="list-row">
                 <ion-col size="6" class="date-cell">
                   @if (first && rangeInFuture && interval !== 'day') {
-                    <small class="still-in">{{ 'TIMEPERIOD.STILL_IN.' + (interval ?? '').toUpperCase() | translate }}</small>
+                    <small class="still-in">{{
+                      'TIMEPERIOD.STILL_IN.' + (interval ?? '').toUpperCase() | translate
+                    }}</small>
                   }
                   <span>{{ row.date | localizedDate: interval ?? 'day' }}</span>
                 </ion-col>

@@ -1,6 +1,8 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit } from '@angular/core';
-import { IonCol, IonGrid, IonRow } from '@ionic/angular/standalone';
+import { IonCol } from '@qv/ionic/ion-col';
+import { IonGrid } from '@qv/ionic/ion-grid';
+import { IonRow } from '@qv/ionic/ion-row';
 import { TranslateModule } from '@ngx-translate/core';
 import { BehaviorSubject, Subscription, takeUntil } from 'rxjs';
 import { MetricPipe } from '../../formatting';

@@ -1,6 +1,16 @@
-import { Component, OnChanges, OnDestroy, OnInit, SecurityContext, SimpleChanges, inject } from '@angular/core';
+import {
+  Component,
+  OnChanges,
+  OnDestroy,
+  OnInit,
+  SecurityContext,
+  SimpleChanges,
+  inject,
+} from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import { AlertController, IonIcon, IonSpinner } from '@ionic/angular/standalone';
+import { IonIcon } from '@qv/ionic-angular/directives/icon';
+import { AlertController } from '@qv/ionic-angular/providers/alert-controller';
+import { IonSpinner } from '@qv/ionic/ion-spinner';
 import { TranslateModule } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, checkmarkCircleOutline, informationCircleOutline } from 'ionicons/icons';
@@ -18,7 +28,13 @@ import { WidgetTitlePipe } from '../../model/widget-text/widget-title.pipe';
 import type { DashboardWidget } from '../../model/state/dashboard.model';
 import { AbstractWidgetComponent } from '../../widget-base/abstract-widget.component';
 import { WIDGET_CARD_STYLES } from '../../widget-base/widget-card.styles';
-import { NOTE_ICONS, computeShowLast, mapPayoutStatistics, payoutShowsDate, type PayoutStatistic } from './payout-data';
+import {
+  NOTE_ICONS,
+  computeShowLast,
+  mapPayoutStatistics,
+  payoutShowsDate,
+  type PayoutStatistic,
+} from './payout-data';
 
 type DashboardCurrencyLike = { code?: string } | string | null | undefined;
 
@@ -31,7 +47,14 @@ function currencyCode(currency: DashboardCurrencyLike): string {
 @Component({
   selector: 'qv-payout-widget',
   standalone: true,
-  imports: [IonIcon, IonSpinner, TranslateModule, CustomCurrencyPipe, LocalizedDatePipe, WidgetHeaderComponent],
+  imports: [
+    IonIcon,
+    IonSpinner,
+    TranslateModule,
+    CustomCurrencyPipe,
+    LocalizedDatePipe,
+    WidgetHeaderComponent,
+  ],
   providers: [WidgetTitlePipe],
   template: `
     <div class="widget-item">
@@ -214,7 +237,8 @@ export class PayoutWidgetComponent extends AbstractWidgetComponent implements On
     if (!previous) return true;
     return (
       currencyCode(previous.currency as DashboardCurrencyLike) !==
-        currencyCode(current?.currency as DashboardCurrencyLike) || previous.currencyConvert !== current?.currencyConvert
+        currencyCode(current?.currency as DashboardCurrencyLike) ||
+      previous.currencyConvert !== current?.currencyConvert
     );
   }
 

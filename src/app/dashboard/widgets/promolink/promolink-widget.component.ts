@@ -1,14 +1,12 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, inject } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import {
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonNote,
-  ModalController,
-  ToastController,
-} from '@ionic/angular/standalone';
+import { IonIcon } from '@qv/ionic-angular/directives/icon';
+import { IonInput } from '@qv/ionic-angular/directives/input';
+import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
+import { ToastController } from '@qv/ionic-angular/providers/toast-controller';
+import { IonItem } from '@qv/ionic/ion-item';
+import { IonLabel } from '@qv/ionic/ion-label';
+import { IonNote } from '@qv/ionic/ion-note';
 import { TranslateModule } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDownOutline, copyOutline } from 'ionicons/icons';
@@ -17,7 +15,10 @@ import { BehaviorSubject, Subscription, firstValueFrom } from 'rxjs';
 import { CLIPBOARD } from '../../../core/native/clipboard.port';
 import { OfflineDisableDirective } from '../../../core/network/offline-disable.directive';
 import { StorageService } from '../../../core/storage/storage.service';
-import { SuggestListComponent, type SuggestFilter } from '../../../shared/suggest-list/suggest-list.component';
+import {
+  SuggestListComponent,
+  type SuggestFilter,
+} from '../../../shared/suggest-list/suggest-list.component';
 import { PromolinkService } from '../../model/stats/promolink.service';
 import { widgetSettingsOf } from '../../model/tables/widget.types';
 import { WidgetHeaderComponent } from '../../model/widget-header/widget-header.component';
@@ -78,7 +79,13 @@ export type AffiliateLinkState = { pending: true } | { pending: false; affiliate
             'FORM.ERRORS.PATTERN' | translate
           }}</ion-note>
         }
-        <ion-item lines="none" button qv-offline-disable="child" data-test="promolink-copy" (click)="copyLink()">
+        <ion-item
+          lines="none"
+          button
+          qv-offline-disable="child"
+          data-test="promolink-copy"
+          (click)="copyLink()"
+        >
           <ion-input
             label="Promolink"
             labelPlacement="stacked"
@@ -120,7 +127,10 @@ export type AffiliateLinkState = { pending: true } | { pending: false; affiliate
 })
 export class PromolinkWidgetComponent extends AbstractWidgetComponent implements OnDestroy {
   promolinkProductFilter: SuggestFilter = { field: 'product', label: '', value: '' };
-  readonly campaignKeyForm = new FormControl<string>('', { nonNullable: true, validators: CAMPAIGN_KEY_VALIDATORS });
+  readonly campaignKeyForm = new FormControl<string>('', {
+    nonNullable: true,
+    validators: CAMPAIGN_KEY_VALIDATORS,
+  });
   readonly promolink$ = new BehaviorSubject<string>('');
   readonly affiliateLink$ = new BehaviorSubject<AffiliateLinkState>(null);
 

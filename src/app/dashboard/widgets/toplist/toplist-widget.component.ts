@@ -1,5 +1,9 @@
 import { Component, OnInit } from '@angular/core';
-import { IonCol, IonGrid, IonIcon, IonRow, IonSpinner } from '@ionic/angular/standalone';
+import { IonIcon } from '@qv/ionic-angular/directives/icon';
+import { IonCol } from '@qv/ionic/ion-col';
+import { IonGrid } from '@qv/ionic/ion-grid';
+import { IonRow } from '@qv/ionic/ion-row';
+import { IonSpinner } from '@qv/ionic/ion-spinner';
 import { TranslateModule } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { rocketOutline } from 'ionicons/icons';

@@ -1,5 +1,5 @@
 import { Component, OnChanges, OnInit, SimpleChanges, inject } from '@angular/core';
-import { IonSpinner } from '@ionic/angular/standalone';
+import { IonSpinner } from '@qv/ionic/ion-spinner';
 import { TranslateModule } from '@ngx-translate/core';
 import { takeUntil } from 'rxjs';
 import { NetworkStatus } from '../../../core/models/network-status';
@@ -11,7 +11,13 @@ import { widgetSettingsOf } from '../../model/tables/widget.types';
 import { WidgetHeaderComponent } from '../../model/widget-header/widget-header.component';
 import { AbstractWidgetComponent } from '../../widget-base/abstract-widget.component';
 import { WIDGET_CARD_STYLES } from '../../widget-base/widget-card.styles';
-import { firstIntervalValues, getLastWidgetName, hasTotal, parseInteger, unsubscribeRows } from './unsubscribe-data';
+import {
+  firstIntervalValues,
+  getLastWidgetName,
+  hasTotal,
+  parseInteger,
+  unsubscribeRows,
+} from './unsubscribe-data';
 
 /** Cancellations of subscriptions in the period: the total and per subscription type. */
 @Component({
@@ -120,7 +126,10 @@ export class UnsubscribeWidgetComponent extends AbstractWidgetComponent implemen
     const previous = change.previousValue;
     if (change.firstChange || !previous) return true;
     const current = change.currentValue;
-    return previous?.currency?.code !== current?.currency?.code || previous?.currencyConvert !== current?.currencyConvert;
+    return (
+      previous?.currency?.code !== current?.currency?.code ||
+      previous?.currencyConvert !== current?.currencyConvert
+    );
   }
 
   initializeSettings(): void {

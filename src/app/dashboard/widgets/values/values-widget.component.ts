@@ -1,5 +1,8 @@
 import { Component, OnInit } from '@angular/core';
-import { IonCol, IonGrid, IonRow, IonSpinner } from '@ionic/angular/standalone';
+import { IonCol } from '@qv/ionic/ion-col';
+import { IonGrid } from '@qv/ionic/ion-grid';
+import { IonRow } from '@qv/ionic/ion-row';
+import { IonSpinner } from '@qv/ionic/ion-spinner';
 import { TranslateModule } from '@ngx-translate/core';
 import { DashboardTrendValueComponent, MetricPipe } from '../../formatting';
 import { whiteMetricImagePath } from '../../model/tables/picker-tables';
@@ -38,7 +41,9 @@ import { mainFigureOf, periodLabelKey, valuesDatasetRows } from './values-rows';
           <small class="period-label">{{ periodKey | translate }}</small>
           @if (main; as figure) {
             <div class="main-figure" data-test="values-main">
-              <span class="figure">{{ widgetValue | metric: widgetName : statistic?.currency : locale }}</span>
+              <span class="figure">{{
+                widgetValue | metric: widgetName : statistic?.currency : locale
+              }}</span>
               @if (showTrend) {
                 @if (trend) {
                   <qv-dashboard-trend-value

@@ -1,19 +1,17 @@
 import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonInput,
-  IonItem,
-  IonList,
-  IonNote,
-  IonSpinner,
-  IonText,
-  IonToolbar,
-  ToastController,
-} from '@ionic/angular/standalone';
+import { IonInput } from '@qv/ionic-angular/directives/input';
+import { ToastController } from '@qv/ionic-angular/providers/toast-controller';
+import { IonButton } from '@qv/ionic/ion-button';
+import { IonContent } from '@qv/ionic/ion-content';
+import { IonFooter } from '@qv/ionic/ion-footer';
+import { IonItem } from '@qv/ionic/ion-item';
+import { IonList } from '@qv/ionic/ion-list';
+import { IonNote } from '@qv/ionic/ion-note';
+import { IonSpinner } from '@qv/ionic/ion-spinner';
+import { IonText } from '@qv/ionic/ion-text';
+import { IonToolbar } from '@qv/ionic/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { UserAnalyticsService } from '../../../core/telemetry/user-analytics.service';

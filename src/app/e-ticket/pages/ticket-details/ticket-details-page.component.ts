@@ -1,22 +1,20 @@
 import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import {
-  AlertController,
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonIcon } from '@qv/ionic-angular/directives/icon';
+import { AlertController } from '@qv/ionic-angular/providers/alert-controller';
+import { IonButton } from '@qv/ionic/ion-button';
+import { IonCard } from '@qv/ionic/ion-card';
+import { IonCardContent } from '@qv/ionic/ion-card-content';
+import { IonCardHeader } from '@qv/ionic/ion-card-header';
+import { IonCardTitle } from '@qv/ionic/ion-card-title';
+import { IonContent } from '@qv/ionic/ion-content';
+import { IonFooter } from '@qv/ionic/ion-footer';
+import { IonItem } from '@qv/ionic/ion-item';
+import { IonLabel } from '@qv/ionic/ion-label';
+import { IonList } from '@qv/ionic/ion-list';
+import { IonNote } from '@qv/ionic/ion-note';
+import { IonSpinner } from '@qv/ionic/ion-spinner';
+import { IonToolbar } from '@qv/ionic/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, checkmarkCircleOutline } from 'ionicons/icons';

@@ -1,7 +1,8 @@
 import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { Platform, ToastController } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/common';
+import { ToastController } from '@qv/ionic-angular/providers/toast-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { EventService } from '../../../core/events/event.service';

@@ -1,6 +1,11 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonContent, IonItem, IonLabel, IonList, IonListHeader, IonText } from '@ionic/angular/standalone';
+import { IonContent } from '@qv/ionic/ion-content';
+import { IonItem } from '@qv/ionic/ion-item';
+import { IonLabel } from '@qv/ionic/ion-label';
+import { IonList } from '@qv/ionic/ion-list';
+import { IonListHeader } from '@qv/ionic/ion-list-header';
+import { IonText } from '@qv/ionic/ion-text';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ErrorService } from '../../../core/errors/error.service';
 import { StorageService } from '../../../core/storage/storage.service';

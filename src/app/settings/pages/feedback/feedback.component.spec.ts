@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/standalone';
+import { ToastController } from '@qv/ionic-angular/providers/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { APP_LIFECYCLE } from '../../../core/native/app-lifecycle.port';
 import { DEVICE } from '../../../core/native/device.port';

@@ -1,13 +1,11 @@
 import { Component, inject } from '@angular/core';
-import {
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  ToastController,
-} from '@ionic/angular/standalone';
+import { IonIcon } from '@qv/ionic-angular/directives/icon';
+import { ToastController } from '@qv/ionic-angular/providers/toast-controller';
+import { IonContent } from '@qv/ionic/ion-content';
+import { IonItem } from '@qv/ionic/ion-item';
+import { IonLabel } from '@qv/ionic/ion-label';
+import { IonList } from '@qv/ionic/ion-list';
+import { IonListHeader } from '@qv/ionic/ion-list-header';
 import { SubpageHeaderComponent } from '../../../shared/subpage-header/subpage-header.component';
 import { OfflineBannerComponent } from '../../../core/network/offline-banner.component';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';

@@ -1,15 +1,13 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
-import {
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonNote,
-  IonToggle,
-} from '@ionic/angular/standalone';
+import { IonIcon } from '@qv/ionic-angular/directives/icon';
+import { IonToggle } from '@qv/ionic-angular/directives/toggle';
+import { IonContent } from '@qv/ionic/ion-content';
+import { IonItem } from '@qv/ionic/ion-item';
+import { IonLabel } from '@qv/ionic/ion-label';
+import { IonList } from '@qv/ionic/ion-list';
+import { IonListHeader } from '@qv/ionic/ion-list-header';
+import { IonNote } from '@qv/ionic/ion-note';
 import { SubpageHeaderComponent } from '../../../shared/subpage-header/subpage-header.component';
 import { OfflineBannerComponent } from '../../../core/network/offline-banner.component';
 import { OfflineDisableDirective } from '../../../core/network/offline-disable.directive';

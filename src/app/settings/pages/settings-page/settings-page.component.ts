@@ -1,22 +1,20 @@
 import { AsyncPipe } from '@angular/common';
 import { Component, DOCUMENT, OnDestroy, OnInit, inject } from '@angular/core';
-import {
-  AlertController,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonNote,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  NavController,
-  ToastController,
-} from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import { IonIcon } from '@qv/ionic-angular/directives/icon';
+import { AlertController } from '@qv/ionic-angular/providers/alert-controller';
+import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
+import { ToastController } from '@qv/ionic-angular/providers/toast-controller';
+import { IonContent } from '@qv/ionic/ion-content';
+import { IonFooter } from '@qv/ionic/ion-footer';
+import { IonHeader } from '@qv/ionic/ion-header';
+import { IonItem } from '@qv/ionic/ion-item';
+import { IonLabel } from '@qv/ionic/ion-label';
+import { IonList } from '@qv/ionic/ion-list';
+import { IonListHeader } from '@qv/ionic/ion-list-header';
+import { IonNote } from '@qv/ionic/ion-note';
+import { IonTitle } from '@qv/ionic/ion-title';
+import { IonToolbar } from '@qv/ionic/ion-toolbar';
 import { HeaderComponent } from '../../../shared/header/header.component';
 import { OfflineBannerComponent } from '../../../core/network/offline-banner.component';
 import { OfflineDisableDirective } from '../../../core/network/offline-disable.directive';

@@ -1,18 +1,16 @@
 import { ScrollingModule, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectorRef, Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
-import {
-  IonAccordion,
-  IonAccordionGroup,
-  IonContent,
-  IonItem,
-  IonLabel,
-  IonNote,
-  IonRadio,
-  IonRadioGroup,
-  IonSearchbar,
-  IonToggle,
-} from '@ionic/angular/standalone';
+import { IonRadioGroup } from '@qv/ionic-angular/directives/radio-group';
+import { IonSearchbar } from '@qv/ionic-angular/directives/searchbar';
+import { IonToggle } from '@qv/ionic-angular/directives/toggle';
+import { IonAccordion } from '@qv/ionic/ion-accordion';
+import { IonAccordionGroup } from '@qv/ionic/ion-accordion-group';
+import { IonContent } from '@qv/ionic/ion-content';
+import { IonItem } from '@qv/ionic/ion-item';
+import { IonLabel } from '@qv/ionic/ion-label';
+import { IonNote } from '@qv/ionic/ion-note';
+import { IonRadio } from '@qv/ionic/ion-radio';
 import { SubpageHeaderComponent } from '../../../shared/subpage-header/subpage-header.component';
 import { OfflineBannerComponent } from '../../../core/network/offline-banner.component';
 import { TranslatePipe } from '@ngx-translate/core';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, Input } from '@angular/core';
-import { IonIcon } from '@ionic/angular/standalone';
+import { IonIcon } from '@qv/ionic-angular/directives/icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cardOutline, cashOutline, personOutline } from 'ionicons/icons';
@@ -131,7 +131,9 @@ export class TransactionDetailsEarningsComponent {
   imports: [TranslatePipe, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <h2><ion-icon name="card-outline"></ion-icon>{{ 'SEARCH_FILTERS_PAGE.TRANSACTION_DETAILS' | translate }}</h2>
+    <h2>
+      <ion-icon name="card-outline"></ion-icon>{{ 'SEARCH_FILTERS_PAGE.TRANSACTION_DETAILS' | translate }}
+    </h2>
     <div class="line">
       <span class="label">{{ 'TRANSACTION_DETAILS_PAGE.TRANSACTION_TYPE' | translate }}</span>
       <span class="value" data-test="details-type">{{ transaction.type }}</span>
@@ -161,10 +163,14 @@ export class TransactionDetailsTransactionComponent {
   imports: [TranslatePipe, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <h2><ion-icon name="person-outline"></ion-icon>{{ 'TRANSACTION_DETAILS_PAGE.CUSTOMER_DETAILS' | translate }}</h2>
+    <h2>
+      <ion-icon name="person-outline"></ion-icon>{{ 'TRANSACTION_DETAILS_PAGE.CUSTOMER_DETAILS' | translate }}
+    </h2>
     <div class="line">
       <span class="label">{{ 'TRANSACTION_DETAILS_PAGE.NAME' | translate }}</span>
-      <span class="value" data-test="details-customer-name">{{ (transaction.customer.name || '').trim() || '-' }}</span>
+      <span class="value" data-test="details-customer-name">{{
+        (transaction.customer.name || '').trim() || '-'
+      }}</span>
     </div>
     <div class="line">
       <span class="label">{{ 'TRANSACTION_DETAILS_PAGE.EMAIL' | translate }}</span>
@@ -179,7 +185,9 @@ export class TransactionDetailsTransactionComponent {
     </div>
     <div class="line">
       <span class="label">{{ 'TRANSACTION_DETAILS_PAGE.AFFILIATE' | translate }}</span>
-      <span class="value" data-test="details-customer-affiliate">{{ transaction.customer.affiliate || '-' }}</span>
+      <span class="value" data-test="details-customer-affiliate">{{
+        transaction.customer.affiliate || '-'
+      }}</span>
     </div>
   `,
   styles: BLOCK_STYLES,

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, inject, Input, Output } from '@angular/core';
-import { IonButton, ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
+import { IonButton } from '@qv/ionic/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { OfflineDisableDirective } from '../../../core/network/offline-disable.directive';
 import type { TransactionSearch, TransactionSort } from '../../transaction.service';
@@ -56,7 +57,8 @@ export function searchFromModal(result: SearchModalResult | null | undefined): T
           qv-offline-disable="child"
           data-test="search-button"
           (click)="openSearchModal()"
-          >{{ 'TRANSACTIONS_PAGE.SEARCH_FILTERS' | translate }}{{ filterCount > 0 ? ' (' + filterCount + ')' : '' }}</ion-button
+          >{{ 'TRANSACTIONS_PAGE.SEARCH_FILTERS' | translate
+          }}{{ filterCount > 0 ? ' (' + filterCount + ')' : '' }}</ion-button
         >
       </div>
     </div>
@@ -105,7 +107,10 @@ export class TransactionSearchHeaderComponent {
   }
 
   /** One modal at a time: a quick second tap opens no second one. */
-  private async openModal<T>(component: unknown, componentProps: Record<string, unknown>): Promise<T | undefined> {
+  private async openModal<T>(
+    component: unknown,
+    componentProps: Record<string, unknown>,
+  ): Promise<T | undefined> {
     if (this.opening) return undefined;
     this.opening = true;
     try {

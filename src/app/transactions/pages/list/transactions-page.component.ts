@@ -1,16 +1,14 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectorRef, Component, inject, OnDestroy, OnInit, ViewChild } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonSegment } from '@qv/ionic-angular/directives/segment';
+import { IonButton } from '@qv/ionic/ion-button';
+import { IonButtons } from '@qv/ionic/ion-buttons';
+import { IonContent } from '@qv/ionic/ion-content';
+import { IonInfiniteScroll } from '@qv/ionic/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@qv/ionic/ion-infinite-scroll-content';
+import { IonSegmentButton } from '@qv/ionic/ion-segment-button';
+import { IonTitle } from '@qv/ionic/ion-title';
+import { IonToolbar } from '@qv/ionic/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { TIME_PERIODS } from '../../../core/constants';

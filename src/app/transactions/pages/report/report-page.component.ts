@@ -2,7 +2,15 @@ import { Component, DestroyRef, inject, OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonButton, IonChip, IonContent, IonIcon, IonItem, IonLabel, IonText, IonTextarea, IonToggle } from '@ionic/angular/standalone';
+import { IonIcon } from '@qv/ionic-angular/directives/icon';
+import { IonTextarea } from '@qv/ionic-angular/directives/textarea';
+import { IonToggle } from '@qv/ionic-angular/directives/toggle';
+import { IonButton } from '@qv/ionic/ion-button';
+import { IonChip } from '@qv/ionic/ion-chip';
+import { IonContent } from '@qv/ionic/ion-content';
+import { IonItem } from '@qv/ionic/ion-item';
+import { IonLabel } from '@qv/ionic/ion-label';
+import { IonText } from '@qv/ionic/ion-text';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { informationCircle } from 'ionicons/icons';
@@ -51,7 +59,7 @@ export function reportResultParams(answer: ApiCallResponse, orderId: unknown): R
         <p class="email" data-test="report-email">{{ transaction.customer.email }}</p>
       }
       <form [formGroup]="reportForm" (ngSubmit)="sendReport()">
-        <p class="label">{{ 'REPORT_PAGE.REQUIRED' | translate }} * </p>
+        <p class="label">{{ 'REPORT_PAGE.REQUIRED' | translate }} *</p>
         <ion-textarea
           formControlName="description"
           fill="outline"
@@ -60,7 +68,9 @@ export function reportResultParams(answer: ApiCallResponse, orderId: unknown): R
           [placeholder]="'REPORT_PAGE.COMMENT_PLACEHOLDER' | translate"
         ></ion-textarea>
         @if (reportForm.invalid && submitted) {
-          <ion-text color="danger"><p data-test="report-required">{{ 'REPORT_PAGE.ERROR_REQUIRED' | translate }}</p></ion-text>
+          <ion-text color="danger"
+            ><p data-test="report-required">{{ 'REPORT_PAGE.ERROR_REQUIRED' | translate }}</p></ion-text
+          >
         }
         @if (!hasAffiliate) {
           <ion-chip class="info" data-test="report-no-affiliate">

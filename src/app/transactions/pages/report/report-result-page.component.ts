@@ -1,7 +1,9 @@
 import { Component, DestroyRef, inject, OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonContent, IonIcon, NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import { IonIcon } from '@qv/ionic-angular/directives/icon';
+import { IonContent } from '@qv/ionic/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
@@ -33,14 +35,21 @@ export function parseMessage(message: unknown): string[] {
         @if (status === 'error') {
           <ion-icon class="big" name="close-circle" color="danger" data-test="report-result-error"></ion-icon>
         } @else {
-          <ion-icon class="big" name="checkmark-circle" color="success" data-test="report-result-success"></ion-icon>
+          <ion-icon
+            class="big"
+            name="checkmark-circle"
+            color="success"
+            data-test="report-result-success"
+          ></ion-icon>
         }
         <h2 data-test="report-result-title">{{ 'REPORT_PAGE.' + statusKey | translate }}</h2>
         @for (line of parsedMessage; track $index) {
           <p class="line" data-test="report-result-line">{{ line }}</p>
         }
         @if (orderId !== undefined && orderId !== null && orderId !== '') {
-          <p class="order" data-test="report-result-order">{{ 'REPORT_PAGE.ORDER_ID' | translate }}: {{ orderId }}</p>
+          <p class="order" data-test="report-result-order">
+            {{ 'REPORT_PAGE.ORDER_ID' | translate }}: {{ orderId }}
+          </p>
         }
       </div>
     </ion-content>

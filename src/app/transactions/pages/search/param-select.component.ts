@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, Input } from '@angular/core';
-import { AlertController, IonIcon, ModalController } from '@ionic/angular/standalone';
+import { IonIcon } from '@qv/ionic-angular/directives/icon';
+import { AlertController } from '@qv/ionic-angular/providers/alert-controller';
+import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDownOutline } from 'ionicons/icons';
@@ -43,7 +45,11 @@ export function typeTable(types: GlobalTypes | null | undefined, field: string):
 }
 
 /** Summary of a type row: "Any", or the labels of the stored keys (a key without label shows itself). */
-export function typesSummary(selected: string | null | undefined, table: Record<string, unknown>, anyText: string): string {
+export function typesSummary(
+  selected: string | null | undefined,
+  table: Record<string, unknown>,
+  anyText: string,
+): string {
   if (!selected || selected === ANY_VALUE) return anyText;
   return selected
     .split(',')
@@ -53,11 +59,19 @@ export function typesSummary(selected: string | null | undefined, table: Record<
 }
 
 /** The alert's inputs: "Any" first, then one per table key, ticked as the stored list says. */
-export function buildTypeInputs(current: string | null | undefined, table: Record<string, unknown>, anyText: string): TypeInput[] {
+export function buildTypeInputs(
+  current: string | null | undefined,
+  table: Record<string, unknown>,
+  anyText: string,
+): TypeInput[] {
   const list = current ? current.split(',').filter((key) => key !== '') : [];
   return [
     { label: anyText, value: ANY_VALUE, checked: list.length === 0 || list.includes(ANY_VALUE) },
-    ...Object.entries(table).map(([key, label]) => ({ label: capitalizeFirst(label), value: key, checked: list.includes(key) })),
+    ...Object.entries(table).map(([key, label]) => ({
+      label: capitalizeFirst(label),
+      value: key,
+      checked: list.includes(key),
+    })),
   ];
 }
 
@@ -144,7 +158,11 @@ export class ParamSelectComponent {
   }
 
   getTypesValue(): string {
-    return typesSummary(this.selectedValues, typeTable(this.globalTypesFromServer, this.fieldName), this.translate.instant('ANY'));
+    return typesSummary(
+      this.selectedValues,
+      typeTable(this.globalTypesFromServer, this.fieldName),
+      this.translate.instant('ANY'),
+    );
   }
 
   onTap(): void {
@@ -159,7 +177,11 @@ export class ParamSelectComponent {
       mode: 'ios',
       showBackdrop: true,
       cssClass: 'custom-alert',
-      componentProps: { pageName: 'Affiliate', search: this.searchObj, globalTypesFromServer: this.globalTypesFromServer },
+      componentProps: {
+        pageName: 'Affiliate',
+        search: this.searchObj,
+        globalTypesFromServer: this.globalTypesFromServer,
+      },
     });
     // A centred dialog box rather than a full page; the app has no global style for it.
     for (const [name, value] of Object.entries(AFFILIATE_DIALOG_STYLE)) modal.style?.setProperty(name, value);
@@ -171,14 +193,21 @@ export class ParamSelectComponent {
     this.alertOpen = true;
     try {
       const field = this.fieldName;
-      let inputs = buildTypeInputs(this.searchObj?.[field], typeTable(this.globalTypesFromServer, field), this.translate.instant('ANY'));
+      let inputs = buildTypeInputs(
+        this.searchObj?.[field],
+        typeTable(this.globalTypesFromServer, field),
+        this.translate.instant('ANY'),
+      );
       const alert = await this.alerts.create({
         mode: 'ios',
         header: this.translate.instant(this.title),
         inputs: [],
         buttons: [
           { text: this.translate.instant('CANCEL'), role: 'cancel' },
-          { text: this.translate.instant('SAVE'), handler: (values: unknown) => this.saveTypes(field, values) },
+          {
+            text: this.translate.instant('SAVE'),
+            handler: (values: unknown) => this.saveTypes(field, values),
+          },
         ],
       });
       // The alert draws its inputs anew when the list is replaced; that is how the other side is unticked.

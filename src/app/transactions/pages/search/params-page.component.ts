@@ -1,6 +1,17 @@
 import { Component, inject, Input, OnDestroy, OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonFooter, IonHeader, IonInput, IonItem, IonList, IonRadio, IonRadioGroup, IonTitle, IonToolbar, ModalController } from '@ionic/angular/standalone';
+import { IonInput } from '@qv/ionic-angular/directives/input';
+import { IonRadioGroup } from '@qv/ionic-angular/directives/radio-group';
+import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
+import { IonButton } from '@qv/ionic/ion-button';
+import { IonContent } from '@qv/ionic/ion-content';
+import { IonFooter } from '@qv/ionic/ion-footer';
+import { IonHeader } from '@qv/ionic/ion-header';
+import { IonItem } from '@qv/ionic/ion-item';
+import { IonList } from '@qv/ionic/ion-list';
+import { IonRadio } from '@qv/ionic/ion-radio';
+import { IonTitle } from '@qv/ionic/ion-title';
+import { IonToolbar } from '@qv/ionic/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { KEYBOARD } from '../../../core/native/keyboard.port';
 import { EventService } from '../../../core/events/event.service';
@@ -17,7 +28,21 @@ export const AFFILIATE_CHOICES: readonly { label: string; value: string }[] = [
 /** The affiliate filter: all, with, without, or a typed affiliate name. */
 @Component({
   selector: 'page-params',
-  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonRadioGroup, IonRadio, IonItem, IonInput, IonFooter, IonButton, TranslatePipe],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonRadioGroup,
+    IonRadio,
+    IonItem,
+    IonInput,
+    IonFooter,
+    IonButton,
+    TranslatePipe,
+  ],
   template: `
     <ion-header class="ion-no-border">
       <ion-toolbar>
@@ -29,9 +54,13 @@ export const AFFILIATE_CHOICES: readonly { label: string; value: string }[] = [
         <ion-radio-group [value]="choice" (ionChange)="changeAffiliate($event.detail.value)">
           @for (item of choices; track item.value) {
             <ion-item lines="none">
-              <ion-radio [value]="item.value" justify="start" labelPlacement="end" [attr.data-test]="'affiliate-' + (item.value || 'all')">{{
-                item.label | translate
-              }}</ion-radio>
+              <ion-radio
+                [value]="item.value"
+                justify="start"
+                labelPlacement="end"
+                [attr.data-test]="'affiliate-' + (item.value || 'all')"
+                >{{ item.label | translate }}</ion-radio
+              >
             </ion-item>
           }
         </ion-radio-group>
@@ -49,8 +78,12 @@ export const AFFILIATE_CHOICES: readonly { label: string; value: string }[] = [
     </ion-content>
     <ion-footer>
       <div class="buttons">
-        <ion-button fill="clear" data-test="affiliate-cancel" (click)="close()">{{ 'CANCEL' | translate }}</ion-button>
-        <ion-button fill="clear" class="save" data-test="affiliate-save" (click)="close()">{{ 'SAVE' | translate }}</ion-button>
+        <ion-button fill="clear" data-test="affiliate-cancel" (click)="close()">{{
+          'CANCEL' | translate
+        }}</ion-button>
+        <ion-button fill="clear" class="save" data-test="affiliate-save" (click)="close()">{{
+          'SAVE' | translate
+        }}</ion-button>
       </div>
     </ion-footer>
   `,

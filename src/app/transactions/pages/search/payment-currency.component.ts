@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, OnInit, Output } from '@angular/core';
-import { IonButton } from '@ionic/angular/standalone';
+import { IonButton } from '@qv/ionic/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { KeysPipe } from '../../../shared/pipes/keys.pipe';
 
@@ -10,7 +10,10 @@ export interface CollectionChange {
 
 /** Every word with its first letter in upper case. */
 export function capitalizeWords(text: unknown): string {
-  return String(text ?? '').replace(/(^|\s)(\S)/g, (_match, space: string, letter: string) => space + letter.toUpperCase());
+  return String(text ?? '').replace(
+    /(^|\s)(\S)/g,
+    (_match, space: string, letter: string) => space + letter.toUpperCase(),
+  );
 }
 
 /** Toggle buttons for several keys, such as payment methods or currencies. */
@@ -74,7 +77,12 @@ export class PaymentCurrencyComponent implements OnInit {
   }
 
   toggleVal(key: string): void {
-    this.selection = this.isSelected(key) ? this.selection.filter((k) => k !== key) : [...this.selection, key];
-    this.onCollectionChange.emit({ collectionType: this.collectionType, collection: this.selection.join(',') });
+    this.selection = this.isSelected(key)
+      ? this.selection.filter((k) => k !== key)
+      : [...this.selection, key];
+    this.onCollectionChange.emit({
+      collectionType: this.collectionType,
+      collection: this.selection.join(','),
+    });
   }
 }

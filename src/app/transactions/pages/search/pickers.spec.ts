@@ -1,9 +1,15 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { EventService } from '../../../core/events/event.service';
 import type { TransactionSearch } from '../../transaction.service';
-import { buildTypeInputs, fieldOfParamPage, toggleTypeInput, typeSelection, typesSummary } from './param-select.component';
+import {
+  buildTypeInputs,
+  fieldOfParamPage,
+  toggleTypeInput,
+  typeSelection,
+  typesSummary,
+} from './param-select.component';
 import { ParamsPageComponent } from './params-page.component';
 import { PaymentCurrencyComponent } from './payment-currency.component';
 

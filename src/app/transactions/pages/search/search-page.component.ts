@@ -1,24 +1,22 @@
 import { ChangeDetectorRef, Component, inject, Input, OnDestroy, OnInit } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonAccordion,
-  IonAccordionGroup,
-  IonBadge,
-  IonButton,
-  IonContent,
-  IonDatetime,
-  IonFooter,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonModal,
-  IonSegment,
-  IonSegmentButton,
-  IonText,
-  ModalController,
-  ToastController,
-} from '@ionic/angular/standalone';
+import { IonDatetime } from '@qv/ionic-angular/directives/datetime';
+import { IonIcon } from '@qv/ionic-angular/directives/icon';
+import { IonInput } from '@qv/ionic-angular/directives/input';
+import { IonSegment } from '@qv/ionic-angular/directives/segment';
+import { IonModal } from '@qv/ionic-angular/overlays/modal';
+import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
+import { ToastController } from '@qv/ionic-angular/providers/toast-controller';
+import { IonAccordion } from '@qv/ionic/ion-accordion';
+import { IonAccordionGroup } from '@qv/ionic/ion-accordion-group';
+import { IonBadge } from '@qv/ionic/ion-badge';
+import { IonButton } from '@qv/ionic/ion-button';
+import { IonContent } from '@qv/ionic/ion-content';
+import { IonFooter } from '@qv/ionic/ion-footer';
+import { IonItem } from '@qv/ionic/ion-item';
+import { IonLabel } from '@qv/ionic/ion-label';
+import { IonSegmentButton } from '@qv/ionic/ion-segment-button';
+import { IonText } from '@qv/ionic/ion-text';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ModalController } from '@ionic/angular/standalone';
+import { AlertController } from '@qv/ionic-angular/providers/alert-controller';
+import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { SORT_ITEMS, SortByPageComponent } from './sort-by-page.component';
 
@@ -46,7 +47,10 @@ describe('SortByPageComponent', () => {
     ]);
     created[0].buttons[1].handler(undefined);
     await modal.submit();
-    expect(dismiss).toHaveBeenCalledWith({ params_changed: true, params_sort: { sort_by: 'date', sort_order: 'desc' } });
+    expect(dismiss).toHaveBeenCalledWith({
+      params_changed: true,
+      params_sort: { sort_by: 'date', sort_order: 'desc' },
+    });
   });
 
   it('"Lowest first" saved returns earnings ascending', async () => {
@@ -54,6 +58,9 @@ describe('SortByPageComponent', () => {
     created[0].buttons[1].handler('asc');
     expect(modal.directionLabel(earning)).toBe('SORT_BY_PAGE.LOWEST');
     await modal.submit();
-    expect(dismiss).toHaveBeenCalledWith({ params_changed: true, params_sort: { sort_by: 'earning', sort_order: 'asc' } });
+    expect(dismiss).toHaveBeenCalledWith({
+      params_changed: true,
+      params_sort: { sort_by: 'earning', sort_order: 'asc' },
+    });
   });
 });

@@ -1,5 +1,13 @@
 import { Component, inject, Input, OnInit } from '@angular/core';
-import { AlertController, IonButton, IonContent, IonFooter, IonItem, IonLabel, IonList, IonNote, ModalController } from '@ionic/angular/standalone';
+import { AlertController } from '@qv/ionic-angular/providers/alert-controller';
+import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
+import { IonButton } from '@qv/ionic/ion-button';
+import { IonContent } from '@qv/ionic/ion-content';
+import { IonFooter } from '@qv/ionic/ion-footer';
+import { IonItem } from '@qv/ionic/ion-item';
+import { IonLabel } from '@qv/ionic/ion-label';
+import { IonList } from '@qv/ionic/ion-list';
+import { IonNote } from '@qv/ionic/ion-note';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { SubpageHeaderComponent } from '../../../shared/subpage-header/subpage-header.component';
 import { TransactionSort, TransactionSortBy, TransactionSortOrder } from '../../transaction.service';
@@ -38,23 +46,42 @@ export const SORT_ITEMS: readonly SortItem[] = [
 /** Chooses how the transaction list is sorted. */
 @Component({
   selector: 'page-sort-by',
-  imports: [IonContent, IonList, IonItem, IonLabel, IonNote, IonFooter, IonButton, TranslatePipe, SubpageHeaderComponent],
+  imports: [
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonFooter,
+    IonButton,
+    TranslatePipe,
+    SubpageHeaderComponent,
+  ],
   template: `
     <qv-subpage-header title="SORT_BY_PAGE.SORT_BY" [modal]="true"></qv-subpage-header>
     <ion-content>
       <ion-list>
         @for (item of sortItems; track item.value) {
-          <ion-item button [detail]="false" [attr.data-test]="'sort-row-' + item.value" (click)="openOption(item)">
+          <ion-item
+            button
+            [detail]="false"
+            [attr.data-test]="'sort-row-' + item.value"
+            (click)="openOption(item)"
+          >
             <ion-label>{{ item.label | translate }}</ion-label>
             @if (directionLabel(item); as label) {
-              <ion-note slot="end" color="primary" data-test="sort-direction">{{ label | translate }}</ion-note>
+              <ion-note slot="end" color="primary" data-test="sort-direction">{{
+                label | translate
+              }}</ion-note>
             }
           </ion-item>
         }
       </ion-list>
     </ion-content>
     <ion-footer class="ion-padding">
-      <ion-button expand="block" size="large" data-test="sort-save" (click)="submit()">{{ 'SAVE' | translate }}</ion-button>
+      <ion-button expand="block" size="large" data-test="sort-save" (click)="submit()">{{
+        'SAVE' | translate
+      }}</ion-button>
     </ion-footer>
   `,
 })
@@ -98,7 +125,10 @@ export class SortByPageComponent implements OnInit {
         })),
         buttons: [
           { text: this.translate.instant('CANCEL'), role: 'cancel' },
-          { text: this.translate.instant('SAVE'), handler: (value: unknown) => this.chooseDirection(item, value) },
+          {
+            text: this.translate.instant('SAVE'),
+            handler: (value: unknown) => this.chooseDirection(item, value),
+          },
         ],
       });
       await alert.present();

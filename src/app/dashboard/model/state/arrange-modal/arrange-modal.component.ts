@@ -1,17 +1,15 @@
 import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
-import {
-  IonContent,
-  IonHeader,
-  IonToolbar,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonReorder,
-  IonReorderGroup,
-  ReorderEndCustomEvent,
-  ModalController,
-} from '@ionic/angular/standalone';
+import { IonIcon } from '@qv/ionic-angular/directives/icon';
+import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
+import { IonContent } from '@qv/ionic/ion-content';
+import { IonHeader } from '@qv/ionic/ion-header';
+import { IonItem } from '@qv/ionic/ion-item';
+import { IonLabel } from '@qv/ionic/ion-label';
+import { IonList } from '@qv/ionic/ion-list';
+import { IonReorder } from '@qv/ionic/ion-reorder';
+import { IonReorderGroup } from '@qv/ionic/ion-reorder-group';
+import { IonToolbar } from '@qv/ionic/ion-toolbar';
+import type { ReorderEndCustomEvent } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { reorderTwoOutline } from 'ionicons/icons';
