@@ -59,6 +59,20 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'warn',
       'no-restricted-imports': ['error', { patterns: [capacitorPlugins] }],
+      // The flat module brings every Ionic component into whichever chunk reaches it first.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular/standalone',
+              allowTypeImports: true,
+              message:
+                'Import each Ionic component from its own module (see scripts/split-ionic-imports.mjs).',
+            },
+          ],
+        },
+      ],
     },
   },
   ...coreDepths.map((depth) => coreRules(depth, [capacitorPlugins])),

@@ -14,6 +14,9 @@ class MenuStub {}
 @Component({ selector: 'ion-router-outlet', template: '' })
 class OutletStub {}
 
+@Component({ selector: 'qv-start-frame', template: '' })
+class StartFrameStub {}
+
 describe('AppComponent', () => {
   function render() {
     const startup = { start: vi.fn(), narrow$: new BehaviorSubject(false) };
@@ -24,7 +27,9 @@ describe('AppComponent', () => {
         { provide: SettingsService, useValue: settings },
       ],
     });
-    TestBed.overrideComponent(AppComponent, { set: { imports: [IonApp, AsyncPipe, MenuStub, OutletStub] } });
+    TestBed.overrideComponent(AppComponent, {
+      set: { imports: [IonApp, AsyncPipe, MenuStub, OutletStub, StartFrameStub] },
+    });
     const fixture = TestBed.createComponent(AppComponent);
     fixture.detectChanges();
     // The state classes sit on the root element itself.
