@@ -111,15 +111,10 @@ export class BusinessCockpitOfflineService {
             ) ?? this.dashboardStore.loadedDashboards()?.find((dashboard) => same(dashboard.id, body['id']));
           if (!found) throw new Error('The dashboard ' + body['id'] + ' is not loaded.');
           const dashboard: OfflineDashboard = copy(found);
-          if (isTemporary(extractTrailingId(entry.url))) {
-            // Not on the back end yet: every changed field counts, as it will travel in its creation.
-            const { widgets: _widgets, ...fields } = body;
-            Object.assign(dashboard, copy(fields));
-            dashboard.currency = this.currencyRecord(fields['currency'] ?? found.currency);
-          } else {
-            if ('name' in body) dashboard.name = body['name'];
-            if ('position' in body) dashboard.position = body['position'];
-          }
+          // Every changed field shows, the currency as the record the list holds.
+          const { widgets: _widgets, ...fields } = body;
+          Object.assign(dashboard, copy(fields));
+          dashboard.currency = this.currencyRecord(fields['currency'] ?? found.currency);
           await this.changeDashboardCache('PATCH', entry.url, nativeHeaders, dashboard);
           await this.handleOfflineDashboard(entry);
           return dashboard;
@@ -187,9 +182,12 @@ export class BusinessCockpitOfflineService {
       }));
     }
 
-    const currency = this.injector.get(SettingsService).currentCurrency;
-    if (!currency) throw new Error('No current currency is set.');
-    dashboard.currency = { ...copy(currency), '@id': CURRENCIES_PREFIX + currency.id };
+    if (!entry.url.includes('/clone')) {
+      const currency = this.injector.get(SettingsService).currentCurrency;
+      if (!currency) throw new Error('No current currency is set.');
+      dashboard.currency = { ...copy(currency), '@id': CURRENCIES_PREFIX + currency.id };
+    }
+    // A copy keeps the currency of its source, as the back end's copy does.
     dashboard['@id'] = DASHBOARDS_URL + '/' + dashboard.id;
     dashboard['@type'] = 'Dashboard';
     await this.changeDashboardCache('POST', entry.url + '/', nativeHeaders, dashboard);
@@ -435,6 +433,56 @@ export class BusinessCockpitOfflineService {
     await this.queue.write(rest);
   }
 
+  // ---- after a replayed creation -----------------------------------------------------------
+
+  /**
+   * A queued creation has reached the back end: its temporary id is replaced by the id the
+   * back end gave, in the entries still queued and in the cached list, so that changes made
+   * to it before the next reload reach the stored record.
+   */
+  adoptCreatedId(entry: SyncQueueEntry, answer: unknown, nativeHeaders: NativeHeaders): Promise<void> {
+    return this.exclusive(async () => {
+      const temporary = bodyOf(entry)['id'];
+      const created = answer && typeof answer === 'object' ? (answer as Body) : null;
+      if (entry.method.toUpperCase() !== 'POST' || !isTemporary(temporary) || !created || created['id'] === undefined) return;
+      const real = created['id'];
+      const isDashboard = entry.url === DASHBOARDS_URL;
+      if (!isDashboard && entry.url !== WIDGETS_URL) return;
+      const oldIri = (isDashboard ? DASHBOARDS_URL : WIDGETS_URL) + '/' + temporary;
+      const newIri = (isDashboard ? DASHBOARDS_URL : WIDGETS_URL) + '/' + real;
+      const queue = await this.queue.read();
+      for (const queued of queue) {
+        if (queued.url === oldIri) queued.url = newIri;
+        const body = bodyOf(queued);
+        if (!queued.body || typeof queued.body !== 'object') continue;
+        if (isDashboard) {
+          if (queued.url === newIri && same(body['id'], temporary)) body['id'] = real;
+          if (queued.url.includes(WIDGETS_URL) && same(dashboardIdOf(body), temporary)) body['dashboard'] = newIri;
+        } else if (queued.url.includes(WIDGETS_URL) && same(body['id'], temporary)) {
+          body['id'] = real;
+        }
+      }
+      await this.queue.write(queue);
+      try {
+        const { members } = await this.readList(nativeHeaders);
+        if (isDashboard) {
+          if (members.some((member) => same(member.id, temporary))) {
+            await this.changeDashboardCache('DELETE', oldIri, nativeHeaders);
+            await this.changeDashboardCache('POST', DASHBOARDS_URL + '/', nativeHeaders, created as OfflineDashboard);
+          }
+        } else {
+          const dashboard = members.find((member) => (member.widgets ?? []).some((widget) => same(widget.id, temporary)));
+          if (dashboard) {
+            dashboard.widgets = (dashboard.widgets ?? []).map((widget) => (same(widget.id, temporary) ? copy(created) : widget));
+            await this.changeDashboardCache('PATCH', DASHBOARDS_URL + '/' + dashboard.id, nativeHeaders, dashboard);
+          }
+        }
+      } catch {
+        // Without a cached list there is nothing to renumber.
+      }
+    });
+  }
+
   // ---- the cached dashboards list ----------------------------------------------------------
 
   /** Applies one change to the cached dashboards list and saves it again (its lifetime restarts). */
@@ -493,6 +541,10 @@ export class BusinessCockpitOfflineService {
   ): Promise<void> {
     return this.exclusive(async () => {
       try {
+        // The cached list already shows the changes still queued; an answer from before they
+        // reach the back end would hide them. It is cached again once the queue is empty.
+        const isDashboardData = url.includes(DASHBOARDS_URL) || url.includes(WIDGETS_URL);
+        if (isDashboardData && (await this.queue.read()).length) return;
         if (extractTrailingId(url) !== undefined) {
           if (url.includes(DASHBOARDS_URL)) {
             await this.changeDashboardCache('PATCH', url, headers, nativeAnswer.data);

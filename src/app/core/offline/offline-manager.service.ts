@@ -141,6 +141,8 @@ export class OfflineManagerService {
 
   /** Resolves once online writes may go out (no replay is due or running). */
   whenWritesMayGo(): Promise<unknown> {
+    // Without a view no replay can run, so nothing is held up behind one (a logout's calls).
+    if (!this.events.activeUserView?.name) return Promise.resolve(true);
     return firstValueFrom(this.writesOpen$.pipe(filter((open) => open)));
   }
 
@@ -379,8 +381,9 @@ export class OfflineManagerService {
       let headers = new HttpHeaders(entry.headers ?? {});
       const apiKey = await this.secure.get(QUEUED_KEY_PREFIX + entry.id).catch(() => null);
       if (apiKey) headers = headers.set(API_KEY_HEADER, apiKey);
+      let answer: unknown;
       try {
-        await firstValueFrom(
+        answer = await firstValueFrom(
           http.request(entry.method, entry.url, {
             body: entry.body ?? null,
             headers,
@@ -396,7 +399,7 @@ export class OfflineManagerService {
         void this.showRefused(entry, error);
         continue;
       }
-      await this.dropEntry(entry);
+      await this.dropEntry(entry, answer, apiKey);
     }
   }
 
@@ -410,8 +413,13 @@ export class OfflineManagerService {
     this.setSyncing(false);
   }
 
-  private dropEntry(entry: SyncQueueEntry): Promise<void> {
+  /** Takes a sent entry out of the queue; a creation's answer first renumbers what refers to it. */
+  private dropEntry(entry: SyncQueueEntry, answer?: unknown, apiKey?: string | null): Promise<void> {
     return this.withQueue(async () => {
+      if (answer !== undefined) {
+        const owner: NativeHeaders = { [API_KEY_HEADER]: apiKey ?? '', [VIEW_HEADER]: headerOf(entry.headers, VIEW_HEADER) ?? '' };
+        await this.cockpitOffline.adoptCreatedId(entry, answer, owner).catch(() => undefined);
+      }
       const rest = (await this.queue.read()).filter((queued) => queued.id !== entry.id);
       await this.queue.write(rest);
       await this.secure.remove(QUEUED_KEY_PREFIX + entry.id).catch(() => undefined);

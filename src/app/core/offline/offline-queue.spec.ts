@@ -398,7 +398,7 @@ describe('offline dashboards and widgets', () => {
     expect(queue(road)[0].body.widgets).toEqual([]);
   });
 
-  it('a PATCH of a stored dashboard changes only name and position in the list; the PATCH stays queued whole', async () => {
+  it('a PATCH of a stored dashboard shows all its fields in the list; the PATCH stays queued whole', async () => {
     const body = {
       id: 12,
       name: 'Sales',
@@ -408,7 +408,7 @@ describe('offline dashboards and widgets', () => {
     };
     await send('PATCH', DASHBOARDS + '/12', body);
     const [shown] = await cachedList();
-    expect(shown).toMatchObject({ name: 'Sales', position: 2, currency: EUR });
+    expect(shown).toMatchObject({ name: 'Sales', position: 2, currency: '/v2/api/generic/currencies/2' });
     expect(shown.widgets).toHaveLength(2);
     expect(queue(road).map((e) => e.body)).toEqual([body]);
   });
