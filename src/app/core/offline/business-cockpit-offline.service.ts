@@ -466,9 +466,9 @@ export class BusinessCockpitOfflineService {
       try {
         const { members } = await this.readList(nativeHeaders);
         if (isDashboard) {
+          // In its place: the list keeps the order the screens showed.
           if (members.some((member) => same(member.id, temporary))) {
-            await this.changeDashboardCache('DELETE', oldIri, nativeHeaders);
-            await this.changeDashboardCache('POST', DASHBOARDS_URL + '/', nativeHeaders, created as OfflineDashboard);
+            await this.changeDashboardCache('PATCH', oldIri, nativeHeaders, created as OfflineDashboard);
           }
         } else {
           const dashboard = members.find((member) => (member.widgets ?? []).some((widget) => same(widget.id, temporary)));

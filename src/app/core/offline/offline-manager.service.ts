@@ -258,6 +258,8 @@ export class OfflineManagerService {
       const apiKey = headerOf(nativeHeaders, API_KEY_HEADER) ?? headerOf(own, API_KEY_HEADER);
       if (apiKey) await this.secure.set(QUEUED_KEY_PREFIX + entry.id, apiKey);
       await this.queue.write([...before, entry]);
+      // A session start clears the view for a moment: each entry waits for one, right before it goes.
+      await this.whenViewIsSet();
       let answer: unknown;
       try {
         answer = await this.handleOfflineRequest(entry, nativeHeaders);
@@ -346,7 +348,6 @@ export class OfflineManagerService {
     }
     this.setSyncing(true);
     try {
-      await firstValueFrom(this.events.activeUserView$.pipe(filter((view) => !!view?.name)));
       await this.sendAllRequests();
     } catch (error) {
       this.setSyncing(false);
@@ -381,6 +382,8 @@ export class OfflineManagerService {
       let headers = new HttpHeaders(entry.headers ?? {});
       const apiKey = await this.secure.get(QUEUED_KEY_PREFIX + entry.id).catch(() => null);
       if (apiKey) headers = headers.set(API_KEY_HEADER, apiKey);
+      // A session start clears the view for a moment: each entry waits for one, right before it goes.
+      await this.whenViewIsSet();
       let answer: unknown;
       try {
         answer = await firstValueFrom(
@@ -401,6 +404,10 @@ export class OfflineManagerService {
       }
       await this.dropEntry(entry, answer, apiKey);
     }
+  }
+
+  private whenViewIsSet(): Promise<unknown> {
+    return firstValueFrom(this.events.activeUserView$.pipe(filter((view) => !!view?.name)));
   }
 
   /** Ends the replay: "_sync" goes when nothing is left in it, and the notice ends. */
