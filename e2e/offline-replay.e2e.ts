@@ -6,8 +6,9 @@ const DASHBOARDS = '/v2/api/generic/dashboards/';
 const VOUCHERS = '/v2/api/generic/discount_vouchers/';
 const OFFLINE_MARK = 'e2e-offline';
 
-const cards = (page: Page) => page.locator('qv-dashboard [data-test="widget-card"]:visible');
-const switchButton = (page: Page) => page.locator('qv-dashboard [data-test="dashboard-switch"]:visible');
+const cards = (page: Page) => page.locator('qv-dashboard [data-test="widget-card"]');
+const switchButton = (page: Page) =>
+  page.locator('qv-dashboard [data-test="dashboard-switch"]:visible').last();
 const modal = (page: Page) => page.locator('qv-network-error');
 const card = (page: Page, code: string) => page.locator(`qv-discounts [data-test="discount-card-${code}"]`);
 
@@ -38,11 +39,14 @@ async function goOnline(page: Page): Promise<void> {
   await setNetwork(page, true);
 }
 
-async function renameActiveDashboard(page: Page, name: string): Promise<void> {
+async function renameActiveDashboard(page: Page, from: string, to: string): Promise<void> {
   await navigate(page, '/dashboard/settings');
   const field = page.locator('qv-dashboard-settings [data-test="dashboard-name"] input');
-  await expect(field).toBeVisible();
-  await field.fill(name);
+  await expect(field).toHaveValue(from);
+  // The form takes the name again whenever the dashboards are published; let that settle first.
+  await page.waitForTimeout(600);
+  await expect(field).toHaveValue(from);
+  await field.fill(to);
   await field.blur();
 }
 
@@ -81,15 +85,15 @@ test.describe('offline changes after reloads and a replay cut short', () => {
     await openDashboards(page);
 
     await goOffline(page);
-    await renameActiveDashboard(page, 'Overview offline');
-    await navigate(page, '/discounts');
-    await card(page, 'STUDENT').locator('[data-test="discount-edit"]').click();
+    await renameActiveDashboard(page, 'Overview', 'Overview offline');
+    // The list keeps its edit buttons for online use; the editor itself still opens.
+    await navigate(page, '/discounts/edit/1111');
     const otherDiscounts = page.locator('qv-discount-wizard [data-test="wizard-other-discounts"] input');
     await expect(otherDiscounts).toBeVisible();
     await otherDiscounts.fill('15');
     await page.locator('qv-discount-wizard [data-test="wizard-save"]').click();
     await expect(page).toHaveURL(/\/discounts/);
-    await expect(card(page, 'STUDENT')).toBeVisible();
+    await expect(card(page, 'STUDENT').locator('[data-test="discount-followup"]')).toContainText('15%');
 
     // A reload while offline keeps the queue and shows the changes made so far.
     await page.reload();
@@ -97,9 +101,14 @@ test.describe('offline changes after reloads and a replay cut short', () => {
     await openDashboards(page);
     await expect(switchButton(page)).toContainText('Overview offline');
     await chooseDashboard(page, 'Sales');
-    await renameActiveDashboard(page, 'Sales offline');
-    await expect.poll(async () => JSON.parse((await kvRecords(page))['_sync'] ?? '[]').length).toBe(3);
+    await renameActiveDashboard(page, 'Sales', 'Sales offline');
+    await expect
+      .poll(async () =>
+        JSON.parse((await kvRecords(page))['_sync'] ?? '[]').map((entry: { url: string }) => entry.url),
+      )
+      .toEqual([DASHBOARDS + '11', VOUCHERS + '1111', DASHBOARDS + '12']);
     expect(await writes(backend)).toEqual([]);
+    await openDashboards(page);
 
     // The back end refuses the code; the replay is cut short by a reload before that entry goes out.
     await backend.control('fail', {
@@ -109,20 +118,20 @@ test.describe('offline changes after reloads and a replay cut short', () => {
       times: 0,
       body: { violations: [{ propertyPath: 'code', message: 'This code is no longer valid.' }] },
     });
-    let held = false;
-    await page.route('**' + VOUCHERS + '1111', () => {
-      held = true; // never answered: the reload ends it before it reaches the back end
+    let held = 0;
+    await page.route('**' + VOUCHERS + '1111', (route) => {
+      // The first one never gets an answer: the reload ends it before it reaches the back end.
+      if (held++ > 0) return route.fallback();
     });
     await goOnline(page);
-    await expect.poll(() => held).toBe(true);
-    await page.unroute('**' + VOUCHERS + '1111');
+    await expect.poll(() => held).toBe(1);
     await page.reload();
     await startDone(page);
 
+    await expect.poll(async () => (await writes(backend)).length).toBe(3);
     const toast = page.locator('ion-toast.qv-sync-refused-toast');
     await expect(toast).toContainText('STUDENT');
     await expect(toast).toContainText('This code is no longer valid.');
-    await expect.poll(async () => (await writes(backend)).length).toBe(3);
     const sent = await writes(backend);
     expect(sent.map((request) => request.method + ' ' + request.path)).toEqual([
       'PATCH ' + DASHBOARDS + '11',
@@ -143,5 +152,8 @@ test.describe('offline changes after reloads and a replay cut short', () => {
       'Overview offline',
       'Sales offline',
     ]);
+    // The refused change is gone from the list: it shows the back end's record again.
+    await navigate(page, '/discounts');
+    await expect(card(page, 'STUDENT').locator('[data-test="discount-followup"]')).not.toContainText('15%');
   });
 });

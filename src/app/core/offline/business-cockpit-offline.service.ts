@@ -444,7 +444,13 @@ export class BusinessCockpitOfflineService {
     return this.exclusive(async () => {
       const temporary = bodyOf(entry)['id'];
       const created = answer && typeof answer === 'object' ? (answer as Body) : null;
-      if (entry.method.toUpperCase() !== 'POST' || !isTemporary(temporary) || !created || created['id'] === undefined) return;
+      if (
+        entry.method.toUpperCase() !== 'POST' ||
+        !isTemporary(temporary) ||
+        !created ||
+        created['id'] === undefined
+      )
+        return;
       const real = created['id'];
       const isDashboard = entry.url === DASHBOARDS_URL;
       if (!isDashboard && entry.url !== WIDGETS_URL) return;
@@ -457,7 +463,8 @@ export class BusinessCockpitOfflineService {
         if (!queued.body || typeof queued.body !== 'object') continue;
         if (isDashboard) {
           if (queued.url === newIri && same(body['id'], temporary)) body['id'] = real;
-          if (queued.url.includes(WIDGETS_URL) && same(dashboardIdOf(body), temporary)) body['dashboard'] = newIri;
+          if (queued.url.includes(WIDGETS_URL) && same(dashboardIdOf(body), temporary))
+            body['dashboard'] = newIri;
         } else if (queued.url.includes(WIDGETS_URL) && same(body['id'], temporary)) {
           body['id'] = real;
         }
@@ -471,10 +478,19 @@ export class BusinessCockpitOfflineService {
             await this.changeDashboardCache('PATCH', oldIri, nativeHeaders, created as OfflineDashboard);
           }
         } else {
-          const dashboard = members.find((member) => (member.widgets ?? []).some((widget) => same(widget.id, temporary)));
+          const dashboard = members.find((member) =>
+            (member.widgets ?? []).some((widget) => same(widget.id, temporary)),
+          );
           if (dashboard) {
-            dashboard.widgets = (dashboard.widgets ?? []).map((widget) => (same(widget.id, temporary) ? copy(created) : widget));
-            await this.changeDashboardCache('PATCH', DASHBOARDS_URL + '/' + dashboard.id, nativeHeaders, dashboard);
+            dashboard.widgets = (dashboard.widgets ?? []).map((widget) =>
+              same(widget.id, temporary) ? copy(created) : widget,
+            );
+            await this.changeDashboardCache(
+              'PATCH',
+              DASHBOARDS_URL + '/' + dashboard.id,
+              nativeHeaders,
+              dashboard,
+            );
           }
         }
       } catch {

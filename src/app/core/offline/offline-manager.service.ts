@@ -131,6 +131,8 @@ export class OfflineManagerService {
       )
       .subscribe(() => {
         this.syncRequests()
+          // The screens loaded meanwhile show what the back end held before: load the dashboards again.
+          .then((sent) => sent && this.events.updateDashboards$.next(true))
           .catch((error) => console.debug('Replaying the changes of an earlier run failed', error))
           .finally(() => {
             this.pendingStartReplay = false;
@@ -424,7 +426,10 @@ export class OfflineManagerService {
   private dropEntry(entry: SyncQueueEntry, answer?: unknown, apiKey?: string | null): Promise<void> {
     return this.withQueue(async () => {
       if (answer !== undefined) {
-        const owner: NativeHeaders = { [API_KEY_HEADER]: apiKey ?? '', [VIEW_HEADER]: headerOf(entry.headers, VIEW_HEADER) ?? '' };
+        const owner: NativeHeaders = {
+          [API_KEY_HEADER]: apiKey ?? '',
+          [VIEW_HEADER]: headerOf(entry.headers, VIEW_HEADER) ?? '',
+        };
         await this.cockpitOffline.adoptCreatedId(entry, answer, owner).catch(() => undefined);
       }
       const rest = (await this.queue.read()).filter((queued) => queued.id !== entry.id);
@@ -448,10 +453,13 @@ export class OfflineManagerService {
   private async showRefused(entry: SyncQueueEntry, error: unknown): Promise<void> {
     try {
       const translate = this.injector.get(TranslateService);
-      const message = translate.instant('GENERAL.OFFLINE_MODE.SYNC_REFUSED', {
-        change: changeLabel(entry),
-        reason: reasonOf(error),
-      });
+      // At start the replay can run before the translations have loaded: wait for them.
+      const message = await firstValueFrom(
+        translate.get('GENERAL.OFFLINE_MODE.SYNC_REFUSED', {
+          change: changeLabel(entry),
+          reason: reasonOf(error),
+        }),
+      );
       const toast = await this.injector.get(ToastController).create({
         message,
         duration: REFUSED_TOAST_MS,

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import fc from 'fast-check';
-import { BehaviorSubject, firstValueFrom } from 'rxjs';
+import { BehaviorSubject, firstValueFrom, of } from 'rxjs';
 import { provideAppHttp } from '../api/http.providers';
 import { EnvService } from '../env/env.service';
 import { ErrorService } from '../errors/error.service';
@@ -464,7 +464,7 @@ class App {
         },
         {
           provide: TranslateService,
-          useValue: { getCurrentLang: () => 'en-US', instant: (key: string) => key },
+          useValue: { getCurrentLang: () => 'en-US', get: (key: string) => of(key) },
         },
         {
           provide: SettingsService,

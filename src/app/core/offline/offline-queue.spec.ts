@@ -3,7 +3,7 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, firstValueFrom } from 'rxjs';
+import { BehaviorSubject, firstValueFrom, of } from 'rxjs';
 import { provideAppHttp } from '../api/http.providers';
 import { EnvService } from '../env/env.service';
 import { ErrorService } from '../errors/error.service';
@@ -56,7 +56,7 @@ async function setUp() {
       },
       {
         provide: TranslateService,
-        useValue: { getCurrentLang: () => 'en-US', instant: (key: string) => key },
+        useValue: { getCurrentLang: () => 'en-US', get: (key: string) => of(key) },
       },
       { provide: SettingsService, useValue: { blockApp$: new BehaviorSubject(false), currentCurrency: EUR } },
       { provide: DashboardStoreAccess, useValue: dashboardStore },
@@ -580,6 +580,8 @@ describe('offline changes reach the back end once', () => {
     // The start of the next run finds the stored queue while online and signed in.
     road.online();
     TestBed.inject(EventService).publishUserParams({ api_key: '111-Current' } as never);
+    const reloads: unknown[] = [];
+    road.events.updateDashboards$.subscribe((value) => reloads.push(value));
     await road.manager.init();
     await firstValueFrom(road.http.patch('/v2/api/generic/discount_vouchers/7', { code: 'NEW' }));
     expect(sentBodies()).toEqual([
@@ -587,6 +589,8 @@ describe('offline changes reach the back end once', () => {
       'PATCH /v2/api/generic/discount_vouchers/7 {"code":"NEW"}',
     ]);
     expect(queue(road)).toEqual([]);
+    // The dashboards loaded before the replay ended are loaded again.
+    expect(reloads).toEqual([true]);
   });
 
   it('an entry refused for good is dropped with a toast naming it, and the rest still go out', async () => {
