@@ -24,6 +24,13 @@ const isTemporary = (id: unknown) => {
   const n = parseInt(String(id), 10);
   return !Number.isNaN(n) && n <= -1;
 };
+/** A copy of the record without the named fields. */
+function without(record: Body, ...names: string[]): Body {
+  const rest = { ...record };
+  for (const name of names) delete rest[name];
+  return rest;
+}
+
 const bodyOf = (entry: SyncQueueEntry | undefined): Body =>
   entry?.body && typeof entry.body === 'object' ? (entry.body as Body) : {};
 
@@ -112,7 +119,7 @@ export class BusinessCockpitOfflineService {
           if (!found) throw new Error('The dashboard ' + body['id'] + ' is not loaded.');
           const dashboard: OfflineDashboard = copy(found);
           // Every changed field shows, the currency as the record the list holds.
-          const { widgets: _widgets, ...fields } = body;
+          const fields = without(body, 'widgets');
           Object.assign(dashboard, copy(fields));
           dashboard.currency = this.currencyRecord(fields['currency'] ?? found.currency);
           await this.changeDashboardCache('PATCH', entry.url, nativeHeaders, dashboard);
@@ -155,7 +162,7 @@ export class BusinessCockpitOfflineService {
       // Unique over every dashboard, the loaded, the cached and the queued ones.
       let widgetId = nextTemporaryId(await this.widgetIdsInUse(nativeHeaders));
       for (const widget of source.widgets ?? []) {
-        const { '@id': _iri, '@type': _type, ...fields } = copy(widget);
+        const fields = without(copy(widget), '@id', '@type');
         dashboard.widgets!.push({
           ...fields,
           id: widgetId,
@@ -237,7 +244,7 @@ export class BusinessCockpitOfflineService {
       const creation = queue.find(isCreation);
       if (creation) {
         // Each change lays its fields over the creation; its widget list is kept by the widget changes.
-        const { widgets: _widgets, ...fields } = bodyOf(entry);
+        const fields = without(bodyOf(entry), 'widgets');
         creation.body = { ...bodyOf(creation), ...currencyAsIri(copy(fields)) };
       }
     }

@@ -546,7 +546,9 @@ class App {
 }
 
 const widgetBody = (widget: Rec, dashboard: Rec, change: Rec): Rec => {
-  const { '@id': _iri, '@type': _type, ...fields } = widget;
+  const fields = { ...widget };
+  delete fields['@id'];
+  delete fields['@type'];
   return { ...fields, ...change, dashboard: DASHBOARDS + '/' + dashboard['id'] };
 };
 
@@ -562,7 +564,8 @@ async function perform(app: App, op: Op, tag: number): Promise<boolean> {
   const dashboard = 'd' in op ? pick(list, op.d) : undefined;
   const widget = dashboard && 'w' in op ? pick<Rec>(dashboard['widgets'] ?? [], op.w) : undefined;
   const plain = (d: Rec) => {
-    const { widgets: _widgets, ...rest } = d;
+    const rest = { ...d };
+    delete rest['widgets'];
     return { ...rest, currency: d['currency']?.['@id'] ?? d['currency'] };
   };
   try {
