@@ -220,6 +220,18 @@ describe('offline queue replay', () => {
 const DASHBOARDS = '/v2/api/generic/dashboards';
 const WIDGETS = '/v2/api/generic/dashboard_widgets';
 
+/** A widget as the wizard adds it to a dashboard. */
+const newWidget = (dashboard: number, posY: number) => ({
+  dashboard: DASHBOARDS + '/' + dashboard,
+  type: 'values',
+  config: {},
+  posX: 0,
+  posY,
+  widthCols: 2,
+  heightRows: 1,
+  id: -1,
+});
+
 function storedList() {
   return [
     {
@@ -334,16 +346,7 @@ describe('offline dashboards and widgets', () => {
   });
 
   it('a widget added to stored dashboard 12 is -2 everywhere; moving it folds into its POST; deleting it drops both', async () => {
-    const widget = {
-      dashboard: DASHBOARDS + '/12',
-      type: 'values',
-      config: {},
-      posX: 0,
-      posY: 3,
-      widthCols: 2,
-      heightRows: 1,
-      id: -1,
-    };
+    const widget = newWidget(12, 3);
     const added = await send<any>('POST', WIDGETS, widget);
     expect(added.id).toBe(-2);
     expect(queue(road).map((e) => [e.method, e.body.id])).toEqual([['POST', -2]]);
@@ -379,16 +382,7 @@ describe('offline dashboards and widgets', () => {
 
   it('a widget added to a dashboard created offline travels inside its POST', async () => {
     await send('POST', DASHBOARDS, { id: -1, name: 'New', widgets: [] });
-    const widget = {
-      dashboard: DASHBOARDS + '/-1',
-      type: 'values',
-      config: {},
-      posX: 0,
-      posY: 0,
-      widthCols: 2,
-      heightRows: 1,
-      id: -1,
-    };
+    const widget = newWidget(-1, 0);
     await send('POST', WIDGETS, widget);
     await send('PATCH', WIDGETS + '/-2', { ...widget, id: -2, heightRows: 3 });
     const entries = queue(road);
@@ -439,16 +433,7 @@ describe('offline dashboards and widgets', () => {
 
   it('a widget added to a dashboard copied offline travels inside the copy; no path names a temporary id', async () => {
     await send('POST', DASHBOARDS + '/12/clone', { name: 'Copy' });
-    const widget = {
-      dashboard: DASHBOARDS + '/-1',
-      type: 'values',
-      config: {},
-      posX: 0,
-      posY: 3,
-      widthCols: 2,
-      heightRows: 1,
-      id: -1,
-    };
+    const widget = newWidget(-1, 3);
     const added = await send<any>('POST', WIDGETS, widget);
     await send('PATCH', WIDGETS + '/' + added.id, { ...widget, id: added.id, posY: 6 });
     const entries = queue(road);
@@ -463,16 +448,7 @@ describe('offline dashboards and widgets', () => {
   it('temporary widget ids are unique over all dashboards: two copies, and two widgets added before a reload', async () => {
     const first = await send<any>('POST', DASHBOARDS + '/12/clone', { name: 'One' });
     const second = await send<any>('POST', DASHBOARDS + '/12/clone', { name: 'Two' });
-    const widget = {
-      dashboard: DASHBOARDS + '/12',
-      type: 'values',
-      config: {},
-      posX: 0,
-      posY: 3,
-      widthCols: 2,
-      heightRows: 1,
-      id: -1,
-    };
+    const widget = newWidget(12, 3);
     const a = await send<any>('POST', WIDGETS, widget);
     const b = await send<any>('POST', WIDGETS, widget);
     const ids = [...first.widgets, ...second.widgets].map((w: any) => w.id).concat(a.id, b.id);
