@@ -16,10 +16,7 @@ describe('DashboardStoreAccess', () => {
         provideDataLayer(),
         provideHttpClient(),
         provideHttpClientTesting(),
-        {
-          provide: SettingsService,
-          useValue: { currentCurrency$: new BehaviorSubject(null), currentCurrency: null },
-        },
+        { provide: SettingsService, useValue: { currentCurrency$: new BehaviorSubject(null), currentCurrency: null } },
       ],
     });
     const access = TestBed.inject(DashboardStoreAccess);
@@ -29,9 +26,7 @@ describe('DashboardStoreAccess', () => {
     expect(access.loadedDashboards()).toEqual([{ id: 12, name: 'Main' }]);
 
     access.reloadList();
-    const list = TestBed.inject(HttpTestingController).expectOne(
-      (req) => req.url === '/v2/api/generic/dashboards',
-    );
+    const list = TestBed.inject(HttpTestingController).expectOne((req) => req.url === '/v2/api/generic/dashboards');
     expect([list.request.params.get('page'), list.request.params.get('itemsPerPage')]).toEqual(['1', '99']);
   });
 });

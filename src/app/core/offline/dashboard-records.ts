@@ -61,10 +61,7 @@ export class DashboardStoreAccess {
     const store = this.storeOrNull();
     if (!store) return;
     try {
-      store
-        .fetchList(1, 99)
-        .pipe(take(1))
-        .subscribe({ error: () => undefined });
+      store.fetchList(1, 99).pipe(take(1)).subscribe({ error: () => undefined });
     } catch {
       // A store that cannot start a load leaves the screens on what they show.
     }
