@@ -48,14 +48,19 @@ const voucherPatches = async (backend: BackendClient) =>
 const modal = (page: Page) => page.locator('qv-network-error');
 
 test.describe('offline: notice, queue and replay', () => {
-  test('a left queue waits; offline the notice shows; back online it is sent in order and emptied', async ({
+  test('a left queue is sent at start, in order, and emptied; offline the notice shows', async ({
     page,
     backend,
   }) => {
     await startWithQueue(page);
-    await waitForRequest(backend, '/v2/api/v1/navigation/views');
-    // Starting online does not replay a queue from an earlier run.
-    expect(await voucherPatches(backend)).toEqual([]);
+    // Starting online sends the queue of the earlier run before anything else changes.
+    await expect.poll(async () => (await voucherPatches(backend)).length).toBe(2);
+    const [first, second] = await voucherPatches(backend);
+    expect([first.path, second.path]).toEqual([VOUCHERS + '1101', VOUCHERS + '1102']);
+    expect(first.body).toEqual({ code: 'SUMMER25' });
+    expect(header(first, 'X-QV-API-KEY')).toBe(VENDOR.key);
+    expect(header(first, 'X-Qv77-Gui-View')).toBe('vendor');
+    await expect.poll(async () => '_sync' in (await kvRecords(page))).toBe(false);
 
     await setNetwork(page, false);
     await expect(modal(page)).toBeVisible();
@@ -70,27 +75,22 @@ test.describe('offline: notice, queue and replay', () => {
 
     await setNetwork(page, true);
     await expect(modal(page)).toBeHidden();
-    await expect.poll(async () => (await voucherPatches(backend)).length).toBe(2);
-    const [first, second] = await voucherPatches(backend);
-    expect([first.path, second.path]).toEqual([VOUCHERS + '1101', VOUCHERS + '1102']);
-    expect(first.body).toEqual({ code: 'SUMMER25' });
-    expect(header(first, 'X-QV-API-KEY')).toBe(VENDOR.key);
-    expect(header(first, 'X-Qv77-Gui-View')).toBe('vendor');
-    await expect.poll(async () => '_sync' in (await kvRecords(page))).toBe(false);
+    expect(await voucherPatches(backend)).toHaveLength(2);
   });
 
   test('"Switch to offline mode" keeps the screen with its offline banner; the banner shows the sync while the queue is sent', async ({
     page,
     backend,
   }) => {
+    // Started without a network, the queue of the earlier run waits.
+    await page.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }),
+    );
     await startWithQueue(page);
-    await waitForRequest(backend, '/v2/api/v1/navigation/views');
     await navigate(page, '/settings');
     const banner = page.locator('qv-offline-banner').first();
     await expect(banner).toBeAttached();
-    await expect(banner).toHaveText('');
 
-    await setNetwork(page, false);
     await modal(page).getByText('Switch to offline mode').click();
     await expect(modal(page)).toBeHidden();
     expect(currentPath(page)).toBe('/settings');

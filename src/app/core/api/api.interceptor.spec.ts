@@ -347,7 +347,7 @@ describe('ApiInterceptor', () => {
   describe('offline queue', () => {
     beforeEach(() => road.network.emit({ connected: false }));
 
-    it('a write is queued with its own headers and parameters, and answered with its entry', async () => {
+    it('a write is queued with its own headers, its view and parameters; an edit is answered with the change', async () => {
       const body = { id: 4, code: 'WINTER' };
       const answer = await firstValueFrom(
         road.http.patch<any>('/v2/api/generic/discount_vouchers/4', body, {
@@ -359,13 +359,13 @@ describe('ApiInterceptor', () => {
       expect(entry).toEqual({
         method: 'PATCH',
         url: '/v2/api/generic/discount_vouchers/4',
-        headers: { 'content-type': 'application/merge-patch+json' },
+        headers: { 'content-type': 'application/merge-patch+json', 'X-Qv77-Gui-View': 'vendor' },
         params: { a: '1' },
         body,
         time: expect.any(Number),
         id: expect.stringMatching(/^[0-9a-z]{1,5}$/),
       });
-      expect(answer).toEqual(entry);
+      expect(answer).toEqual({ '@id': '/v2/api/generic/discount_vouchers/4', ...body });
       expect(road.native.requests).toEqual([]);
     });
 
@@ -393,7 +393,7 @@ describe('ApiInterceptor', () => {
       expect(queue(road).map((e) => e.body.n)).toEqual([2]);
     });
 
-    it('a widget change without a local answer is reported and fails; it stays queued', async () => {
+    it('a widget change without a local answer is reported and fails; it is not queued', async () => {
       const error = await failureOf(
         firstValueFrom(road.http.post('/v2/api/generic/dashboard_widgets', { type: 'x', dashboard: null })),
       );
@@ -404,7 +404,7 @@ describe('ApiInterceptor', () => {
         'offline-mode',
         false,
       );
-      expect(queue(road)).toHaveLength(1);
+      expect(queue(road)).toEqual([]);
     });
 
     it('a replayed request meeting a lost network is refused, not queued again', async () => {

@@ -25,15 +25,14 @@ import { SettingsService } from '../settings/settings.service';
 import { StorageService } from '../storage/storage.service';
 import {
   API_KEY_HEADER,
-  cachedUrls,
   DASHBOARDS_LIST_URL,
   excludedGenerics,
   ignoredOfflineUrls,
   ignoredUrls,
+  isOfflineRead,
   joinSiteUrl,
   LANGUAGE_HEADER,
   publicUrls,
-  storedOfflineUrls,
   urlInList,
   VIEW_HEADER,
 } from './api-paths';
@@ -149,7 +148,16 @@ export class ApiInterceptor implements HttpInterceptor {
     const deferred = this.interceptedRequests.find((record) => record.location === url);
     const cacheKey = deferred ? deferred.cacheKey : buildCacheKey(req.body, url, req.method, headers, req.params);
 
-    if (this.injector.get(NetworkService).currentNetworkStatus === NetworkStatus.Offline) {
+    const network = this.injector.get(NetworkService);
+    if (
+      network.currentNetworkStatus !== NetworkStatus.Offline &&
+      !req.context.get(OFFLINE_REPLAY) &&
+      !isOfflineRead(req.method, url)
+    ) {
+      // A write waits until the changes made offline have reached the back end before it.
+      await this.injector.get(OfflineManagerService).whenWritesMayGo();
+    }
+    if (network.currentNetworkStatus === NetworkStatus.Offline) {
       return this.handleOfflineMode(req, cacheKey, headers);
     }
     return this.callNative(req, headers, params, cacheable, cacheKey);
@@ -229,8 +237,7 @@ export class ApiInterceptor implements HttpInterceptor {
   ): Promise<HttpEvent<unknown>> {
     const url = req.url;
     if (urlInList(url, ignoredOfflineUrls)) throw this.refuse(url, 'offline');
-    const isRead = (req.method === 'GET' && !urlInList(url, storedOfflineUrls)) || urlInList(url, cachedUrls);
-    if (!isRead) {
+    if (!isOfflineRead(req.method, url)) {
       // A replayed request that meets a lost network stays where it is in the queue.
       if (req.context.get(OFFLINE_REPLAY)) throw this.refuse(url, 'offline');
       return this.queueOffline(req, cacheKey, headers);
@@ -314,7 +321,9 @@ export class ApiInterceptor implements HttpInterceptor {
     }
     if (stored.answer === undefined) {
       // The report rethrows; its failure is the caller's.
-      await this.injector.get(ErrorService).handleErrors('Something went wrong', req.url, 'offline-mode', false);
+      await this.injector
+        .get(ErrorService)
+        .handleErrors('Something went wrong', req.url, 'offline-mode', false);
       throw new Error('Something went wrong');
     }
     return new HttpResponse({ body: stored.answer, status: 200, url: req.url });
@@ -326,7 +335,12 @@ export class ApiInterceptor implements HttpInterceptor {
 
   private logRequest(req: HttpRequest<unknown>): void {
     const params = Object.fromEntries(paramPairs(req.params));
-    console.debug('[http]', req.method, maskSecrets(req.url), maskSecrets(params, req.url), maskSecrets(req.body, req.url));
+    console.debug(
+      '[http]',
+      req.method,
+      maskSecrets(req.url),
+      maskSecrets(params, req.url),
+      maskSecrets(req.body, req.url),
+    );
   }
 }
-

@@ -1,6 +1,6 @@
 import { HttpParams } from '@angular/common/http';
 import { GENERIC_API_PREFIX } from '../data/entity.types';
-import { API_CALL_PREFIX, API_KEY_HEADER, STATS_URL, VIEW_HEADER } from './api-paths';
+import { API_CALL_PREFIX, API_KEY_HEADER, readPostUrls, STATS_URL, urlInList, VIEW_HEADER } from './api-paths';
 
 /** Headers the interceptor puts on a request: name to value. */
 export type NativeHeaders = Record<string, string>;
@@ -67,5 +67,12 @@ export function buildCacheKey(
   if (statsId) key += 'statsId:' + String(statsId) + ';';
   const trendId = bodyField(body, 'trendId');
   if (trendId) key += 'trendId:' + String(trendId) + ';';
+  // A read by POST names what it reads in its body (the period aside, as with the parameters).
+  if (urlInList(url, readPostUrls) && body && typeof body === 'object') {
+    const asked = Object.entries(body as Record<string, unknown>).filter(
+      ([name]) => name !== 'from' && name !== 'to',
+    );
+    key += 'body:' + JSON.stringify(Object.fromEntries(asked)) + ';';
+  }
   return key;
 }

@@ -220,6 +220,8 @@ export class UpdateError implements Action {
     public item: any,
     public error: any,
     public previous?: any,
+    /** How many answers of the record had been accepted when this update was asked for. */
+    public acceptedBefore?: number,
   ) {}
 }
 

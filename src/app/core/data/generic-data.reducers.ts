@@ -108,6 +108,22 @@ export function listReducer(
   }
 }
 
+/**
+ * Takes a refused change back: only the fields it set, and only where they still hold the
+ * value it set (a later change of the same field stays).
+ */
+function rollBack(data: any, change: any, previous: any): any {
+  if (!data || typeof data !== 'object' || !change || typeof change !== 'object') return data;
+  const next = { ...data };
+  for (const field of Object.keys(change)) {
+    if (field === 'id') continue;
+    if (JSON.stringify(next[field]) !== JSON.stringify(change[field])) continue;
+    if (previous && typeof previous === 'object' && field in previous) next[field] = previous[field];
+    else delete next[field];
+  }
+  return next;
+}
+
 const keyOf = (type: string, record: any): string => record?.['@id'] ?? buildEntityIri(type, record?.id);
 
 const freshStatus = () => ({ pending: false, error: false });
@@ -152,14 +168,17 @@ export function byIdReducer(
     }
     case A.UPDATE_LOADED: {
       const key = keyOf(action.dataType, action.item);
-      return put(key, { ...state[key], save: freshStatus(), data: action.item });
+      const accepted = (state[key]?.accepted ?? 0) + 1;
+      return put(key, { ...state[key], save: freshStatus(), data: action.item, accepted });
     }
     case A.UPDATE_ERROR: {
-      // The refused change is taken back; the failure stays in the save state.
       const key = buildEntityIri(action.dataType, action.item?.id);
       const entry: GenericItemState = { ...state[key], save: { pending: false, error: action.error } };
+      const newerAccepted = (entry.accepted ?? 0) > (action.acceptedBefore ?? 0);
+      if (newerAccepted) return put(key, entry);
+      // A record the store did not hold before the change is not kept as the change alone.
       if (action.previous === undefined) delete entry.data;
-      else entry.data = action.previous;
+      else entry.data = rollBack(entry.data, action.item, action.previous);
       return put(key, entry);
     }
     case A.ADD_REQUEST:

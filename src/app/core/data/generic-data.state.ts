@@ -36,6 +36,8 @@ export interface GenericItemState<T = any> {
   delete?: ItemRequestStatus;
   loadTime?: number;
   data?: T;
+  /** How many update answers were accepted for this record: a refusal never rolls back over a newer one. */
+  accepted?: number;
 }
 
 export interface GenericDataState {

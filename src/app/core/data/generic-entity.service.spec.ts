@@ -392,4 +392,30 @@ describe('GenericEntityService with the data store and effects', () => {
       expect(http.expectOne(`${BASE}/2`).request.body).toEqual({ id: 2, isActive: false });
     });
   });
+
+  describe('answers that end a fetch or an update', () => {
+    it('a record fetch answered with nothing (offline, not cached) ends with the error state', async () => {
+      const log = record<any>(things.fetchId(9));
+      await tick();
+      http.expectOne(`${BASE}/9`).flush(null);
+      expect(log.error).toBeTruthy();
+      const entry = await firstValueFrom(store.select((root: any) => root.genericData.byId[`${BASE}/9`]));
+      expect(entry.fetch).toMatchObject({ pending: false });
+      expect(entry.fetch.error).toBeTruthy();
+    });
+
+    it.each([
+      ['a later update accepted first', true, { name: 'B name', code: 'B' }],
+      ['a later update still pending', false, { name: 't1', code: 'B' }],
+    ])('a refused update after %s takes back only its own change', async (_case, acceptLater, shown) => {
+      await loadList([rec(1, { code: 'A' })]);
+      record(things.update({ id: 1, name: 'A name' }));
+      record(things.update({ id: 1, code: 'B' }));
+      const [r1, r2] = http.match((r) => r.method === 'PATCH' && r.url === `${BASE}/1`);
+      if (acceptLater) r2.flush(rec(1, { name: 'B name', code: 'B' }));
+      r1.flush({ detail: 'refused' }, { status: 422, statusText: 'Unprocessable' });
+      expect(await firstValueFrom(things.getById(1))).toMatchObject(shown);
+      if (!acceptLater) r2.flush(rec(1, { code: 'B' }));
+    });
+  });
 });

@@ -18,15 +18,19 @@ const WIDGET_CHANGE_FIELDS = ['posX', 'posY', 'widthCols', 'heightRows', 'type',
 
 type Body = Record<string, any>;
 
-/** A queued copy request with the temporary id its copy got offline. */
-type CopyEntry = SyncQueueEntry & { copyId?: number };
-
 const copy = <T>(value: T): T => (value === undefined ? value : JSON.parse(JSON.stringify(value)));
 const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
 const isTemporary = (id: unknown) => {
   const n = parseInt(String(id), 10);
   return !Number.isNaN(n) && n <= -1;
 };
+/** A copy of the record without the named fields. */
+function without(record: Body, ...names: string[]): Body {
+  const rest = { ...record };
+  for (const name of names) delete rest[name];
+  return rest;
+}
+
 const bodyOf = (entry: SyncQueueEntry | undefined): Body =>
   entry?.body && typeof entry.body === 'object' ? (entry.body as Body) : {};
 
@@ -38,6 +42,16 @@ export function nextTemporaryId(ids: Iterable<unknown>): number {
     if (!Number.isNaN(n) && n < lowest) lowest = n;
   }
   return lowest <= -1 ? lowest - 1 : -1;
+}
+
+/** The dashboard id a widget body or record refers to, as text. */
+function dashboardIdOf(widget: Body): string | undefined {
+  const ref = widget['dashboard'];
+  if (ref && typeof ref === 'object') {
+    const id = (ref as Body)['id'] ?? extractTrailingId(String((ref as Body)['@id'] ?? ''));
+    return id === undefined || id === null ? undefined : String(id);
+  }
+  return extractTrailingId(String(ref ?? ''));
 }
 
 /** A dashboard written into a request body refers to its currency by "@id". */
@@ -79,7 +93,9 @@ export class BusinessCockpitOfflineService {
     return buildCacheKey(null, DASHBOARDS_URL, 'GET', nativeHeaders);
   }
 
-  private async readList(nativeHeaders: NativeHeaders): Promise<{ answer: CachedResponse; members: OfflineDashboard[] }> {
+  private async readList(
+    nativeHeaders: NativeHeaders,
+  ): Promise<{ answer: CachedResponse; members: OfflineDashboard[] }> {
     const answer = await this.cache.getItem<CachedResponse>(this.listKey(nativeHeaders));
     const members = answer?.data?.['hydra:member'];
     if (!Array.isArray(members)) throw new Error('The cached dashboards list holds no dashboards.');
@@ -97,14 +113,17 @@ export class BusinessCockpitOfflineService {
           const body = bodyOf(entry);
           // The cached list first: it holds the widgets added offline, which the loaded list may lack.
           const found =
-            (await this.cachedDashboards(nativeHeaders)).find((dashboard) => same(dashboard.id, body['id'])) ??
-            this.dashboardStore.loadedDashboards()?.find((dashboard) => same(dashboard.id, body['id']));
+            (await this.cachedDashboards(nativeHeaders)).find((dashboard) =>
+              same(dashboard.id, body['id']),
+            ) ?? this.dashboardStore.loadedDashboards()?.find((dashboard) => same(dashboard.id, body['id']));
           if (!found) throw new Error('The dashboard ' + body['id'] + ' is not loaded.');
           const dashboard: OfflineDashboard = copy(found);
-          if ('name' in body) dashboard.name = body['name'];
-          if ('position' in body) dashboard.position = body['position'];
+          // Every changed field shows, the currency as the record the list holds.
+          const fields = without(body, 'widgets');
+          Object.assign(dashboard, copy(fields));
+          dashboard.currency = this.currencyRecord(fields['currency'] ?? found.currency);
           await this.changeDashboardCache('PATCH', entry.url, nativeHeaders, dashboard);
-          await this.handleOfflineDashboard({ ...entry, body: dashboard });
+          await this.handleOfflineDashboard(entry);
           return dashboard;
         }
         case 'DELETE':
@@ -117,40 +136,77 @@ export class BusinessCockpitOfflineService {
     });
   }
 
-  private async offlineDashboardPost(entry: SyncQueueEntry, nativeHeaders: NativeHeaders): Promise<OfflineDashboard> {
+  private async offlineDashboardPost(
+    entry: SyncQueueEntry,
+    nativeHeaders: NativeHeaders,
+  ): Promise<OfflineDashboard> {
     const body = bodyOf(entry);
     let dashboard: OfflineDashboard = copy(body);
     const known = await this.knownDashboards(nativeHeaders);
 
     if (entry.url.includes('/clone')) {
       const sourceId = extractTrailingId(entry.url + '/');
-      const source = this.dashboardStore.loadedDashboards()?.find((item) => same(item.id, sourceId))
-        ?? known.find((item) => same(item.id, sourceId));
+      const source =
+        this.dashboardStore.loadedDashboards()?.find((item) => same(item.id, sourceId)) ??
+        known.find((item) => same(item.id, sourceId));
       if (!source) throw new Error('The dashboard to copy is not loaded.');
-      dashboard = { ...copy(source), id: nextTemporaryId(known.map((item) => item.id)), name: body['name'], widgets: [] };
-      let widgetId = nextTemporaryId((source.widgets ?? []).map((widget) => widget.id));
+      const copyId = nextTemporaryId(known.map((item) => item.id));
+      const positions = known.map((item) => Number(item.position)).filter((n) => !Number.isNaN(n));
+      dashboard = {
+        ...copy(source),
+        id: copyId,
+        name: typeof body['name'] === 'string' && body['name'] !== '' ? body['name'] : source.name,
+        position: positions.length ? Math.max(...positions) + 1 : 1,
+        widgets: [],
+      };
+      // Unique over every dashboard, the loaded, the cached and the queued ones.
+      let widgetId = nextTemporaryId(await this.widgetIdsInUse(nativeHeaders));
       for (const widget of source.widgets ?? []) {
-        dashboard.widgets!.push({ ...copy(widget), id: widgetId });
+        const fields = without(copy(widget), '@id', '@type');
+        dashboard.widgets!.push({
+          ...fields,
+          id: widgetId,
+          dashboard: { '@id': DASHBOARDS_URL + '/' + copyId, id: copyId },
+        });
         widgetId--;
       }
-      // The copy request stays as made; the copy's temporary id is noted beside it (never sent),
-      // so a later rename or deletion of the copy can still reach it.
-      const copyId = dashboard.id;
-      await this.rewriteEntry(entry.id, (queued) => ({ ...queued, copyId }) as CopyEntry);
+      // Queued as the creation of the whole copy, so its later changes fold into it.
+      const creation = currencyAsIri({ ...dashboard });
+      delete creation['@id'];
+      delete creation['@type'];
+      creation['widgets'] = dashboard.widgets!.map((widget) => ({
+        ...widget,
+        dashboard: DASHBOARDS_URL + '/' + copyId,
+      }));
+      await this.rewriteEntry(entry.id, (queued) => ({ ...queued, url: DASHBOARDS_URL, body: creation }));
     } else if (dashboard.id === undefined || dashboard.id === null) {
       // A dashboard sent without an id (the standard one's first save) gets a temporary one,
       // in its queued creation too, so that later changes find it.
       dashboard.id = nextTemporaryId(known.map((item) => item.id));
-      await this.rewriteEntry(entry.id, (queued) => ({ ...queued, body: { ...bodyOf(queued), id: dashboard.id } }));
+      await this.rewriteEntry(entry.id, (queued) => ({
+        ...queued,
+        body: { ...bodyOf(queued), id: dashboard.id },
+      }));
     }
 
-    const currency = this.injector.get(SettingsService).currentCurrency;
-    if (!currency) throw new Error('No current currency is set.');
-    dashboard.currency = { ...copy(currency), '@id': CURRENCIES_PREFIX + currency.id };
+    if (!entry.url.includes('/clone')) {
+      const currency = this.injector.get(SettingsService).currentCurrency;
+      if (!currency) throw new Error('No current currency is set.');
+      dashboard.currency = { ...copy(currency), '@id': CURRENCIES_PREFIX + currency.id };
+    }
+    // A copy keeps the currency of its source, as the back end's copy does.
     dashboard['@id'] = DASHBOARDS_URL + '/' + dashboard.id;
     dashboard['@type'] = 'Dashboard';
     await this.changeDashboardCache('POST', entry.url + '/', nativeHeaders, dashboard);
     return dashboard;
+  }
+
+  /** A currency as the dashboards list shows it: the record, also when a change names it by "@id". */
+  private currencyRecord(currency: unknown): unknown {
+    if (typeof currency !== 'string') return copy(currency);
+    const id = extractTrailingId(currency);
+    const known = this.injector.get(SettingsService).currencies?.find((item) => same(item.id, id));
+    return known ? { ...copy(known), '@id': CURRENCIES_PREFIX + known.id } : currency;
   }
 
   /** The loaded dashboards and those of the cached list (which holds the ones added offline). */
@@ -175,20 +231,21 @@ export class BusinessCockpitOfflineService {
     let queue = await this.queue.read();
     const method = entry.method.toUpperCase();
     const isCreation = (queued: SyncQueueEntry) =>
-      queued.method.toUpperCase() === 'POST' && queued.url === DASHBOARDS_URL && same(bodyOf(queued)['id'], id);
-    const isCopy = (queued: SyncQueueEntry) => same((queued as CopyEntry).copyId, id);
+      queued.method.toUpperCase() === 'POST' &&
+      queued.url === DASHBOARDS_URL &&
+      same(bodyOf(queued)['id'], id);
     if (method === 'DELETE') {
-      queue = queue.filter((queued) => !isCreation(queued) && !isCopy(queued));
+      queue = queue.filter((queued) => !isCreation(queued));
+      // Its widgets were created with it or inside it: nothing of them may go out.
+      queue = queue.filter(
+        (queued) => !(queued.url.includes(WIDGETS_URL) && same(dashboardIdOf(bodyOf(queued)), id)),
+      );
     } else if (method === 'PATCH') {
-      const copyRequest = queue.find(isCopy);
-      const name = bodyOf(entry)['name'];
-      if (copyRequest && typeof name === 'string') copyRequest.body = { ...bodyOf(copyRequest), name };
       const creation = queue.find(isCreation);
       if (creation) {
-        const widgets = bodyOf(creation)['widgets'];
-        creation.body = currencyAsIri(copy(bodyOf(entry)));
-        // The creation's widget list is kept up to date by the widget changes themselves.
-        if (Array.isArray(widgets)) creation.body.widgets = widgets;
+        // Each change lays its fields over the creation; its widget list is kept by the widget changes.
+        const fields = without(bodyOf(entry), 'widgets');
+        creation.body = { ...bodyOf(creation), ...currencyAsIri(copy(fields)) };
       }
     }
     const ownUrl = DASHBOARDS_URL + '/' + id;
@@ -248,35 +305,54 @@ export class BusinessCockpitOfflineService {
       for (const field of WIDGET_CHANGE_FIELDS) if (field in body) widget[field] = copy(body[field]);
     }
     await this.changeDashboardCache('PATCH', DASHBOARDS_URL + '/' + dashboardId, nativeHeaders, dashboard);
-    if (isTemporary(dashboardId) || isTemporary(body['id'])) await this.handleOfflineWidget(dashboardId, entry);
+    if (isTemporary(dashboardId) || isTemporary(body['id']))
+      await this.handleOfflineWidget(dashboardId, entry);
     return { ...body, dashboard: { id: parseInt(dashboardId, 10) } };
   }
 
   private async offlineWidgetDelete(entry: SyncQueueEntry, nativeHeaders: NativeHeaders): Promise<null> {
     const widgetId = extractTrailingId(entry.url);
     const { members } = await this.readList(nativeHeaders);
-    const dashboard = members.find((item) => (item.widgets ?? []).some((widget) => same(widget.id, widgetId)));
-    if (!dashboard || widgetId === undefined) throw new Error('No cached dashboard holds the widget ' + widgetId + '.');
+    const dashboard = members.find((item) =>
+      (item.widgets ?? []).some((widget) => same(widget.id, widgetId)),
+    );
+    if (!dashboard || widgetId === undefined)
+      throw new Error('No cached dashboard holds the widget ' + widgetId + '.');
     dashboard.widgets = (dashboard.widgets ?? []).filter((widget) => !same(widget.id, widgetId));
     await this.changeDashboardCache('PATCH', DASHBOARDS_URL + '/' + dashboard.id, nativeHeaders, dashboard);
-    await this.handleDeletedWidget(widgetId);
+    await this.handleDeletedWidget(widgetId, String(dashboard.id));
     if (isTemporary(dashboard.id)) await this.handleOfflineWidget(String(dashboard.id), entry);
     return null;
   }
 
-  /** One below the lowest widget id of all known dashboards, and never above -2. */
+  /**
+   * One below the lowest widget id in use, and never above -2. The loaded list, the cached list
+   * and the queue are all looked at: a widget added offline is in the cache and the queue before
+   * the loaded list is reloaded, so temporary ids never repeat across dashboards.
+   */
   async findLowestWidgetId(nativeHeaders?: NativeHeaders): Promise<number> {
-    const dashboards = nativeHeaders
-      ? await this.knownDashboards(nativeHeaders)
-      : (this.dashboardStore.loadedDashboards() ?? []);
     let lowest = -1;
-    for (const dashboard of dashboards) {
-      for (const widget of dashboard.widgets ?? []) {
-        const n = typeof widget.id === 'number' ? widget.id : parseInt(String(widget.id), 10);
-        if (!Number.isNaN(n) && n < lowest) lowest = n;
-      }
+    for (const id of await this.widgetIdsInUse(nativeHeaders)) {
+      const n = typeof id === 'number' ? id : parseInt(String(id), 10);
+      if (!Number.isNaN(n) && n < lowest) lowest = n;
     }
     return lowest - 1;
+  }
+
+  private async widgetIdsInUse(nativeHeaders?: NativeHeaders): Promise<unknown[]> {
+    const dashboards = [
+      ...(this.dashboardStore.loadedDashboards() ?? []),
+      ...(nativeHeaders ? await this.cachedDashboards(nativeHeaders) : []),
+    ];
+    const ids: unknown[] = dashboards.flatMap((dashboard) =>
+      (dashboard.widgets ?? []).map((widget) => widget.id),
+    );
+    for (const queued of await this.queue.read().catch(() => [] as SyncQueueEntry[])) {
+      const body = bodyOf(queued);
+      if (queued.url.includes(WIDGETS_URL)) ids.push(body['id']);
+      if (Array.isArray(body['widgets'])) ids.push(...body['widgets'].map((widget: Body) => widget?.['id']));
+    }
+    return ids;
   }
 
   /** Folds a widget change into the queued creation it depends on. */
@@ -288,19 +364,23 @@ export class BusinessCockpitOfflineService {
     const queue = await this.queue.read();
     const creation = queue.find(
       (queued) =>
-        queued.method.toUpperCase() === 'POST' && queued.url === DASHBOARDS_URL && same(bodyOf(queued)['id'], dashboardId),
+        queued.method.toUpperCase() === 'POST' &&
+        queued.url === DASHBOARDS_URL &&
+        same(bodyOf(queued)['id'], dashboardId),
     );
     if (!creation) return;
     const body = bodyOf(entry);
     const creationBody = bodyOf(creation);
     const widgets: OfflineWidget[] = Array.isArray(creationBody['widgets']) ? creationBody['widgets'] : [];
     const sameWidget = (queued: SyncQueueEntry) =>
-      same(bodyOf(queued)['id'], body['id']) && bodyOf(queued)['dashboard'] === body['dashboard'];
+      same(bodyOf(queued)['id'], body['id']) && same(dashboardIdOf(bodyOf(queued)), dashboardIdOf(body));
     let rest = queue;
     switch (entry.method.toUpperCase()) {
       case 'POST':
         widgets.push(copy(body));
-        rest = queue.filter((q) => !(q.method.toUpperCase() === 'POST' && q.url === WIDGETS_URL && sameWidget(q)));
+        rest = queue.filter(
+          (q) => !(q.method.toUpperCase() === 'POST' && q.url === WIDGETS_URL && sameWidget(q)),
+        );
         break;
       case 'PATCH': {
         const index = widgets.findIndex((widget) => same(widget.id, body['id']));
@@ -329,7 +409,11 @@ export class BusinessCockpitOfflineService {
     const queue = await this.queue.read();
     const body = bodyOf(entry);
     const creation = queue.find(
-      (queued) => queued.method.toUpperCase() === 'POST' && queued.url === WIDGETS_URL && same(bodyOf(queued)['id'], body['id']),
+      (queued) =>
+        queued.method.toUpperCase() === 'POST' &&
+        queued.url === WIDGETS_URL &&
+        same(bodyOf(queued)['id'], body['id']) &&
+        same(dashboardIdOf(bodyOf(queued)), dashboardIdOf(body)),
     );
     // Without a creation to carry it, the change itself stays queued.
     if (!creation) return;
@@ -340,17 +424,86 @@ export class BusinessCockpitOfflineService {
   }
 
   /** Drops the queued creation and changes of a widget deleted offline (and its deletion, when temporary). */
-  async handleDeletedWidget(widgetId: string): Promise<void> {
+  async handleDeletedWidget(widgetId: string, dashboardId?: string): Promise<void> {
     const queue = await this.queue.read();
     const temporary = isTemporary(widgetId);
     const rest = queue.filter((queued) => {
       if (!queued.url.includes(WIDGETS_URL)) return true;
       const method = queued.method.toUpperCase();
-      if ((method === 'POST' || method === 'PATCH') && same(bodyOf(queued)['id'], widgetId)) return false;
+      const body = bodyOf(queued);
+      const ofDashboard = dashboardId === undefined || same(dashboardIdOf(body), dashboardId);
+      if ((method === 'POST' || method === 'PATCH') && same(body['id'], widgetId) && ofDashboard)
+        return false;
       if (temporary && method === 'DELETE' && queued.url.endsWith('/' + widgetId)) return false;
       return true;
     });
     await this.queue.write(rest);
+  }
+
+  // ---- after a replayed creation -----------------------------------------------------------
+
+  /**
+   * A queued creation has reached the back end: its temporary id is replaced by the id the
+   * back end gave, in the entries still queued and in the cached list, so that changes made
+   * to it before the next reload reach the stored record.
+   */
+  adoptCreatedId(entry: SyncQueueEntry, answer: unknown, nativeHeaders: NativeHeaders): Promise<void> {
+    return this.exclusive(async () => {
+      const temporary = bodyOf(entry)['id'];
+      const created = answer && typeof answer === 'object' ? (answer as Body) : null;
+      if (
+        entry.method.toUpperCase() !== 'POST' ||
+        !isTemporary(temporary) ||
+        !created ||
+        created['id'] === undefined
+      )
+        return;
+      const real = created['id'];
+      const isDashboard = entry.url === DASHBOARDS_URL;
+      if (!isDashboard && entry.url !== WIDGETS_URL) return;
+      const oldIri = (isDashboard ? DASHBOARDS_URL : WIDGETS_URL) + '/' + temporary;
+      const newIri = (isDashboard ? DASHBOARDS_URL : WIDGETS_URL) + '/' + real;
+      const queue = await this.queue.read();
+      for (const queued of queue) {
+        if (queued.url === oldIri) queued.url = newIri;
+        const body = bodyOf(queued);
+        if (!queued.body || typeof queued.body !== 'object') continue;
+        if (isDashboard) {
+          if (queued.url === newIri && same(body['id'], temporary)) body['id'] = real;
+          if (queued.url.includes(WIDGETS_URL) && same(dashboardIdOf(body), temporary))
+            body['dashboard'] = newIri;
+        } else if (queued.url.includes(WIDGETS_URL) && same(body['id'], temporary)) {
+          body['id'] = real;
+        }
+      }
+      await this.queue.write(queue);
+      try {
+        const { members } = await this.readList(nativeHeaders);
+        if (isDashboard) {
+          // In its place: the list keeps the order the screens showed.
+          if (members.some((member) => same(member.id, temporary))) {
+            await this.changeDashboardCache('PATCH', oldIri, nativeHeaders, created as OfflineDashboard);
+          }
+        } else {
+          const dashboard = members.find((member) =>
+            (member.widgets ?? []).some((widget) => same(widget.id, temporary)),
+          );
+          if (dashboard) {
+            dashboard.widgets = (dashboard.widgets ?? []).map((widget) =>
+              same(widget.id, temporary) ? copy(created) : widget,
+            );
+            await this.changeDashboardCache(
+              'PATCH',
+              DASHBOARDS_URL + '/' + dashboard.id,
+              nativeHeaders,
+              dashboard,
+            );
+          }
+        }
+      } catch {
+        // Without a cached list there is nothing to renumber.
+      }
+    });
   }
 
   // ---- the cached dashboards list ----------------------------------------------------------
@@ -390,7 +543,10 @@ export class BusinessCockpitOfflineService {
   }
 
   /** The cached dashboard of this id, or undefined; fails when there is no usable cached list. */
-  async getDashboardFromCache(dashboardId: string, nativeHeaders: NativeHeaders): Promise<OfflineDashboard | undefined> {
+  async getDashboardFromCache(
+    dashboardId: string,
+    nativeHeaders: NativeHeaders,
+  ): Promise<OfflineDashboard | undefined> {
     const { members } = await this.readList(nativeHeaders);
     const id = parseInt(dashboardId, 10);
     return members.find((member) => Number(member.id) === id);
@@ -408,6 +564,10 @@ export class BusinessCockpitOfflineService {
   ): Promise<void> {
     return this.exclusive(async () => {
       try {
+        // The cached list already shows the changes still queued; an answer from before they
+        // reach the back end would hide them. It is cached again once the queue is empty.
+        const isDashboardData = url.includes(DASHBOARDS_URL) || url.includes(WIDGETS_URL);
+        if (isDashboardData && (await this.queue.read()).length) return;
         if (extractTrailingId(url) !== undefined) {
           if (url.includes(DASHBOARDS_URL)) {
             await this.changeDashboardCache('PATCH', url, headers, nativeAnswer.data);
@@ -417,7 +577,9 @@ export class BusinessCockpitOfflineService {
             if (dashboardId === undefined || dashboardId === null) return;
             const dashboard = await this.getDashboardFromCache(String(dashboardId), headers);
             if (!dashboard) return;
-            dashboard.widgets = (dashboard.widgets ?? []).map((widget) => (same(widget.id, saved.id) ? copy(saved) : widget));
+            dashboard.widgets = (dashboard.widgets ?? []).map((widget) =>
+              same(widget.id, saved.id) ? copy(saved) : widget,
+            );
             await this.changeDashboardCache('PATCH', DASHBOARDS_URL + '/' + dashboard.id, headers, dashboard);
           }
           return;
@@ -435,7 +597,10 @@ export class BusinessCockpitOfflineService {
     });
   }
 
-  private async rewriteEntry(queueId: string, change: (entry: SyncQueueEntry) => SyncQueueEntry): Promise<void> {
+  private async rewriteEntry(
+    queueId: string,
+    change: (entry: SyncQueueEntry) => SyncQueueEntry,
+  ): Promise<void> {
     const queue = await this.queue.read();
     const index = queue.findIndex((queued) => queued.id === queueId);
     if (index < 0) return;

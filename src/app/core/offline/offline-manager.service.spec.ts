@@ -4,11 +4,17 @@ import { ErrorService } from '../errors/error.service';
 import { FakeKeyValueStore, FakeNetwork, provideNativeFakes } from '../native/native.fakes';
 import { KEY_VALUE_STORE } from '../native/key-value-store.port';
 import { NETWORK } from '../native/network.port';
+import { NetworkService } from '../network/network.service';
 import { OfflineManagerService } from './offline-manager.service';
 import { CacheMissError, type CachedResponse } from './response-cache';
 import { ResponseCacheService } from './response-cache.service';
 
-const answer = (data: unknown): CachedResponse => ({ status: 200, url: 'https://site.test/x', headers: {}, data });
+const answer = (data: unknown): CachedResponse => ({
+  status: 200,
+  url: 'https://site.test/x',
+  headers: {},
+  data,
+});
 const DAY = 86400 * 1000;
 
 function setUp() {
@@ -16,7 +22,11 @@ function setUp() {
     throw error;
   });
   TestBed.configureTestingModule({
-    providers: [provideNativeFakes(), provideHttpClient(), { provide: ErrorService, useValue: { handleErrors } }],
+    providers: [
+      provideNativeFakes(),
+      provideHttpClient(),
+      { provide: ErrorService, useValue: { handleErrors } },
+    ],
   });
   const cache = TestBed.inject(ResponseCacheService);
   let now = Date.UTC(2026, 0, 1);
@@ -61,7 +71,9 @@ describe('OfflineManagerService and the response cache', () => {
   it('a failed cache write stays silent', async () => {
     const { manager, store, handleErrors } = setUp();
     store.failWith = new Error('disk full');
-    await expect(manager.cacheOnlineRequest('K', answer(1), '/api/call/x', {}, 'GET')).resolves.toBeUndefined();
+    await expect(
+      manager.cacheOnlineRequest('K', answer(1), '/api/call/x', {}, 'GET'),
+    ).resolves.toBeUndefined();
     expect(handleErrors).not.toHaveBeenCalled();
   });
 
@@ -74,12 +86,20 @@ describe('OfflineManagerService and the response cache', () => {
     expect([...store.data.keys()]).toEqual(['app-cachenew']);
   });
 
-  it('starting offline reports the clean-up failure once and goes on', async () => {
-    const { manager, network, handleErrors } = setUp();
+  it('starting offline cleans nothing and reports nothing; the clean-up follows once online', async () => {
+    const { manager, cache, store, network, handleErrors, advance } = setUp();
+    await cache.saveItem('old', 1);
+    advance(8 * DAY);
     network.state = { connected: false, connectionType: 'none' };
+    const status = TestBed.inject(NetworkService);
+    await status.refreshStatus();
     await expect(manager.init()).resolves.toBeUndefined();
-    expect(handleErrors).toHaveBeenCalledTimes(1);
-    expect(handleErrors).toHaveBeenCalledWith(expect.any(Error), undefined, 'Cache - clearExpiredCache');
+    expect(handleErrors).not.toHaveBeenCalled();
+    expect(store.data.has('app-cacheold')).toBe(true);
+    network.emit({ connected: true });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.data.has('app-cacheold')).toBe(false);
+    expect(handleErrors).not.toHaveBeenCalled();
   });
 
   it('an empty queue: no sync notice, "_sync" removed, result false', async () => {

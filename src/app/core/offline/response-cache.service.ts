@@ -2,7 +2,12 @@ import { inject, Injectable } from '@angular/core';
 import { CACHE_KEY_PREFIX } from '../constants';
 import { KEY_VALUE_STORE } from '../native/key-value-store.port';
 import { NETWORK } from '../native/network.port';
-import { CacheMissError, DEFAULT_CACHE_TTL_SECONDS, StoredCacheItem } from './response-cache';
+import {
+  CacheMissError,
+  CacheOfflineError,
+  DEFAULT_CACHE_TTL_SECONDS,
+  StoredCacheItem,
+} from './response-cache';
 
 /**
  * Answers kept for offline use, in the phone's key-value store under
@@ -76,9 +81,17 @@ export class ResponseCacheService {
     await this.store.remove(this.prefix + key);
   }
 
+  /** The keys of every saved entry, without the prefix. */
+  async keys(): Promise<string[]> {
+    await this.open();
+    return (await this.store.keys())
+      .filter((name) => name.startsWith(this.prefix))
+      .map((name) => name.slice(this.prefix.length));
+  }
+
   /** Removes every expired entry; fails while the device has no connection. */
   async clearExpired(): Promise<void> {
-    if (!(await this.isOnline())) throw new Error('The cache cannot be cleaned while the device is offline.');
+    if (!(await this.isOnline())) throw new CacheOfflineError();
     await this.open();
     const now = this.now();
     for (const name of await this.store.keys()) {

@@ -28,3 +28,11 @@ export class CacheMissError extends Error {
     this.name = 'CacheMissError';
   }
 }
+
+/** Failure of the clean-up while the device has no connection: it waits for the network. */
+export class CacheOfflineError extends Error {
+  constructor() {
+    super('The cache cannot be cleaned while the device is offline.');
+    this.name = 'CacheOfflineError';
+  }
+}
