@@ -119,9 +119,9 @@ test.describe('offline changes after reloads and a replay cut short', () => {
       body: { violations: [{ propertyPath: 'code', message: 'This code is no longer valid.' }] },
     });
     let held = 0;
-    await page.route('**' + VOUCHERS + '1111', (route) => {
+    await page.route('**' + VOUCHERS + '1111', async (route) => {
       // The first one never gets an answer: the reload ends it before it reaches the back end.
-      if (held++ > 0) return route.fallback();
+      if (held++ > 0) await route.fallback();
     });
     await goOnline(page);
     await expect.poll(() => held).toBe(1);

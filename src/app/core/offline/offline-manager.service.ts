@@ -1,6 +1,6 @@
 import { HttpClient, HttpContext, HttpContextToken, HttpHeaders, HttpParams } from '@angular/common/http';
 import { inject, Injectable, Injector } from '@angular/core';
-import { ToastController } from '@ionic/angular/standalone';
+import { ToastController } from '@qv/ionic-angular/providers/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, combineLatest, filter, firstValueFrom, take } from 'rxjs';
 import { API_KEY_HEADER, isOfflineRead, VIEW_HEADER } from '../api/api-paths';
