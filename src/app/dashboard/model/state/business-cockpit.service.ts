@@ -31,12 +31,7 @@ import type {
   CreateDashboardEntry,
   CreateDashboardResult,
 } from './create-dashboard-modal/create-dashboard-modal.component';
-import {
-  DASHBOARDS_PAGE,
-  DASHBOARDS_PER_PAGE,
-  DashboardCrudService,
-  FAILED_DASHBOARDS_LIST,
-} from './dashboard-crud.service';
+import { DashboardCrudService, FAILED_DASHBOARDS_LIST } from './dashboard-crud.service';
 import { Dashboard, DashboardData, DashboardWidget, currencyIri, nextTemporaryId } from './dashboard.model';
 import { templateOf } from './template-source';
 import { WidgetService } from './widget.service';
@@ -103,6 +98,12 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
   private activeIds: ActiveDashboardIds | null = null;
   private timezone: string | undefined = undefined;
   private readonly subscriptions: Subscription[] = [];
+  /** The list load in flight and the view and account it is for; callers of the same scope share it. */
+  private load: { scope: string; done: Promise<void> } | null = null;
+  /** The standard dashboard being stored for a view that has none. */
+  private standardRun: Promise<void> | null = null;
+  /** Fields of the active dashboard sent but not yet back in a list, so that a change that follows is compared with them. */
+  private pendingFields: { id: number; fields: Partial<Dashboard> } | null = null;
 
   constructor() {
     addIcons({ 'close-outline': closeOutline });
@@ -141,7 +142,7 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
     this.loadingBC = true;
     this._dashboardsSorted$.next([]);
     this.widgetsForDOM$.next([]);
-    // The store passes only lists after its first one: the second request brings this view's list.
+    // Follow the store first, so the answer of the one request below is seen.
     this.crud.getDashboards();
     void this.fetchDashboards();
   }
@@ -156,11 +157,21 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
       else this.userViews.getViews();
       return;
     }
-    try {
-      await firstValueFrom(this.crud.fetchList(DASHBOARDS_PAGE, DASHBOARDS_PER_PAGE));
-    } catch (error) {
-      this.handleError(error);
-    }
+    const scope = this.crud.currentScope();
+    if (this.load?.scope === scope) return this.load.done;
+    const load: { scope: string; done: Promise<void> } = { scope, done: Promise.resolve() };
+    // The list itself reaches the hub through the store's stream; a stale answer is dropped there.
+    load.done = this.crud.loadDashboards().then(
+      () => undefined,
+      (error: unknown) => {
+        if (this.load === load) this.handleError(error ?? new DashboardsLoadError());
+      },
+    );
+    this.load = load;
+    void load.done.finally(() => {
+      if (this.load === load) this.load = null;
+    });
+    return load.done;
   }
 
   /** Ends the loading state; an error shows the error screen. */
@@ -174,6 +185,7 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
   /** Publishes the list and chooses the active dashboard. */
   storeDashboards(list: Dashboard[]): void {
     if (!list?.length) return;
+    this.pendingFields = null;
     this._dashboardsSorted$.next([...list]);
     const name = this.view?.name;
     let active: Dashboard | undefined;
@@ -293,6 +305,14 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
         if (change && change.widgetId !== null && change.widgetId !== undefined) this.loadingBC = true;
       }),
     );
+    add(
+      this.widgetService.changeFailed$.subscribe(() => {
+        // Nothing changed in the stored dashboards: end the wait, the tiles show as they were.
+        this.loadingBC = false;
+        this.refreshComplete$.next(true);
+        void this.toast('DASHBOARD_PAGE.ERROR.WIDGET_NOT_SAVED', 'danger');
+      }),
+    );
     const win = this.window;
     if (win) {
       this.zone.runOutsideAngular(() =>
@@ -306,8 +326,14 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
     add(
       this.timezoneService.timezone$.subscribe((zone) => {
         if (!zone || zone === this.timezone) return;
+        const first = this.timezone === undefined;
         this.timezone = zone;
-        if (this.view) void this.fetchDashboards();
+        if (!this.view) return;
+        // A list under way is handled with the zone known by then.
+        if (this.load) return;
+        // The first zone after a list: its figures are all that is missing.
+        if (first && this.dashboardsSorted?.length) this.startStatistics();
+        else void this.fetchDashboards();
       }),
     );
     add(
@@ -318,7 +344,7 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
     add(
       this.settings.currencyConvert$.subscribe({
         next: (flag) => {
-          const active = this.activeDashboard;
+          const active = this.activeWithPending();
           if (!active || flag === active.currencyConvert) return;
           this.updateActive({ currencyConvert: flag });
         },
@@ -328,7 +354,7 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
     add(
       this.settings.currentCurrency$.subscribe({
         next: (currency) => {
-          const active = this.activeDashboard;
+          const active = this.activeWithPending();
           if (!active || !currency || typeof currency !== 'object') return;
           if (currencyKey(currency) === currencyKey(active.currency)) return;
           if (!currency['@id']) return;
@@ -353,6 +379,14 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
       this.handleError(new DashboardsLoadError());
       return;
     }
+    // A reload of another view that was still under way at a switch: not this view's list.
+    const wanted = this.view?.dashboardView;
+    if (
+      wanted &&
+      list.some((dashboard) => typeof dashboard?.view === 'string' && dashboard.view !== wanted)
+    ) {
+      return;
+    }
     this.showError = false;
     if (this.view) {
       if (list.length) {
@@ -361,11 +395,22 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
         // every screen that reads the state is checked again afterwards.
         this.zone.run(() => setTimeout(() => this.processList(copy)));
       } else {
-        await this.addDashboard('Standard', 'standard');
+        await this.storeStandardDashboard();
       }
     }
     this.loadingBC = false;
     this.refreshComplete$.next(true);
+  }
+
+  /** A view without dashboards gets its standard one; a second empty list meanwhile waits for it. */
+  private storeStandardDashboard(): Promise<void> {
+    if (!this.standardRun) {
+      const run = this.addDashboard('Standard', 'standard').finally(() => {
+        if (this.standardRun === run) this.standardRun = null;
+      });
+      this.standardRun = run;
+    }
+    return this.standardRun;
   }
 
   private processList(list: Dashboard[]): void {
@@ -377,6 +422,10 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
         widgets: [...(Array.isArray(dashboard.widgets) ? dashboard.widgets : [])].sort(compareWidgetPosition),
       }));
     this.storeDashboards(sorted);
+    this.startStatistics();
+  }
+
+  private startStatistics(): void {
     if (!this.timezone) {
       this.loadingBC = false;
       return;
@@ -413,11 +462,21 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
     this.storage.activeDashboard = record;
   }
 
+  /** The active dashboard with the fields already sent for it laid over. */
+  private activeWithPending(): Dashboard | null {
+    const active = this.activeDashboard;
+    if (!active) return null;
+    return this.pendingFields?.id === active.id ? { ...active, ...this.pendingFields.fields } : active;
+  }
+
+  /** Sends only the changed fields, so a change that follows at once cannot undo this one. */
   private updateActive(change: Partial<Dashboard>): void {
     const active = this.activeDashboard;
     if (!active) return;
-    const record: Dashboard = { ...active, ...change };
-    record.currency = currencyIri(record.currency);
+    const fields = { ...(this.pendingFields?.id === active.id ? this.pendingFields.fields : {}), ...change };
+    this.pendingFields = { id: active.id, fields };
+    const record = { id: active.id, '@id': active['@id'], ...change } as Dashboard;
+    if ('currency' in change) record.currency = currencyIri(change.currency);
     firstValueFrom(this.crud.updateDashboard(record)).catch((error) => this.handleError(error));
   }
 
