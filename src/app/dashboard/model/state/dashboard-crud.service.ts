@@ -8,7 +8,6 @@ import { ActionOptions, EntityType } from '../../../core/data/entity.types';
 import { GenericEntityService } from '../../../core/data/generic-entity.service';
 import { EventService } from '../../../core/events/event.service';
 import { SettingsService } from '../../../core/settings/settings.service';
-import { StorageService } from '../../../core/storage/storage.service';
 import { templateOf } from './template-source';
 import {
   DEFAULT_DASHBOARD_CURRENCY_IRI,
@@ -57,7 +56,6 @@ export function linkWidgets(dashboard: Dashboard): Dashboard {
 export class DashboardCrudService extends GenericEntityService<Dashboard> {
   private readonly events = inject(EventService);
   private readonly settings = inject(SettingsService);
-  private readonly storage = inject(StorageService);
 
   private readonly _dashboards$ = new BehaviorSubject<Dashboard[] | null>(null);
   /** Null at start, then each list that `getDashboards` lets through. */
@@ -110,7 +108,7 @@ export class DashboardCrudService extends GenericEntityService<Dashboard> {
 
   /** Which view of which account a request sent now is for. */
   currentScope(): string {
-    return `${this.events.activeUserView?.dashboardView ?? ''}|${this.storage.user?.user_id ?? ''}`;
+    return `${this.events.activeUserView?.dashboardView ?? ''}|${this.events.userParams?.user_id ?? ''}`;
   }
 
   /**
