@@ -26,7 +26,13 @@ function setUp<T>(type: new (...args: any[]) => T, widget: any, stats: Record<st
       { provide: NetworkService, useValue: network },
       {
         provide: StatisticsService,
-        useValue: { statistics$: new BehaviorSubject([]), trends$: new BehaviorSubject([]), ...stats },
+        useValue: {
+          statistics$: new BehaviorSubject([]),
+          trends$: new BehaviorSubject([]),
+          failures$: new BehaviorSubject(new Set<string>()),
+          trendFailures$: new BehaviorSubject(new Set<string>()),
+          ...stats,
+        },
       },
       { provide: AlertController, useValue: { create: vi.fn() } },
       { provide: LocalizationService, useValue: { getInfoText: () => '' } },
@@ -54,10 +60,18 @@ const first = (component: any) =>
 
 describe('payout widget requests', () => {
   beforeEach(() => TestBed.resetTestingModule());
-  const widget = { id: 4005, type: 'PayoutWidgetComponent', heightRows: 2, dashboard: { id: 11 }, config: { metricType: 'nextPayouts', settings: [] } };
+  const widget = {
+    id: 4005,
+    type: 'PayoutWidgetComponent',
+    heightRows: 2,
+    dashboard: { id: 11 },
+    config: { metricType: 'nextPayouts', settings: [] },
+  };
 
   it('loads at the first change and again for another currency or conversion flag only', () => {
-    const fetchStatisticsPayouts = vi.fn(() => of({ items: [{ type: 'estimated', amount: 5, date: '2026-12-01' }], notes: [] }));
+    const fetchStatisticsPayouts = vi.fn(() =>
+      of({ items: [{ type: 'estimated', amount: 5, date: '2026-12-01' }], notes: [] }),
+    );
     const { component } = setUp(PayoutWidgetComponent, widget, { fetchStatisticsPayouts });
     first(component);
     changeDashboard(component, dashboard(EUR, true));
@@ -111,7 +125,15 @@ describe('current subscription widget requests', () => {
     type: 'CurrentSubscriptionWidgetComponent',
     heightRows: 2,
     dashboard: { id: 11 },
-    config: { metricType: 'currentSubscriptions', settings: { earningsValueType: 'earnings', subscriptionType: 'monthly', rebillingTypes: ['temporary_subscription'], view: ['vendor'] } },
+    config: {
+      metricType: 'currentSubscriptions',
+      settings: {
+        earningsValueType: 'earnings',
+        subscriptionType: 'monthly',
+        rebillingTypes: ['temporary_subscription'],
+        view: ['vendor'],
+      },
+    },
   };
   const answer = { currency: 'EUR', intervals: [{ count: 0, customerCount: 4, current: [], forecast: [] }] };
 
@@ -122,9 +144,33 @@ describe('current subscription widget requests', () => {
     changeDashboard(component, dashboard(USD, true));
     changeDashboard(component, dashboard(USD, false));
     expect(fetchSubscriptionStatistics.mock.calls).toEqual([
-      ['earnings', 'monthly', ['temporary_subscription_not_cancellable', 'temporary_subscription_cancellable'], ['vendor'], 'EUR', true, 4100],
-      ['earnings', 'monthly', ['temporary_subscription_not_cancellable', 'temporary_subscription_cancellable'], ['vendor'], 'USD', true, 4100],
-      ['earnings', 'monthly', ['temporary_subscription_not_cancellable', 'temporary_subscription_cancellable'], ['vendor'], 'USD', false, 4100],
+      [
+        'earnings',
+        'monthly',
+        ['temporary_subscription_not_cancellable', 'temporary_subscription_cancellable'],
+        ['vendor'],
+        'EUR',
+        true,
+        4100,
+      ],
+      [
+        'earnings',
+        'monthly',
+        ['temporary_subscription_not_cancellable', 'temporary_subscription_cancellable'],
+        ['vendor'],
+        'USD',
+        true,
+        4100,
+      ],
+      [
+        'earnings',
+        'monthly',
+        ['temporary_subscription_not_cancellable', 'temporary_subscription_cancellable'],
+        ['vendor'],
+        'USD',
+        false,
+        4100,
+      ],
     ]);
     expect(component.subscriptionStatistics.count).toBe(0);
     expect(component.currentCurrency).toBe('EUR');
@@ -134,15 +180,17 @@ describe('current subscription widget requests', () => {
     const fetchSubscriptionStatistics = vi.fn(() => of(answer));
     const { component } = setUp(CurrentSubscriptionWidgetComponent, widget, { fetchSubscriptionStatistics });
     first(component);
-    component.ngOnChanges({ widget: new SimpleChange(widget, { ...widget, config: { ...widget.config } }, false) });
+    component.ngOnChanges({
+      widget: new SimpleChange(widget, { ...widget, config: { ...widget.config } }, false),
+    });
     expect(fetchSubscriptionStatistics).toHaveBeenCalledTimes(1);
   });
 
   it.each([
-    ['empty intervals', of({ currency: 'EUR', intervals: [] })],
-    ['no intervals', of({})],
-    ['a failure', throwError(() => new Error('x'))],
-  ])('%s keeps the spinners online and shows the offline text offline', (_name, reply) => {
+    ['empty intervals', of({ currency: 'EUR', intervals: [] }), 'noData'],
+    ['no intervals', of({}), 'error'],
+    ['a failure', throwError(() => new Error('x')), 'error'],
+  ])('%s shows the offline text offline; online it ends in the state %s', (_name, reply, online) => {
     const { component, fixture, network } = setUp(CurrentSubscriptionWidgetComponent, widget, {
       fetchSubscriptionStatistics: () => reply,
     });
@@ -150,9 +198,11 @@ describe('current subscription widget requests', () => {
     network.networkStatus$.next(NetworkStatus.Offline);
     first(component);
     expect(component.subscriptionStatistics).toBeNull();
-    expect(component.noDataOffline).toBe(true);
+    expect(component.waitState).toBe('offline');
     network.networkStatus$.next(NetworkStatus.Online);
     expect(component.noDataOffline).toBe(false);
+    first(component);
+    expect(component.waitState).toBe(online);
   });
 });
 
@@ -167,7 +217,12 @@ describe('partnership widget requests', () => {
     const fetchPartnershipStatistics = vi.fn(() => of({ partnerships: [] }));
     const { fixture } = setUp(
       PartnershipWidgetComponent,
-      { id: 7, type: 'PartnershipWidgetComponent', heightRows, config: { metricType: 'partnerships', settings: {} } },
+      {
+        id: 7,
+        type: 'PartnershipWidgetComponent',
+        heightRows,
+        config: { metricType: 'partnerships', settings: {} },
+      },
       { fetchPartnershipStatistics },
     );
     fixture.detectChanges();
@@ -183,7 +238,12 @@ describe('partnership widget requests', () => {
       .mockReturnValueOnce(throwError(() => new Error('x')));
     const { fixture, component } = setUp(
       PartnershipWidgetComponent,
-      { id: 7, type: 'PartnershipWidgetComponent', heightRows: 2, config: { metricType: 'partnerships', settings: {} } },
+      {
+        id: 7,
+        type: 'PartnershipWidgetComponent',
+        heightRows: 2,
+        config: { metricType: 'partnerships', settings: {} },
+      },
       { fetchPartnershipStatistics },
     );
     fixture.detectChanges();

@@ -388,16 +388,19 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
       return;
     }
     this.showError = false;
-    if (this.view) {
-      if (list.length) {
-        const copy = [...list];
-        // Processed after the current rendering pass, in a task of the screen framework's zone, so
-        // every screen that reads the state is checked again afterwards.
-        this.zone.run(() => setTimeout(() => this.processList(copy)));
-      } else {
-        await this.storeStandardDashboard();
-      }
+    if (this.view && list.length) {
+      const copy = [...list];
+      // Processed after the current rendering pass, in a task of the screen framework's zone, so
+      // every screen that reads the state is checked again afterwards. The loading state ends
+      // there, once the new records are published: tiles are built from the saved settings.
+      this.zone.run(() => setTimeout(() => this.processList(copy)));
+      return;
     }
+    if (this.view) await this.storeStandardDashboard();
+    this.endLoading();
+  }
+
+  private endLoading(): void {
     this.loadingBC = false;
     this.refreshComplete$.next(true);
   }
@@ -422,6 +425,7 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
         widgets: [...(Array.isArray(dashboard.widgets) ? dashboard.widgets : [])].sort(compareWidgetPosition),
       }));
     this.storeDashboards(sorted);
+    this.endLoading();
     this.startStatistics();
   }
 

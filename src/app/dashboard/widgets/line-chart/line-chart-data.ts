@@ -1,6 +1,11 @@
 import { COLOR_PALETTE } from '../../../shared/color-palette/color-palette';
 import type { KeyNumberResult } from '../../model/stats/stats.types';
-import { MetricType, widgetDatasetsOf, type FilterDataset, type WidgetConfig } from '../../model/tables/widget.types';
+import {
+  MetricType,
+  widgetDatasetsOf,
+  type FilterDataset,
+  type WidgetConfig,
+} from '../../model/tables/widget.types';
 
 /** Line and fill of one colour key. */
 export interface ColorScheme {
@@ -56,9 +61,7 @@ export function shouldReverseXAxis(metric: string | null | undefined): boolean {
 }
 
 /** Line colours by key, the light variants for the estimates; fills from the gradient factory. */
-export function buildColorScheme(
-  createGradient: (triple: string) => unknown,
-): Record<string, ColorScheme> {
+export function buildColorScheme(createGradient: (triple: string) => unknown): Record<string, ColorScheme> {
   const scheme: Record<string, ColorScheme> = {};
   for (const entry of COLOR_PALETTE) {
     const triple = entry.rgb.join(',');

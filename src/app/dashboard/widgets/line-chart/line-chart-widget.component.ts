@@ -9,7 +9,7 @@ import {
   ViewChild,
   inject,
 } from '@angular/core';
-import { IonCol, IonGrid, IonRow, IonSpinner, Platform } from '@ionic/angular/standalone';
+import { IonCol, IonGrid, IonRow, Platform } from '@ionic/angular/standalone';
 import { TranslateModule } from '@ngx-translate/core';
 import {
   CategoryScale,
@@ -30,6 +30,7 @@ import { MetricType, widgetSettingsOf, type FilterDataset } from '../../model/ta
 import { WidgetHeaderComponent } from '../../model/widget-header/widget-header.component';
 import { AbstractWidgetComponent } from '../../widget-base/abstract-widget.component';
 import { WIDGET_CARD_STYLES } from '../../widget-base/widget-card.styles';
+import { WidgetStateComponent } from '../../widget-base/widget-state.component';
 import { DatasetIconComponent } from '../dataset/dataset-icon.component';
 import { FilterLabelComponent } from '../dataset/filter-label.component';
 import {
@@ -56,11 +57,11 @@ Chart.register(CategoryScale, LineController, LineElement, LinearScale, PointEle
     IonGrid,
     IonRow,
     IonCol,
-    IonSpinner,
     TranslateModule,
     MetricPipe,
     DashboardTrendValueComponent,
     WidgetHeaderComponent,
+    WidgetStateComponent,
     DatasetIconComponent,
     FilterLabelComponent,
   ],
@@ -79,15 +80,13 @@ Chart.register(CategoryScale, LineController, LineElement, LinearScale, PointEle
                 }
               </small>
             }
-            @if (loader) {
-              @if (noDataOffline) {
-                <span class="offline-text">{{ 'GENERAL.OFFLINE_MODE.DATA_NOT_AVAILABLE' | translate }}</span>
-              } @else {
-                <ion-spinner name="lines" color="medium"></ion-spinner>
-              }
+            @if (loader || failed || noDataOffline) {
+              <qv-widget-state [state]="waitState"></qv-widget-state>
             } @else if (figures.last; as last) {
               <div class="main-figure" data-test="line-chart-value">
-                <span class="figure">{{ last.value | metric: widgetName : statistic?.currency : locale }}</span>
+                <span class="figure">{{
+                  last.value | metric: widgetName : statistic?.currency : locale
+                }}</span>
                 @if (showTrend && !isForecast) {
                   <qv-dashboard-trend-value
                     [newValue]="last.value"
@@ -151,9 +150,6 @@ Chart.register(CategoryScale, LineController, LineElement, LinearScale, PointEle
       .figure {
         font-size: 1.6em;
         font-weight: 500;
-      }
-      .offline-text {
-        color: var(--ion-color-medium);
       }
       .legend {
         overflow-y: auto;
@@ -228,13 +224,16 @@ export class LineChartWidgetComponent
     return legendMaxHeight(this.widget?.heightRows);
   }
 
-  ngOnChanges(changes: SimpleChanges): void {
+  override ngOnChanges(changes: SimpleChanges): void {
     if (this.hasDashboardCurrencyChanged(changes)) {
-      this.interval = widgetSettingsOf(this.widget?.config).interval ?? null;
       this.loader = true;
       this.statistic = undefined;
     }
-    if (changes['widget']) this.setDatasets();
+    // The period label follows the saved settings, also after an edit.
+    if (changes['widget']) {
+      this.interval = widgetSettingsOf(this.widget?.config).interval ?? null;
+      this.setDatasets();
+    }
   }
 
   ngOnInit(): void {
@@ -280,6 +279,7 @@ export class LineChartWidgetComponent
       this.noDataOffline = true;
       return;
     }
+    this.followFailures(this.widget);
     const requestId = String(this.widget.id);
     this.statisticsService.statistics$.pipe(takeUntil(this.abstractWidgetDestroyed$)).subscribe((list) => {
       const entry = Array.isArray(list) ? list.find((item) => item?.requestId === requestId) : undefined;

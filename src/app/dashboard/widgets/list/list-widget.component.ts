@@ -1,8 +1,6 @@
-import { Component, OnChanges, OnInit, inject } from '@angular/core';
-import { IonCol, IonGrid, IonIcon, IonRow, IonSpinner } from '@ionic/angular/standalone';
+import { Component, OnChanges, OnInit, SimpleChanges, inject } from '@angular/core';
+import { IonCol, IonGrid, IonRow } from '@ionic/angular/standalone';
 import { TranslateModule } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { rocketOutline } from 'ionicons/icons';
 import { LocalizedDatePipe } from '../../../shared/pipes/localized-date.pipe';
 import { DashboardTrendValueComponent, MetricPipe } from '../../formatting';
 import { WidgetService } from '../../model/state/widget.service';
@@ -10,7 +8,14 @@ import { isRevenueForecast } from '../../model/stats/stats-rules';
 import { WidgetHeaderComponent } from '../../model/widget-header/widget-header.component';
 import { AbstractWidgetComponent } from '../../widget-base/abstract-widget.component';
 import { WIDGET_CARD_STYLES } from '../../widget-base/widget-card.styles';
-import { displayedItemsCapacityOf, listRows, maxDisplayedItemsOf, showResizeRow, visibleListRows } from './list-rows';
+import { WidgetStateComponent } from '../../widget-base/widget-state.component';
+import {
+  displayedItemsCapacityOf,
+  listRows,
+  maxDisplayedItemsOf,
+  showResizeRow,
+  visibleListRows,
+} from './list-rows';
 
 /** One metric as a table of intervals, latest first, each with its trend. */
 @Component({
@@ -20,13 +25,12 @@ import { displayedItemsCapacityOf, listRows, maxDisplayedItemsOf, showResizeRow,
     IonGrid,
     IonRow,
     IonCol,
-    IonIcon,
-    IonSpinner,
     TranslateModule,
     LocalizedDatePipe,
     MetricPipe,
     DashboardTrendValueComponent,
     WidgetHeaderComponent,
+    WidgetStateComponent,
   ],
   template: `
     <div class="widget-item list-card">
@@ -50,7 +54,9 @@ import { displayedItemsCapacityOf, listRows, maxDisplayedItemsOf, showResizeRow,
               <ion-row class="widget-row period-item" data-test="list-row">
                 <ion-col size="6" class="date-cell">
                   @if (first && rangeInFuture && interval !== 'day') {
-                    <small class="still-in">{{ 'TIMEPERIOD.STILL_IN.' + (interval ?? '').toUpperCase() | translate }}</small>
+                    <small class="still-in">{{
+                      'TIMEPERIOD.STILL_IN.' + (interval ?? '').toUpperCase() | translate
+                    }}</small>
                   }
                   <span>{{ row.date | localizedDate: interval ?? 'day' }}</span>
                 </ion-col>
@@ -92,18 +98,11 @@ import { displayedItemsCapacityOf, listRows, maxDisplayedItemsOf, showResizeRow,
             }
           </ion-grid>
         } @else {
-          <div class="widget-content no-data">
-            <ion-icon name="rocket-outline"></ion-icon>
-            <span>{{ 'DASHBOARD_PAGE.WIDGET.NO_DATA_AVAILABLE' | translate }}</span>
-          </div>
+          <qv-widget-state class="widget-content" state="noData"></qv-widget-state>
         }
       } @else {
         <div class="waiting">
-          @if (noDataOffline) {
-            <span class="offline-text">{{ 'GENERAL.OFFLINE_MODE.DATA_NOT_AVAILABLE' | translate }}</span>
-          } @else {
-            <ion-spinner name="lines" color="medium"></ion-spinner>
-          }
+          <qv-widget-state [state]="waitState"></qv-widget-state>
         </div>
       }
     </div>
@@ -148,19 +147,11 @@ import { displayedItemsCapacityOf, listRows, maxDisplayedItemsOf, showResizeRow,
         color: var(--ion-color-primary);
         cursor: pointer;
       }
-      .no-data {
-        display: flex;
-        align-items: center;
-        gap: 8px;
-      }
       .waiting {
         min-height: 200px;
         display: flex;
         align-items: center;
         justify-content: center;
-      }
-      .offline-text {
-        color: var(--ion-color-medium);
       }
     `,
   ],
@@ -170,11 +161,6 @@ export class ListWidgetComponent extends AbstractWidgetComponent implements OnCh
   maxDisplayedItems: number | undefined = 6;
   displayedItemsCapacity: number | undefined = 21;
   readonly widgetService = inject(WidgetService);
-
-  constructor() {
-    super();
-    addIcons({ rocketOutline });
-  }
 
   get rows() {
     return listRows(this.statistic);
@@ -188,7 +174,8 @@ export class ListWidgetComponent extends AbstractWidgetComponent implements OnCh
     return showResizeRow(this.rows.length, this.maxDisplayedItems, this.displayedItemsCapacity);
   }
 
-  ngOnChanges(): void {
+  override ngOnChanges(changes: SimpleChanges): void {
+    super.ngOnChanges(changes);
     this.getMaxVisibleItems();
   }
 

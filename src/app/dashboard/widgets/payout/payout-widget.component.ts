@@ -1,4 +1,12 @@
-import { Component, OnChanges, OnDestroy, OnInit, SecurityContext, SimpleChanges, inject } from '@angular/core';
+import {
+  Component,
+  OnChanges,
+  OnDestroy,
+  OnInit,
+  SecurityContext,
+  SimpleChanges,
+  inject,
+} from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { AlertController, IonIcon, IonSpinner } from '@ionic/angular/standalone';
 import { TranslateModule } from '@ngx-translate/core';
@@ -18,7 +26,14 @@ import { WidgetTitlePipe } from '../../model/widget-text/widget-title.pipe';
 import type { DashboardWidget } from '../../model/state/dashboard.model';
 import { AbstractWidgetComponent } from '../../widget-base/abstract-widget.component';
 import { WIDGET_CARD_STYLES } from '../../widget-base/widget-card.styles';
-import { NOTE_ICONS, computeShowLast, mapPayoutStatistics, payoutShowsDate, type PayoutStatistic } from './payout-data';
+import { WidgetStateComponent } from '../../widget-base/widget-state.component';
+import {
+  NOTE_ICONS,
+  computeShowLast,
+  mapPayoutStatistics,
+  payoutShowsDate,
+  type PayoutStatistic,
+} from './payout-data';
 
 type DashboardCurrencyLike = { code?: string } | string | null | undefined;
 
@@ -31,7 +46,15 @@ function currencyCode(currency: DashboardCurrencyLike): string {
 @Component({
   selector: 'qv-payout-widget',
   standalone: true,
-  imports: [IonIcon, IonSpinner, TranslateModule, CustomCurrencyPipe, LocalizedDatePipe, WidgetHeaderComponent],
+  imports: [
+    IonIcon,
+    IonSpinner,
+    TranslateModule,
+    CustomCurrencyPipe,
+    LocalizedDatePipe,
+    WidgetHeaderComponent,
+    WidgetStateComponent,
+  ],
   providers: [WidgetTitlePipe],
   template: `
     <div class="widget-item">
@@ -57,11 +80,7 @@ function currencyCode(currency: DashboardCurrencyLike): string {
             ></ion-icon>
           }
           @if (loader) {
-            @if (noDataOffline) {
-              <span class="offline-text">{{ 'GENERAL.OFFLINE_MODE.DATA_NOT_AVAILABLE' | translate }}</span>
-            } @else {
-              <ion-spinner name="lines" color="medium"></ion-spinner>
-            }
+            <qv-widget-state [state]="waitState"></qv-widget-state>
           } @else if (headline) {
             <span class="amount" data-test="payout-amount">{{
               headline.amount | customCurrency: code : 'symbol' : undefined : locale
@@ -150,9 +169,6 @@ function currencyCode(currency: DashboardCurrencyLike): string {
         flex: 0 0 auto;
         margin-left: 0;
       }
-      .offline-text {
-        color: var(--ion-color-medium);
-      }
     `,
   ],
 })
@@ -188,7 +204,8 @@ export class PayoutWidgetComponent extends AbstractWidgetComponent implements On
     return this.translate.instant('CLOSE') !== 'CLOSE';
   }
 
-  ngOnChanges(changes: SimpleChanges): void {
+  override ngOnChanges(changes: SimpleChanges): void {
+    super.ngOnChanges(changes);
     const change = changes['dashboard'];
     if (change && this.currencyOrConversionChanged(change.previousValue, change.currentValue)) {
       this.getPayoutStatistics(this.dashboard?.currency as never, this.dashboard?.currencyConvert);
@@ -214,7 +231,8 @@ export class PayoutWidgetComponent extends AbstractWidgetComponent implements On
     if (!previous) return true;
     return (
       currencyCode(previous.currency as DashboardCurrencyLike) !==
-        currencyCode(current?.currency as DashboardCurrencyLike) || previous.currencyConvert !== current?.currencyConvert
+        currencyCode(current?.currency as DashboardCurrencyLike) ||
+      previous.currencyConvert !== current?.currencyConvert
     );
   }
 
@@ -229,6 +247,7 @@ export class PayoutWidgetComponent extends AbstractWidgetComponent implements On
       return;
     }
     this.unsubscribeFromPreviousSubscription();
+    this.failed = false;
     this.request = this.statisticsService
       .fetchStatisticsPayouts(currencyCode(currency), !!currencyConvert)
       .subscribe({
@@ -253,10 +272,9 @@ export class PayoutWidgetComponent extends AbstractWidgetComponent implements On
   }
 
   handleError(): void {
-    if (this.offlineMode) {
-      this.noDataOffline = true;
-      this.render();
-    }
+    if (this.offlineMode) this.noDataOffline = true;
+    else this.failed = true;
+    this.render();
   }
 
   unsubscribeFromPreviousSubscription(): void {

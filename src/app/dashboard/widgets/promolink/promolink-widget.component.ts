@@ -17,7 +17,10 @@ import { BehaviorSubject, Subscription, firstValueFrom } from 'rxjs';
 import { CLIPBOARD } from '../../../core/native/clipboard.port';
 import { OfflineDisableDirective } from '../../../core/network/offline-disable.directive';
 import { StorageService } from '../../../core/storage/storage.service';
-import { SuggestListComponent, type SuggestFilter } from '../../../shared/suggest-list/suggest-list.component';
+import {
+  SuggestListComponent,
+  type SuggestFilter,
+} from '../../../shared/suggest-list/suggest-list.component';
 import { PromolinkService } from '../../model/stats/promolink.service';
 import { widgetSettingsOf } from '../../model/tables/widget.types';
 import { WidgetHeaderComponent } from '../../model/widget-header/widget-header.component';
@@ -78,7 +81,13 @@ export type AffiliateLinkState = { pending: true } | { pending: false; affiliate
             'FORM.ERRORS.PATTERN' | translate
           }}</ion-note>
         }
-        <ion-item lines="none" button qv-offline-disable="child" data-test="promolink-copy" (click)="copyLink()">
+        <ion-item
+          lines="none"
+          button
+          qv-offline-disable="child"
+          data-test="promolink-copy"
+          (click)="copyLink()"
+        >
           <ion-input
             label="Promolink"
             labelPlacement="stacked"
@@ -120,7 +129,10 @@ export type AffiliateLinkState = { pending: true } | { pending: false; affiliate
 })
 export class PromolinkWidgetComponent extends AbstractWidgetComponent implements OnDestroy {
   promolinkProductFilter: SuggestFilter = { field: 'product', label: '', value: '' };
-  readonly campaignKeyForm = new FormControl<string>('', { nonNullable: true, validators: CAMPAIGN_KEY_VALIDATORS });
+  readonly campaignKeyForm = new FormControl<string>('', {
+    nonNullable: true,
+    validators: CAMPAIGN_KEY_VALIDATORS,
+  });
   readonly promolink$ = new BehaviorSubject<string>('');
   readonly affiliateLink$ = new BehaviorSubject<AffiliateLinkState>(null);
 

@@ -29,7 +29,10 @@ function setUp(pick: unknown = { field: 'product', value: '77', label: 'Yoga cou
       provideTranslateService(),
       { provide: PromolinkService, useValue: promolinks },
       { provide: StorageService, useValue: { user: { user_name: 'adam.affiliate' } } },
-      { provide: StatisticsService, useValue: { statistics$: new BehaviorSubject([]), trends$: new BehaviorSubject([]) } },
+      {
+        provide: StatisticsService,
+        useValue: { statistics$: new BehaviorSubject([]), trends$: new BehaviorSubject([]) },
+      },
       { provide: ModalController, useValue: modals },
       {
         provide: ToastController,
@@ -40,7 +43,11 @@ function setUp(pick: unknown = { field: 'product', value: '77', label: 'Yoga cou
   TestBed.overrideComponent(PromolinkWidgetComponent, { set: { template: '', imports: [] } });
   const fixture = TestBed.createComponent(PromolinkWidgetComponent);
   const component = fixture.componentInstance;
-  component.widget = { id: 5, type: 'PromolinkWidgetComponent', config: { metricType: 'promolink', settings: {} } } as any;
+  component.widget = {
+    id: 5,
+    type: 'PromolinkWidgetComponent',
+    config: { metricType: 'promolink', settings: {} },
+  } as any;
   fixture.detectChanges();
   const clipboard = TestBed.inject(CLIPBOARD) as FakeClipboard;
   return { component, promolinks, modals, toasts, clipboard };
@@ -63,7 +70,12 @@ describe('promolink widget', () => {
     await component.copyLink();
     expect(clipboard.written).toEqual([{ kind: 'url', value: 'https://go.example.com/p/77' }]);
     expect(toasts).toEqual([
-      expect.objectContaining({ message: 'DASHBOARD_PAGE.SUCCESS.PROMOLINK_COPIED', color: 'success', duration: 2000, position: 'bottom' }),
+      expect.objectContaining({
+        message: 'DASHBOARD_PAGE.SUCCESS.PROMOLINK_COPIED',
+        color: 'success',
+        duration: 2000,
+        position: 'bottom',
+      }),
     ]);
   });
 
@@ -76,7 +88,9 @@ describe('promolink widget', () => {
     clipboard.failWith = new Error('denied');
     await component.copyLink();
     expect(clipboard.written).toEqual([]);
-    expect(toasts.map((t) => [t.message, t.color])).toEqual([['DASHBOARD_PAGE.ERROR.PROMOLINK_NOT_COPIED', 'danger']]);
+    expect(toasts.map((t) => [t.message, t.color])).toEqual([
+      ['DASHBOARD_PAGE.ERROR.PROMOLINK_NOT_COPIED', 'danger'],
+    ]);
   });
 
   it.each([

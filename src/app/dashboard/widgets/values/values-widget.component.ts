@@ -7,6 +7,7 @@ import { widgetDatasetsOf, widgetSettingsOf } from '../../model/tables/widget.ty
 import { WidgetHeaderComponent } from '../../model/widget-header/widget-header.component';
 import { AbstractWidgetComponent } from '../../widget-base/abstract-widget.component';
 import { WIDGET_CARD_STYLES } from '../../widget-base/widget-card.styles';
+import { WidgetStateComponent } from '../../widget-base/widget-state.component';
 import { DatasetIconComponent } from '../dataset/dataset-icon.component';
 import { FilterLabelComponent } from '../dataset/filter-label.component';
 import { mainFigureOf, periodLabelKey, valuesDatasetRows } from './values-rows';
@@ -24,6 +25,7 @@ import { mainFigureOf, periodLabelKey, valuesDatasetRows } from './values-rows';
     MetricPipe,
     DashboardTrendValueComponent,
     WidgetHeaderComponent,
+    WidgetStateComponent,
     DatasetIconComponent,
     FilterLabelComponent,
   ],
@@ -38,7 +40,9 @@ import { mainFigureOf, periodLabelKey, valuesDatasetRows } from './values-rows';
           <small class="period-label">{{ periodKey | translate }}</small>
           @if (main; as figure) {
             <div class="main-figure" data-test="values-main">
-              <span class="figure">{{ widgetValue | metric: widgetName : statistic?.currency : locale }}</span>
+              <span class="figure">{{
+                widgetValue | metric: widgetName : statistic?.currency : locale
+              }}</span>
               @if (showTrend) {
                 @if (trend) {
                   <qv-dashboard-trend-value
@@ -49,15 +53,13 @@ import { mainFigureOf, periodLabelKey, valuesDatasetRows } from './values-rows';
                     [currency]="statistic?.currency!"
                     [config]="widget.config"
                   ></qv-dashboard-trend-value>
-                } @else {
+                } @else if (!trendFailed) {
                   <ion-spinner name="lines" color="medium" class="trend-spinner"></ion-spinner>
                 }
               }
             </div>
-          } @else if (noDataOffline) {
-            <span class="offline-text">{{ 'GENERAL.OFFLINE_MODE.DATA_NOT_AVAILABLE' | translate }}</span>
           } @else {
-            <ion-spinner name="lines" color="medium" class="main-spinner"></ion-spinner>
+            <qv-widget-state [state]="waitState" [spinnerSize]="32"></qv-widget-state>
           }
         </div>
       </div>
@@ -128,13 +130,6 @@ import { mainFigureOf, periodLabelKey, valuesDatasetRows } from './values-rows';
       .trend-spinner {
         width: 18px;
         height: 18px;
-      }
-      .main-spinner {
-        width: 32px;
-        height: 32px;
-      }
-      .offline-text {
-        color: var(--ion-color-medium);
       }
       .dataset-label {
         display: flex;
