@@ -601,6 +601,29 @@ describe('BusinessCockpitService', () => {
       expect(toasts).toEqual([{ message: 'DASHBOARD_PAGE.ERROR.WIDGET_NOT_SAVED', color: 'danger' }]);
     });
 
+    it('after a saved widget change the loading state ends only once the saved widget is published', async () => {
+      await openView(VENDOR, [dash(1, 1, { widgets: [w(11, 0, 0)] })]);
+      const heightsWhenShown: number[][] = [];
+      bc.loadingBC$.subscribe((loading) => {
+        if (!loading) heightsWhenShown.push(bc.widgetsForDOM$.value.map((x) => x.heightRows));
+      });
+      heightsWhenShown.length = 0;
+      TestBed.inject(WidgetService)
+        .updateWidget({ ...w(11, 0, 0), heightRows: 3, dashboard: `${D}/1` })
+        .subscribe({ error: () => undefined });
+      await wait();
+      http
+        .expectOne((r) => r.method === 'PATCH')
+        .flush({ ...w(11, 0, 0), heightRows: 3, dashboard: { id: 1 } });
+      await wait();
+      http
+        .match((r) => r.method === 'GET' && r.url.includes('dashboard_widgets'))
+        .forEach((r) => r.flush(page([])));
+      await handled();
+      expect(heightsWhenShown).toContainEqual([3]);
+      expect(heightsWhenShown).not.toContainEqual([1]);
+    });
+
     it('a time zone that arrives while the first list is under way asks no second list', async () => {
       events.publishActiveUserView(VENDOR);
       bc.refresh(VENDOR);
