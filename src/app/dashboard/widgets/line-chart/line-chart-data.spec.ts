@@ -6,6 +6,7 @@ import {
   buildColorScheme,
   chartDatasetsOf,
   chartOptions,
+  datasetLineColor,
   generateDatasets,
   getLabels,
   latestFigures,
@@ -88,14 +89,24 @@ describe('line chart datasets', () => {
     });
   });
 
-  it('an interval without the value of a dataset shortens only that series', () => {
+  it('an interval without the value of a dataset leaves a gap at that interval; the later points keep theirs', () => {
     const series = generateDatasets(
       [dataset('blue'), dataset('red')],
       entry([v(1), v(2)], [v(3)], [v(5), v(6)]),
       'sales',
       scheme,
     );
-    expect(series[2].data).toEqual([2, 6]);
+    expect(series[0].data).toEqual([1, 3, 5]);
+    expect(series[2].data).toEqual([2, null, 6]);
+    expect(series[3].data.length).toBe(3);
+  });
+
+  it.each([
+    ['its own colour', 'blue', 5, 'blue'],
+    ['no colour', '', 21, COLOR_PALETTE[1].key],
+  ])('the legend square of a dataset with %s is filled in its line colour', (_name, color, n, key) => {
+    const triple = COLOR_PALETTE.find((entry) => entry.key === key)!.rgb.join(',');
+    expect(datasetLineColor(dataset(color), n)).toBe(`rgb(${triple})`);
   });
 
   it('a dataset without colour takes the palette colour of its position', () => {

@@ -38,6 +38,7 @@ import {
   chartDatasetsOf,
   chartOptions,
   createGradient,
+  datasetLineColor,
   generateDatasets,
   getLabels,
   latestFigures,
@@ -103,9 +104,13 @@ Chart.register(CategoryScale, LineController, LineElement, LinearScale, PointEle
           </ion-col>
           <ion-col size="5">
             <div class="legend" [style.max-height.px]="legendHeight">
-              @for (dataset of datasets; track $index) {
+              @for (dataset of datasets; track $index; let n = $index) {
                 <div class="legend-row" data-test="line-chart-legend-row">
-                  <span class="legend-square" [style.background]="legendColor(dataset)">
+                  <span
+                    class="legend-square"
+                    data-test="legend-square"
+                    [style.background]="legendColor(dataset, n)"
+                  >
                     <qv-dataset-icon [dataset]="dataset"></qv-dataset-icon>
                   </span>
                   <qv-filter-label
@@ -294,8 +299,9 @@ export class LineChartWidgetComponent
     });
   }
 
-  legendColor(dataset: FilterDataset): string | null {
-    return (dataset?.color && this.colorSchemeMap[dataset.color]?.borderColor) || null;
+  /** Filled in the colour of the dataset's line, also before the first drawing. */
+  legendColor(dataset: FilterDataset, n: number): string | null {
+    return datasetLineColor(dataset, n);
   }
 
   initColors(): void {
