@@ -3,7 +3,7 @@ import { FormControl, FormGroup } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonContent, IonSpinner, NavController, ToastController } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Subscription, of, switchMap, take } from 'rxjs';
+import { BehaviorSubject, Subscription, filter, first, map, merge, switchMap, take } from 'rxjs';
 import { EventService } from '../../../core/events/event.service';
 import { ErrorScreenComponent } from '../../../shared/error-screen/error-screen.component';
 import { SubpageHeaderComponent } from '../../../shared/subpage-header/subpage-header.component';
@@ -57,7 +57,10 @@ export async function showFillAllToast(toasts: ToastController, translate: Trans
         ></qv-widget-display-type>
         <h2>{{ 'EDITOR.SETTINGS.LABEL' | translate }}</h2>
         @if (widget.config.settings) {
-          <qv-widget-settings [widget]="widget" (updateSettings)="updateSettingsForm($event)"></qv-widget-settings>
+          <qv-widget-settings
+            [widget]="widget"
+            (updateSettings)="updateSettingsForm($event)"
+          ></qv-widget-settings>
         }
         @if (hasFilters) {
           <h2 data-test="editor-filter-heading">{{ 'EDITOR.FILTER.LABEL' | translate }}</h2>
@@ -138,17 +141,32 @@ export class WidgetEditorComponent implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     const id = Number(this.route.snapshot.paramMap.get('widgetId'));
-    if (!id || !Number.isFinite(id)) return;
+    if (!id || !Number.isFinite(id)) {
+      void this.leave();
+      return;
+    }
     this.loading = true;
-    this.loadSubscription = this.events.activeUserView$
+    // Opened cold (a reload on this address) the session is still starting: wait for its view,
+    // and give up when the session start fails.
+    const view$ = this.events.activeUserView$.pipe(filter((view) => !!view?.name));
+    const failed$ = this.events.error$.pipe(
+      filter((error) => error !== null && error !== undefined),
+      map((error) => {
+        throw error;
+      }),
+    );
+    this.loadSubscription = merge(view$, failed$)
       .pipe(
-        take(1),
-        switchMap((view) => (view?.name ? this.widgetService.fetchId(id).pipe(take(1)) : of(null))),
+        first(),
+        switchMap(() => this.widgetService.fetchId(id).pipe(take(1))),
       )
       .subscribe({
         next: (widget) => {
           this.loading = false;
-          if (!widget) return;
+          if (!widget) {
+            void this.leave();
+            return;
+          }
           this.displayType.setValue(widget.type as string);
           this.widget = widget;
           const datasets = widgetDatasetsOf(widget.config);
@@ -156,12 +174,28 @@ export class WidgetEditorComponent implements OnInit, OnDestroy {
             this.widgetDatasets$.next(datasets);
           }
         },
-        // The request layer has shown the failure already.
         error: (error: unknown) => {
           this.loading = false;
           this.loadError = error ?? true;
+          void this.leave();
         },
       });
+  }
+
+  /** Nothing to edit: back to the dashboard, saying so. */
+  private async leave(): Promise<void> {
+    try {
+      const toast = await this.toasts.create({
+        message: this.translate.instant('DASHBOARD_PAGE.ERROR.WIDGET_NOT_LOADED'),
+        color: 'danger',
+        duration: 4000,
+        position: 'bottom',
+      });
+      await toast.present();
+    } catch {
+      // Going back matters more than the toast.
+    }
+    await this.nav.navigateRoot('/dashboard');
   }
 
   ngOnDestroy(): void {
@@ -174,7 +208,11 @@ export class WidgetEditorComponent implements OnInit, OnDestroy {
     if (!type || !widget) return;
     const filter = new FormGroup({});
     this.widgetEditForm.setControl('filter', filter);
-    this.widget = { ...widget, type, config: { ...widget.config, filter: filter.value as WidgetConfig['filter'] } };
+    this.widget = {
+      ...widget,
+      type,
+      config: { ...widget.config, filter: filter.value as WidgetConfig['filter'] },
+    };
     this.widgetDatasets$.next([]);
   }
 
