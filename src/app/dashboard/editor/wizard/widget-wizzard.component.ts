@@ -51,7 +51,7 @@ import { WidgetDisplayTypeComponent } from '../pickers/widget-display-type.compo
 import { WidgetGroupComponent } from '../pickers/widget-group.component';
 import { WidgetSettingsComponent } from '../settings/widget-settings.component';
 import { showFillAllToast } from '../widget-editor/widget-editor.component';
-import { activeGroupIndex, wizardStepCount } from './wizard-rules';
+import { activeGroupIndex, offsetInScroller, wizardStepCount } from './wizard-rules';
 
 export const SLIDE_SPEED_MS = 1000;
 export const HEIGHT_CHECK_MS = 500;
@@ -108,7 +108,9 @@ type SwiperElement = HTMLElement & { swiper?: SwiperLike; initialize?: () => voi
                 [attr.data-group]="group.name"
                 (click)="onGroupTap(group, $event)"
               >
-                <ion-label>{{ 'DASHBOARD_PAGE.METRIC_GROUPS.' + group.name.toUpperCase() | translate }}</ion-label>
+                <ion-label>{{
+                  'DASHBOARD_PAGE.METRIC_GROUPS.' + group.name.toUpperCase() | translate
+                }}</ion-label>
               </ion-segment-button>
             }
           </ion-segment>
@@ -150,7 +152,10 @@ type SwiperElement = HTMLElement & { swiper?: SwiperLike; initialize?: () => voi
         @if (amountWizardSteps >= 3) {
           <swiper-slide #slide>
             @if (activeTab >= 3) {
-              <qv-widget-settings [widget]="widget" (updateSettings)="setWidgetSettings($event)"></qv-widget-settings>
+              <qv-widget-settings
+                [widget]="widget"
+                (updateSettings)="setWidgetSettings($event)"
+              ></qv-widget-settings>
             }
           </swiper-slide>
         }
@@ -161,7 +166,12 @@ type SwiperElement = HTMLElement & { swiper?: SwiperLike; initialize?: () => voi
               [widgetDatasets$]="widgetDatasets$"
               (updateFilters)="setWidgetFilters($event)"
             ></qv-widget-filter>
-            <ion-button expand="block" data-test="wizard-add-tile" [disabled]="disableSave" (click)="saveWidget()">
+            <ion-button
+              expand="block"
+              data-test="wizard-add-tile"
+              [disabled]="disableSave"
+              (click)="saveWidget()"
+            >
               {{ 'DASHBOARD_PAGE.BUTTONS.ADD_TILE' | translate }}
             </ion-button>
           </swiper-slide>
@@ -182,7 +192,12 @@ type SwiperElement = HTMLElement & { swiper?: SwiperLike; initialize?: () => voi
               <ion-icon slot="icon-only" name="arrow-forward-outline"></ion-icon>
             </ion-button>
           } @else {
-            <ion-button color="success" data-test="wizard-save" [disabled]="disableSave" (click)="saveWidget()">
+            <ion-button
+              color="success"
+              data-test="wizard-save"
+              [disabled]="disableSave"
+              (click)="saveWidget()"
+            >
               <ion-icon slot="icon-only" name="checkmark-outline"></ion-icon>
             </ion-button>
           }
@@ -241,6 +256,8 @@ export class WidgetWizzardComponent implements OnInit, AfterViewInit, OnDestroy 
   @ViewChild('slider') sliderRef?: ElementRef<SwiperElement>;
   @ViewChild('pagination') paginationRef?: ElementRef<HTMLElement>;
   @ViewChild('content') contentRef?: IonContent;
+  /** The content's scrolled element, in whose offsets the group blocks are measured. */
+  private scroller?: HTMLElement;
   @ViewChild('groupBar', { read: ElementRef }) groupBarRef?: ElementRef<HTMLElement>;
   @ViewChildren('groupBlock') groupBlocks?: QueryList<ElementRef<HTMLElement>>;
   @ViewChildren('slide') slideRefs?: QueryList<ElementRef<HTMLElement>>;
@@ -338,6 +355,7 @@ export class WidgetWizzardComponent implements OnInit, AfterViewInit, OnDestroy 
   ionViewDidEnter(): void {
     const bar = this.groupBarRef?.nativeElement;
     if (bar) bar.scrollLeft = 0;
+    void this.contentRef?.getScrollElement().then((scroller) => (this.scroller = scroller));
     this.observeSlides();
     this.checkSliderHeight();
   }
@@ -370,7 +388,8 @@ export class WidgetWizzardComponent implements OnInit, AfterViewInit, OnDestroy 
     const type = widgetTypesOf(key)[0] ?? null;
     this.type.setValue(type);
     // A kind without settings keeps none of a metric chosen before.
-    if ((settingRowsOf(key, type) ?? []).length === 0) this.widgetConfigForm.setControl('settings', new FormGroup({}));
+    if ((settingRowsOf(key, type) ?? []).length === 0)
+      this.widgetConfigForm.setControl('settings', new FormGroup({}));
     this.titleKey = 'DASHBOARD_PAGE.METRIC.' + key.toUpperCase() + '.LABEL';
     this.updateWidget();
     this.widgetDatasets$.next([]);
@@ -483,7 +502,10 @@ export class WidgetWizzardComponent implements OnInit, AfterViewInit, OnDestroy 
       this.syncSegmentButtons = false;
       const index = this.allGroups.indexOf(group);
       const block = this.groupBlocks?.get(index)?.nativeElement;
-      if (block) void this.contentRef?.scrollToPoint(0, block.offsetTop, GROUP_SCROLL_MS);
+      // The block's place in the scrolled content, below the step caption, not in the slide.
+      if (block && this.scroller) {
+        void this.contentRef?.scrollToPoint(0, offsetInScroller(block, this.scroller), GROUP_SCROLL_MS);
+      }
       this.reenableTimer = this.later(GROUP_SYNC_PAUSE_MS, () => {
         this.reenableTimer = null;
         this.syncSegmentButtons = true;
@@ -508,11 +530,13 @@ export class WidgetWizzardComponent implements OnInit, AfterViewInit, OnDestroy 
 
   private syncGroupBar(scrollTop: number): void {
     if (!this.syncSegmentButtons || !this.groupBlocks) return;
+    const scroller = this.scroller;
+    if (!scroller) return;
     const blocks = this.groupBlocks.toArray().map((b) => b.nativeElement);
-    const offset = blocks[0]?.offsetTop ?? 0;
     const index = activeGroupIndex(
       blocks.map((b) => b.getBoundingClientRect().height),
-      scrollTop - offset,
+      scrollTop,
+      blocks.map((b) => offsetInScroller(b, scroller)),
     );
     if (index !== null && this.allGroups[index] && this.allGroups[index] !== this.activeGroup) {
       this.zone.run(() => {
