@@ -624,6 +624,28 @@ describe('BusinessCockpitService', () => {
       expect(heightsWhenShown).not.toContainEqual([1]);
     });
 
+    it.each([
+      ['while its list is on its way', false],
+      ['after its list has been shown', true],
+    ])('the same view published again %s asks no second list', async (_name, shown) => {
+      events.publishActiveUserView(VENDOR);
+      bc.refresh(VENDOR);
+      await wait();
+      const [first] = lists();
+      if (shown) {
+        first.flush(page([dash(1, 1)]));
+        await handled();
+      }
+      timezone$.next('Europe/Berlin');
+      bc.refresh({ ...VENDOR });
+      await wait();
+      expect(lists()).toEqual([]);
+      if (!shown) first.flush(page([dash(1, 1)]));
+      await handled();
+      expect(bc.activeDashboard?.id).toBe(1);
+      expect(statistics.getStatistics).toHaveBeenCalledTimes(1);
+    });
+
     it('a time zone that arrives while the first list is under way asks no second list', async () => {
       events.publishActiveUserView(VENDOR);
       bc.refresh(VENDOR);

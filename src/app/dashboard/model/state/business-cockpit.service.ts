@@ -100,6 +100,10 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
   private readonly subscriptions: Subscription[] = [];
   /** The list load in flight and the view and account it is for; callers of the same scope share it. */
   private load: { scope: string; done: Promise<void> } | null = null;
+  /** The view and account whose list is shown or being loaded. */
+  private listScope: string | null = null;
+  /** A list has been asked for and not yet handled. */
+  private listPending = false;
   /** The standard dashboard being stored for a view that has none. */
   private standardRun: Promise<void> | null = null;
   /** Fields of the active dashboard sent but not yet back in a list, so that a change that follows is compared with them. */
@@ -137,7 +141,12 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
 
   /** Starts the load of the view's dashboards. */
   refresh(view: UserView): void {
+    const scope = this.crud.currentScope();
+    const same = scope === this.listScope && view.name === this.view?.name;
     this.view = view;
+    // The same view of the same account published again: its list is shown or on its way.
+    if (same && !this.showError && (this.listPending || this.dashboardsSorted?.length)) return;
+    this.listScope = scope;
     this.activeIds = { ...this.storage.activeDashboard };
     this.loadingBC = true;
     this._dashboardsSorted$.next([]);
@@ -158,11 +167,15 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
       return;
     }
     const scope = this.crud.currentScope();
+    this.listPending = true;
     if (this.load?.scope === scope) return this.load.done;
     const load: { scope: string; done: Promise<void> } = { scope, done: Promise.resolve() };
     // The list itself reaches the hub through the store's stream; a stale answer is dropped there.
     load.done = this.crud.loadDashboards().then(
-      () => undefined,
+      (taken) => {
+        // A stale answer was dropped: the newer view's own refresh loads it again.
+        if (!taken && this.load === load) this.listPending = false;
+      },
       (error: unknown) => {
         if (this.load === load) this.handleError(error ?? new DashboardsLoadError());
       },
@@ -176,6 +189,7 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
 
   /** Ends the loading state; an error shows the error screen. */
   handleError<E>(error: E): E {
+    this.listPending = false;
     this.loadingBC = false;
     this.refreshComplete$.next(true);
     this.showError = !!error;
@@ -330,7 +344,7 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
         this.timezone = zone;
         if (!this.view) return;
         // A list under way is handled with the zone known by then.
-        if (this.load) return;
+        if (this.listPending) return;
         // The first zone after a list: its figures are all that is missing.
         if (first && this.dashboardsSorted?.length) this.startStatistics();
         else void this.fetchDashboards();
@@ -401,6 +415,7 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
   }
 
   private endLoading(): void {
+    this.listPending = false;
     this.loadingBC = false;
     this.refreshComplete$.next(true);
   }

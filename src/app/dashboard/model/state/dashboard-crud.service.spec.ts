@@ -104,6 +104,18 @@ describe('DashboardCrudService', () => {
     },
   );
 
+  it('loadDashboards takes an answer that arrives while a session start has briefly unset the view', async () => {
+    crud.getDashboards();
+    const loading = crud.loadDashboards();
+    await settle();
+    const request = listRequest();
+    TestBed.inject(EventService).publishActiveUserView(null);
+    request.flush(page([dash(1)]));
+    expect(await loading).toBe(true);
+    await settle();
+    expect(crud.dashboards?.map((d) => d.id)).toEqual([1]);
+  });
+
   it('loadDashboards drops an answer that arrives after a switch of view', async () => {
     crud.getDashboards();
     const loading = crud.loadDashboards();

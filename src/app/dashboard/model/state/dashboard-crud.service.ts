@@ -108,7 +108,24 @@ export class DashboardCrudService extends GenericEntityService<Dashboard> {
 
   /** Which view of which account a request sent now is for. */
   currentScope(): string {
-    return `${this.events.activeUserView?.dashboardView ?? ''}|${this.events.userParams?.user_id ?? ''}`;
+    const { view, user } = this.scopeParts();
+    return `${view}|${user}`;
+  }
+
+  private scopeParts(): { view: string; user: string } {
+    return {
+      view: this.events.activeUserView?.dashboardView ?? '',
+      user: String(this.events.userParams?.user_id ?? ''),
+    };
+  }
+
+  /**
+   * Another view or account is current than the one asked for. While a session starts the view
+   * is briefly unset; that alone does not make an answer stale.
+   */
+  private isStale(asked: { view: string; user: string }): boolean {
+    const now = this.scopeParts();
+    return (!!now.view && now.view !== asked.view) || (!!now.user && now.user !== asked.user);
   }
 
   /**
@@ -117,7 +134,7 @@ export class DashboardCrudService extends GenericEntityService<Dashboard> {
    * when a switch made it stale. A failure of a load that is still current rejects.
    */
   loadDashboards(): Promise<boolean> {
-    const asked = this.currentScope();
+    const asked = this.scopeParts();
     return new Promise<boolean>((resolve, reject) => {
       this.dataKey$
         .pipe(
@@ -131,12 +148,12 @@ export class DashboardCrudService extends GenericEntityService<Dashboard> {
         )
         .subscribe({
           next: ({ key, answer }) => {
-            if (this.currentScope() !== asked) return resolve(false);
+            if (this.isStale(asked)) return resolve(false);
             const items = Array.isArray(answer.items) ? answer.items : [];
             this.store.dispatch(new FetchListLoaded(key, this.dataType, items, answer.count ?? items.length));
             resolve(true);
           },
-          error: (error) => (this.currentScope() === asked ? reject(error) : resolve(false)),
+          error: (error) => (this.isStale(asked) ? resolve(false) : reject(error)),
           complete: () => resolve(false),
         });
     });
