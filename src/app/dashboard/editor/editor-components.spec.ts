@@ -38,7 +38,6 @@ function setup(extra: any[] = []) {
   };
   const events = {
     activeUserView$: new BehaviorSubject<any>({ name: 'affiliate', dashboardView: 'affiliate_app' }),
-    error$: new BehaviorSubject<unknown>(null),
   };
   const nav = { navigateRoot: vi.fn(async () => true), navigateBack: vi.fn(async () => true) };
   const analytics = { logEvent: vi.fn(async () => undefined) };
@@ -389,13 +388,6 @@ describe('WidgetEditorComponent', () => {
       'the widget cannot be loaded',
       (ctx: ReturnType<typeof setup>) =>
         ctx.widgetService.fetchId.mockReturnValue(throwError(() => ({ status: 404 }))),
-    ],
-    [
-      'the session start fails',
-      (ctx: ReturnType<typeof setup>) => {
-        ctx.events.activeUserView$.next(null);
-        ctx.events.error$.next({ err: { status: 500 } });
-      },
     ],
   ])('when %s it returns to the dashboard with a toast', async (_name, arrange) => {
     const ctx = setup();

@@ -3,7 +3,7 @@ import { FormControl, FormGroup } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonContent, IonSpinner, NavController, ToastController } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Subscription, filter, first, map, merge, switchMap, take } from 'rxjs';
+import { BehaviorSubject, Subscription, first, switchMap, take } from 'rxjs';
 import { EventService } from '../../../core/events/event.service';
 import { ErrorScreenComponent } from '../../../shared/error-screen/error-screen.component';
 import { SubpageHeaderComponent } from '../../../shared/subpage-header/subpage-header.component';
@@ -146,18 +146,10 @@ export class WidgetEditorComponent implements OnInit, OnDestroy {
       return;
     }
     this.loading = true;
-    // Opened cold (a reload on this address) the session is still starting: wait for its view,
-    // and give up when the session start fails.
-    const view$ = this.events.activeUserView$.pipe(filter((view) => !!view?.name));
-    const failed$ = this.events.error$.pipe(
-      filter((error) => error !== null && error !== undefined),
-      map((error) => {
-        throw error;
-      }),
-    );
-    this.loadSubscription = merge(view$, failed$)
+    // Opened cold (a reload on this address) the session is still starting: wait for its view.
+    this.loadSubscription = this.events.activeUserView$
       .pipe(
-        first(),
+        first((view) => !!view?.name),
         switchMap(() => this.widgetService.fetchId(id).pipe(take(1))),
       )
       .subscribe({
