@@ -369,6 +369,22 @@ describe('WidgetEditorComponent', () => {
     },
   );
 
+  it('a load refused while a restarting session has unset the view is tried again with the next view', () => {
+    const ctx = setup();
+    ctx.widgetService.fetchId.mockImplementationOnce(() => {
+      ctx.events.activeUserView$.next(null);
+      return throwError(() => 'View is not set');
+    });
+    ctx.widgetService.fetchId.mockReturnValue(of(widget(WidgetType.ValuesWidgetComponent, 'sales')));
+    const page = ctx.make(WidgetEditorComponent);
+    page.ngOnInit();
+    expect(page.loading).toBe(true);
+    ctx.events.activeUserView$.next({ name: 'vendor' });
+    expect(ctx.widgetService.fetchId).toHaveBeenCalledTimes(2);
+    expect(page.widget?.id).toBe(12);
+    expect(ctx.nav.navigateRoot).not.toHaveBeenCalled();
+  });
+
   it('opened before the session has a view, it waits for the view and then loads the widget', () => {
     const ctx = setup();
     ctx.events.activeUserView$.next(null);

@@ -3,7 +3,18 @@ import { FormControl, FormGroup } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonContent, IonSpinner, NavController, ToastController } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Subscription, first, switchMap, take } from 'rxjs';
+import {
+  BehaviorSubject,
+  EMPTY,
+  Subscription,
+  catchError,
+  filter,
+  first,
+  map,
+  of,
+  switchMap,
+  take,
+} from 'rxjs';
 import { EventService } from '../../../core/events/event.service';
 import { ErrorScreenComponent } from '../../../shared/error-screen/error-screen.component';
 import { SubpageHeaderComponent } from '../../../shared/subpage-header/subpage-header.component';
@@ -23,6 +34,12 @@ export async function showFillAllToast(toasts: ToastController, translate: Trans
     duration: FILL_ALL_TOAST_MS,
   });
   await toast.present();
+}
+
+/** What loading the widget came to. */
+interface LoadOutcome {
+  widget?: DashboardWidget | null;
+  error?: unknown;
 }
 
 /** Changes the display type, settings and filters of an existing widget. */
@@ -147,30 +164,40 @@ export class WidgetEditorComponent implements OnInit, OnDestroy {
     }
     this.loading = true;
     // Opened cold (a reload on this address) the session is still starting: wait for its view.
+    // A load refused while a restarting session has briefly unset the view tries again with the
+    // next view.
     this.loadSubscription = this.events.activeUserView$
       .pipe(
-        first((view) => !!view?.name),
-        switchMap(() => this.widgetService.fetchId(id).pipe(take(1))),
+        filter((view) => !!view?.name),
+        switchMap(() =>
+          this.widgetService.fetchId(id).pipe(
+            take(1),
+            map((widget): LoadOutcome => ({ widget })),
+            catchError((error: unknown) =>
+              this.events.activeUserView$.value?.name ? of<LoadOutcome>({ error: error ?? true }) : EMPTY,
+            ),
+          ),
+        ),
+        first(),
       )
-      .subscribe({
-        next: (widget) => {
-          this.loading = false;
-          if (!widget) {
-            void this.leave();
-            return;
-          }
-          this.displayType.setValue(widget.type as string);
-          this.widget = widget;
-          const datasets = widgetDatasetsOf(widget.config);
-          if (Array.isArray((widget.config?.filter as { datasets?: unknown } | null)?.datasets)) {
-            this.widgetDatasets$.next(datasets);
-          }
-        },
-        error: (error: unknown) => {
-          this.loading = false;
-          this.loadError = error ?? true;
+      .subscribe((outcome) => {
+        this.loading = false;
+        if (outcome.error !== undefined) {
+          this.loadError = outcome.error;
           void this.leave();
-        },
+          return;
+        }
+        const widget = outcome.widget;
+        if (!widget) {
+          void this.leave();
+          return;
+        }
+        this.displayType.setValue(widget.type as string);
+        this.widget = widget;
+        const datasets = widgetDatasetsOf(widget.config);
+        if (Array.isArray((widget.config?.filter as { datasets?: unknown } | null)?.datasets)) {
+          this.widgetDatasets$.next(datasets);
+        }
       });
   }
 
