@@ -79,6 +79,7 @@ test.describe('dashboard recovery', () => {
     await expect(editor.locator('[data-test="editor-save"]')).toBeVisible();
     await editor.locator('[data-test="setting-row"][data-name="interval"]').click();
     await page.locator('ion-modal [data-test="inputs-row"]', { hasText: /month/i }).first().click();
+    await page.locator('ion-modal [data-test="inputs-choose"]').click();
     await expect(editor.locator('[data-test="setting-row"][data-name="interval"] [data-test="setting-value"]')).toContainText(
       /month/i,
     );
