@@ -122,9 +122,7 @@ describe('pickers view', () => {
     fixture.componentInstance.ngOnChanges();
     fixture.detectChanges();
     const cards = () =>
-      Array.from(fixture.nativeElement.querySelectorAll('[data-test="metric-card"]')).map(
-        (c: any) => c.dataset.metric,
-      );
+      Array.from(fixture.nativeElement.querySelectorAll('[data-test="metric-card"]')).map((c: any) => c.dataset.metric);
     expect(cards()).toEqual(['promolink']);
     expect(fixture.nativeElement.querySelector('.selected')?.dataset.metric).toBe('promolink');
     view$.next({ name: 'affiliate' });
@@ -138,12 +136,9 @@ describe('pickers view', () => {
     fixture.componentInstance.metricKey = 'partnerships';
     fixture.componentInstance.ngOnChanges();
     fixture.detectChanges();
-    const img = () =>
-      fixture.nativeElement.querySelector('[data-test="display-card"] img').getAttribute('src');
+    const img = () => fixture.nativeElement.querySelector('[data-test="display-card"] img').getAttribute('src');
     expect(img()).toBe('assets/img/dashboard/widgets/light/partnerships.svg');
-    expect(fixture.nativeElement.querySelector('[data-test="display-card"] span').textContent.trim()).toBe(
-      '',
-    );
+    expect(fixture.nativeElement.querySelector('[data-test="display-card"] span').textContent.trim()).toBe('');
     dark$.next(true);
     fixture.detectChanges();
     expect(img()).toBe('assets/img/dashboard/widgets/dark/partnerships.svg');

@@ -15,12 +15,7 @@ const stats = (over: Partial<SubscriptionStatistics> = {}): SubscriptionStatisti
 const payments: KeyNumberResult = {
   requestId: '8',
   currency: 'EUR',
-  data: [
-    {
-      label: '',
-      intervals: [{ date: 'd', values: [{ name: 'paymentsMadeInMonths', value: 4.5, estimatedValue: 4.5 }] }],
-    },
-  ],
+  data: [{ label: '', intervals: [{ date: 'd', values: [{ name: 'paymentsMadeInMonths', value: 4.5, estimatedValue: 4.5 }] }] }],
 };
 
 describe('current subscriptions', () => {
@@ -37,11 +32,7 @@ describe('current subscriptions', () => {
     ).toEqual({
       dimension: 'net',
       interval: 'yearly',
-      rebillingTypes: [
-        'unlimited_subscription',
-        'temporary_subscription_not_cancellable',
-        'temporary_subscription_cancellable',
-      ],
+      rebillingTypes: ['unlimited_subscription', 'temporary_subscription_not_cancellable', 'temporary_subscription_cancellable'],
       views: ['vendor'],
     });
   });
@@ -68,10 +59,7 @@ describe('current subscriptions', () => {
     const rows = subscriptionRows(stats(), 'other', payments);
     expect(rows.map((row) => row.labelKeys)).toEqual([
       ['DASHBOARD_PAGE.WIDGET.CURRENT_SUBSCRIPTIONS.LABELS.OTHER.EARNINGS'],
-      [
-        'DASHBOARD_PAGE.DIMENSION.LABEL.EARNINGS',
-        'DASHBOARD_PAGE.WIDGET.CURRENT_SUBSCRIPTIONS.LABELS.FORECAST_30D',
-      ],
+      ['DASHBOARD_PAGE.DIMENSION.LABEL.EARNINGS', 'DASHBOARD_PAGE.WIDGET.CURRENT_SUBSCRIPTIONS.LABELS.FORECAST_30D'],
       ['DASHBOARD_PAGE.DIMENSION.LABEL.PAYMENTSMADEINMONTHS'],
     ]);
   });

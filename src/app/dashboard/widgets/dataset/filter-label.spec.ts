@@ -25,10 +25,7 @@ describe('filter label text', () => {
     [{ field: 'total' }, '[EDITOR.FILTER.BY.TOTAL]'],
     [{ field: 'language', value: 'de' }, '[EDITOR.FILTER.BY.DE]'],
     [{ field: 'language', value: '' }, ''],
-    [
-      { field: 'affiliate', value: '__with_affiliate__', label: 'x' },
-      '[EDITOR.FILTER.BY.__WITH_AFFILIATE__]',
-    ],
+    [{ field: 'affiliate', value: '__with_affiliate__', label: 'x' }, '[EDITOR.FILTER.BY.__WITH_AFFILIATE__]'],
     [{ field: 'affiliate', value: '99', label: 'Anna' }, 'Anna'],
     [
       { field: 'utmSource', value: 'with_parameters', widgetLabel: true },

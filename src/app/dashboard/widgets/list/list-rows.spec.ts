@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { KeyNumberResult } from '../../model/stats/stats.types';
 import { getWidgetRowLimit } from '../../model/tables/default-dashboards';
-import {
-  displayedItemsCapacityOf,
-  listRows,
-  maxDisplayedItemsOf,
-  showResizeRow,
-  visibleListRows,
-} from './list-rows';
+import { displayedItemsCapacityOf, listRows, maxDisplayedItemsOf, showResizeRow, visibleListRows } from './list-rows';
 
 const TYPE = 'ListWidgetComponent';
 const answerOf = (count: number): KeyNumberResult => ({
@@ -55,14 +49,11 @@ describe('list rows', () => {
     expect(showResizeRow(6, maxDisplayedItemsOf(TYPE, 2), displayedItemsCapacityOf(TYPE))).toBe(false);
   });
 
-  it.each([1, 7])(
-    'a height without a table entry (%i) shows no interval rows and no resize row',
-    (height) => {
-      const max = maxDisplayedItemsOf(TYPE, height);
-      expect(visibleListRows(listRows(answerOf(10)), max)).toEqual([]);
-      expect(showResizeRow(10, max, displayedItemsCapacityOf(TYPE))).toBe(false);
-    },
-  );
+  it.each([1, 7])('a height without a table entry (%i) shows no interval rows and no resize row', (height) => {
+    const max = maxDisplayedItemsOf(TYPE, height);
+    expect(visibleListRows(listRows(answerOf(10)), max)).toEqual([]);
+    expect(showResizeRow(10, max, displayedItemsCapacityOf(TYPE))).toBe(false);
+  });
 
   it('no entry gives no rows', () => {
     expect(listRows(undefined)).toEqual([]);

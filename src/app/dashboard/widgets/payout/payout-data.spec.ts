@@ -13,12 +13,7 @@ describe('payout mapping', () => {
   it.each([
     ['only one item', answer(item('estimated', 5)), 'estimated', 0],
     ['no items', answer(), undefined, 0],
-    [
-      'more than the tile holds',
-      answer(item('estimated', 1), item('after', 2), item('after', 3), item('last', 4)),
-      'estimated',
-      1,
-    ],
+    ['more than the tile holds', answer(item('estimated', 1), item('after', 2), item('after', 3), item('last', 4)), 'estimated', 1],
   ])('%s', (_name, data, firstType, kept) => {
     const record = mapPayoutStatistics(data, getWidgetRowLimit('PayoutWidgetComponent', 2))!;
     expect(record.first?.type).toBe(firstType);
@@ -32,9 +27,7 @@ describe('payout mapping', () => {
     [4, 6],
   ])('a tile %i rows high keeps %i further payouts', (rows, kept) => {
     const many = answer(...Array.from({ length: 10 }, (_, i) => item('after', i)));
-    expect(mapPayoutStatistics(many, getWidgetRowLimit('PayoutWidgetComponent', rows))!.items).toHaveLength(
-      kept,
-    );
+    expect(mapPayoutStatistics(many, getWidgetRowLimit('PayoutWidgetComponent', rows))!.items).toHaveLength(kept);
   });
 
   it.each([null, undefined])('a missing answer (%s) maps to nothing', (data) => {

@@ -26,9 +26,7 @@ export function computeShowLast(record: PayoutStatistic): boolean {
 
 /** Types whose date is shown. */
 export function payoutShowsDate(type: string | undefined, headline = false): boolean {
-  return headline
-    ? type === 'estimated' || type === 'after'
-    : type === 'estimated' || type === 'after' || type === 'last';
+  return headline ? type === 'estimated' || type === 'after' : type === 'estimated' || type === 'after' || type === 'last';
 }
 
 export const NOTE_ICONS: Readonly<Record<string, { icon: string; color: string }>> = {

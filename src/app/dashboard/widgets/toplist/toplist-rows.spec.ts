@@ -26,10 +26,7 @@ describe('top list', () => {
     const statistic: KeyNumberResult = {
       requestId: '3',
       currency: 'EUR',
-      data: [
-        member('A', ['transactionRateGross', 2], ['gross', 100]),
-        member('B', ['transactionRateGross', 1], ['gross', 50], ['net', 40]),
-      ],
+      data: [member('A', ['transactionRateGross', 2], ['gross', 100]), member('B', ['transactionRateGross', 1], ['gross', 50], ['net', 40])],
     };
     expect(toplistHeaderKeys(statistic)).toEqual([
       'DASHBOARD_PAGE.DIMENSION.LABEL.TRANSACTIONRATEGROSS',

@@ -58,13 +58,7 @@ describe('unsubscribe figures', () => {
   });
 
   it('the formatting name comes from the last interval, the figures from the first', () => {
-    const statistic = entry(
-      [
-        ['first', 1],
-        ['m', 5],
-      ],
-      [['last', 2]],
-    );
+    const statistic = entry([['first', 1], ['m', 5]], [['last', 2]]);
     expect(getLastWidgetName(statistic)).toBe('last');
     expect(unsubscribeRows(statistic)[0].value.value).toBe(5);
   });

@@ -9,13 +9,7 @@ const entry = (intervals: { date: string; values: ReturnType<typeof v>[] }[]): K
   currency: 'EUR',
   data: [{ label: '', intervals }],
 });
-const ds = (field: string): FilterDataset => ({
-  color: '',
-  field,
-  value: '1',
-  label: 'x',
-  fieldSettings: {},
-});
+const ds = (field: string): FilterDataset => ({ color: '', field, value: '1', label: 'x', fieldSettings: {} });
 
 describe('values widget figures', () => {
   it.each([
@@ -24,24 +18,14 @@ describe('values widget figures', () => {
     ['no intervals', entry([]), undefined],
     ['no values', entry([{ date: 'd', values: [] }]), undefined],
     ['one interval', entry([{ date: 'd', values: [v('gross', 12)] }]), 12],
-    [
-      'this month after last month',
-      entry([
-        { date: 'a', values: [v('gross', 5)] },
-        { date: 'b', values: [v('gross', 9)] },
-      ]),
-      9,
-    ],
+    ['this month after last month', entry([{ date: 'a', values: [v('gross', 5)] }, { date: 'b', values: [v('gross', 9)] }]), 9],
   ])('main figure: %s', (_name, statistic, expected) => {
     expect(mainFigureOf(statistic)?.value).toBe(expected);
   });
 
   it('pairs dataset i with value i + 1 and the trend element at that position', () => {
     const statistic = entry([{ date: 'b', values: [v('gross', 100), v('gross', 40), v('gross', 60)] }]);
-    const rows = valuesDatasetRows([ds('product'), ds('country')], statistic, [
-      v('gross', 90),
-      v('gross', 20),
-    ]);
+    const rows = valuesDatasetRows([ds('product'), ds('country')], statistic, [v('gross', 90), v('gross', 20)]);
     expect(rows.map((row) => [row.figure?.value, row.old?.value])).toEqual([
       [40, 20],
       [60, undefined],
