@@ -36,9 +36,7 @@ function setup(extra: any[] = []) {
       };
     }),
   };
-  const events = {
-    activeUserView$: new BehaviorSubject<any>({ name: 'affiliate', dashboardView: 'affiliate_app' }),
-  };
+  const events = { activeUserView$: new BehaviorSubject<any>({ name: 'affiliate', dashboardView: 'affiliate_app' }) };
   const nav = { navigateRoot: vi.fn(async () => true), navigateBack: vi.fn(async () => true) };
   const analytics = { logEvent: vi.fn(async () => undefined) };
   const widgetService = { addWidget: vi.fn(), updateWidget: vi.fn(() => of({})), fetchId: vi.fn() };
@@ -54,18 +52,10 @@ function setup(extra: any[] = []) {
       { provide: WidgetService, useValue: widgetService },
       { provide: BusinessCockpitService, useValue: { activeDashboard: { id: 5 } } },
       { provide: SettingsService, useValue: { isDarkMode$: new BehaviorSubject(false) } },
-      {
-        provide: Platform,
-        useValue: { backButton: { subscribeWithPriority: () => ({ unsubscribe() {} }) } },
-      },
+      { provide: Platform, useValue: { backButton: { subscribeWithPriority: () => ({ unsubscribe() {} }) } } },
       {
         provide: ActivatedRoute,
-        useValue: {
-          snapshot: {
-            paramMap: convertToParamMap({ widgetId: '12' }),
-            queryParamMap: convertToParamMap({ dashboardId: '7' }),
-          },
-        },
+        useValue: { snapshot: { paramMap: convertToParamMap({ widgetId: '12' }), queryParamMap: convertToParamMap({ dashboardId: '7' }) } },
       },
       ...extra,
     ],
@@ -74,12 +64,7 @@ function setup(extra: any[] = []) {
   return { toasts, modals, modalResults, events, nav, analytics, widgetService, make };
 }
 
-const widget = (
-  type: string,
-  metricType: string,
-  settings: any = {},
-  datasets?: FilterDataset[],
-): DashboardWidget => ({
+const widget = (type: string, metricType: string, settings: any = {}, datasets?: FilterDataset[]): DashboardWidget => ({
   id: 12,
   type,
   config: { metricType, settings, ...(datasets ? { filter: { datasets } } : {}) },
@@ -126,12 +111,7 @@ describe('WidgetSettingsComponent', () => {
     const row = list.rows.find((r) => r.name === 'view')!;
     await list.applyChoice(row, []);
     expect(toasts.create).toHaveBeenCalledWith(
-      expect.objectContaining({
-        message: 'EDITOR.ERRORS.SELECT_VALUE',
-        color: 'danger',
-        duration: 3000,
-        position: 'bottom',
-      }),
+      expect.objectContaining({ message: 'EDITOR.ERRORS.SELECT_VALUE', color: 'danger', duration: 3000, position: 'bottom' }),
     );
     expect(list.settingsForm.value.view).toEqual(['vendor']);
   });
@@ -209,19 +189,8 @@ describe('WidgetFilterComponent', () => {
   });
 
   it('restarts on each dataset list and moves later datasets up on delete', async () => {
-    const ds = (value: string): FilterDataset => ({
-      field: 'sid1',
-      value,
-      label: null,
-      color: '',
-      fieldSettings: {},
-    });
-    const { editor, datasets$ } = start(WidgetType.ValuesWidgetComponent, 'sales', [
-      ds('a'),
-      ds('b'),
-      ds('c'),
-      ds('d'),
-    ]);
+    const ds = (value: string): FilterDataset => ({ field: 'sid1', value, label: null, color: '', fieldSettings: {} });
+    const { editor, datasets$ } = start(WidgetType.ValuesWidgetComponent, 'sales', [ds('a'), ds('b'), ds('c'), ds('d')]);
     editor.deleteFilter(1);
     expect(editor.filters.map((d) => d.value)).toEqual(['a', 'c', 'd']);
     expect(editor.datasets.value.map((r: any) => r.value)).toEqual(['a', 'c', 'd']);
@@ -231,13 +200,7 @@ describe('WidgetFilterComponent', () => {
   });
 
   it('takes over a stored segment and continues an affiliate dataset with another one', () => {
-    const stored: FilterDataset = {
-      field: 'affiliate',
-      value: '__without_affiliate__',
-      label: null,
-      color: '',
-      fieldSettings: {},
-    };
+    const stored: FilterDataset = { field: 'affiliate', value: '__without_affiliate__', label: null, color: '', fieldSettings: {} };
     const { editor } = start(WidgetType.ValuesWidgetComponent, 'sales', [stored]);
     expect(editor.filters[0].fieldSettings.parameterSettings).toBe('__without_affiliate__');
     editor.addFilter();
@@ -297,45 +260,29 @@ describe('WidgetEditorComponent', () => {
   }
 
   it('loads the widget and saves it with its dashboard address, without waiting for the answer', async () => {
-    const { page, widgetService, nav } = open(
-      widget(WidgetType.ValuesWidgetComponent, 'sales', { view: ['vendor'] }),
-    );
+    const { page, widgetService, nav } = open(widget(WidgetType.ValuesWidgetComponent, 'sales', { view: ['vendor'] }));
     expect(widgetService.fetchId).toHaveBeenCalledWith(12);
     expect(page.displayType.value).toBe(WidgetType.ValuesWidgetComponent);
     widgetService.updateWidget.mockReturnValue(NEVER);
     await page.updateWidget();
     const [body, notify] = widgetService.updateWidget.mock.calls[0] as any[];
-    expect(body).toMatchObject({
-      id: 12,
-      dashboard: '/v2/api/generic/dashboards/7',
-      type: WidgetType.ValuesWidgetComponent,
-    });
+    expect(body).toMatchObject({ id: 12, dashboard: '/v2/api/generic/dashboards/7', type: WidgetType.ValuesWidgetComponent });
     expect(notify).toBeUndefined();
     expect(nav.navigateRoot).toHaveBeenCalledWith('/dashboard');
   });
 
   it('refuses an incomplete form with a 2000 ms toast', async () => {
     const { page, widgetService, toasts, nav } = open(widget(WidgetType.ValuesWidgetComponent, 'sales'));
-    const filter = new FormGroup({
-      value: new FormControl('', { validators: (c) => (c.value ? null : { required: true }) }),
-    });
+    const filter = new FormGroup({ value: new FormControl('', { validators: (c) => (c.value ? null : { required: true }) }) });
     page.updateFilterForm(filter);
     await page.updateWidget();
     expect(widgetService.updateWidget).not.toHaveBeenCalled();
     expect(nav.navigateRoot).not.toHaveBeenCalled();
-    expect(toasts.create).toHaveBeenCalledWith(
-      expect.objectContaining({ message: 'FORM.ERRORS.FILL_ALL', duration: 2000 }),
-    );
+    expect(toasts.create).toHaveBeenCalledWith(expect.objectContaining({ message: 'FORM.ERRORS.FILL_ALL', duration: 2000 }));
   });
 
   it('empties the filter list on every display-type choice', () => {
-    const stored: FilterDataset = {
-      field: 'sid1',
-      value: 'x',
-      label: null,
-      color: 'blue',
-      fieldSettings: {},
-    };
+    const stored: FilterDataset = { field: 'sid1', value: 'x', label: null, color: 'blue', fieldSettings: {} };
     const { page } = open(widget(WidgetType.LineChartWidgetComponent, 'sales', {}, [stored]));
     expect(page.widgetDatasets$.value).toEqual([stored]);
     page.displayType.setValue(WidgetType.ValuesWidgetComponent);
@@ -347,27 +294,33 @@ describe('WidgetEditorComponent', () => {
 
   const leftWithToast = async (ctx: ReturnType<typeof setup>) => {
     await new Promise((resolve) => setTimeout(resolve));
-    expect(ctx.toasts.create).toHaveBeenCalledWith(
-      expect.objectContaining({ message: 'DASHBOARD_PAGE.ERROR.WIDGET_NOT_LOADED', color: 'danger' }),
-    );
+    expect(ctx.toasts.create).toHaveBeenCalledWith(expect.objectContaining({ message: 'DASHBOARD_PAGE.ERROR.WIDGET_NOT_LOADED', color: 'danger' }));
     expect(ctx.nav.navigateRoot).toHaveBeenCalledWith('/dashboard');
   };
 
-  it.each([['0'], ['abc']])(
-    'the id %s loads nothing and returns to the dashboard with a toast',
-    async (raw) => {
-      const ctx = setup([
-        {
-          provide: ActivatedRoute,
-          useValue: { snapshot: { paramMap: convertToParamMap({ widgetId: raw }) } },
-        },
-      ]);
-      const page = ctx.make(WidgetEditorComponent);
-      page.ngOnInit();
-      expect(ctx.widgetService.fetchId).not.toHaveBeenCalled();
-      await leftWithToast(ctx);
-    },
-  );
+  it.each([['0'], ['abc']])('the id %s loads nothing and returns to the dashboard with a toast', async (raw) => {
+    const ctx = setup([
+      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ widgetId: raw }) } } },
+    ]);
+    const page = ctx.make(WidgetEditorComponent);
+    page.ngOnInit();
+    expect(ctx.widgetService.fetchId).not.toHaveBeenCalled();
+    await leftWithToast(ctx);
+  });
+
+  it('opened before the session has a view, it waits for the view and then loads the widget', () => {
+    const ctx = setup();
+    ctx.events.activeUserView$.next(null);
+    ctx.widgetService.fetchId.mockReturnValue(of(widget(WidgetType.ValuesWidgetComponent, 'sales')));
+    const page = ctx.make(WidgetEditorComponent);
+    page.ngOnInit();
+    expect(ctx.widgetService.fetchId).not.toHaveBeenCalled();
+    expect(page.loading).toBe(true);
+    ctx.events.activeUserView$.next({ name: 'vendor' });
+    expect(ctx.widgetService.fetchId).toHaveBeenCalledWith(12);
+    expect(page.widget?.id).toBe(12);
+    expect(page.loading).toBe(false);
+  });
 
   it('a load refused while a restarting session has unset the view is tried again with the next view', () => {
     const ctx = setup();
@@ -385,32 +338,13 @@ describe('WidgetEditorComponent', () => {
     expect(ctx.nav.navigateRoot).not.toHaveBeenCalled();
   });
 
-  it('opened before the session has a view, it waits for the view and then loads the widget', () => {
+  it('a widget that cannot be loaded returns to the dashboard with a toast', async () => {
     const ctx = setup();
-    ctx.events.activeUserView$.next(null);
-    ctx.widgetService.fetchId.mockReturnValue(of(widget(WidgetType.ValuesWidgetComponent, 'sales')));
-    const page = ctx.make(WidgetEditorComponent);
-    page.ngOnInit();
-    expect(ctx.widgetService.fetchId).not.toHaveBeenCalled();
-    expect(page.loading).toBe(true);
-    ctx.events.activeUserView$.next({ name: 'vendor' });
-    expect(ctx.widgetService.fetchId).toHaveBeenCalledWith(12);
-    expect(page.widget?.id).toBe(12);
-    expect(page.loading).toBe(false);
-  });
-
-  it.each([
-    [
-      'the widget cannot be loaded',
-      (ctx: ReturnType<typeof setup>) =>
-        ctx.widgetService.fetchId.mockReturnValue(throwError(() => ({ status: 404 }))),
-    ],
-  ])('when %s it returns to the dashboard with a toast', async (_name, arrange) => {
-    const ctx = setup();
-    arrange(ctx);
+    ctx.widgetService.fetchId.mockReturnValue(throwError(() => ({ status: 404 })));
     const page = ctx.make(WidgetEditorComponent);
     page.ngOnInit();
     expect(page.loading).toBe(false);
+    expect(page.loadError).toEqual({ status: 404 });
     await leftWithToast(ctx);
   });
 });
@@ -429,9 +363,7 @@ describe('WidgetWizzardComponent', () => {
     expect(wizard.type.value).toBe(WidgetType.LineChartWidgetComponent);
     expect(wizard.amountWizardSteps).toBe(4);
     expect(wizard.dashboardId).toBe(7);
-    expect(wizard.headerTitle).toBe(
-      'DASHBOARD_PAGE.BUTTONS.ADD_TILE - DASHBOARD_PAGE.METRIC.CUSTOMERVALUE.LABEL',
-    );
+    expect(wizard.headerTitle).toBe('DASHBOARD_PAGE.BUTTONS.ADD_TILE - DASHBOARD_PAGE.METRIC.CUSTOMERVALUE.LABEL');
     wizard.ngOnDestroy();
   });
 
@@ -469,9 +401,7 @@ describe('WidgetWizzardComponent', () => {
     await wizard.goToStep(1);
     expect(analytics.logEvent).toHaveBeenCalledTimes(1);
     await wizard.saveWidget();
-    expect((widgetService.addWidget.mock.calls[0] as any[])[0].config.filter).toEqual({
-      datasets: [{ field: 'total' }],
-    });
+    expect((widgetService.addWidget.mock.calls[0] as any[])[0].config.filter).toEqual({ datasets: [{ field: 'total' }] });
     wizard.type.setValue(WidgetType.ListWidgetComponent);
     wizard.setWidgetDisplayType();
     expect(wizard.amountWizardSteps).toBe(3);
@@ -482,14 +412,10 @@ describe('WidgetWizzardComponent', () => {
 
   it('refuses an invalid form, and frees the save button after a failed request', async () => {
     const { wizard, widgetService, toasts } = open();
-    wizard.setWidgetSettings(
-      new FormGroup({ view: new FormControl([], (c) => (c.value?.length ? null : { required: true })) }),
-    );
+    wizard.setWidgetSettings(new FormGroup({ view: new FormControl([], (c) => (c.value?.length ? null : { required: true })) }));
     await wizard.saveWidget();
     expect(widgetService.addWidget).not.toHaveBeenCalled();
-    expect(toasts.create).toHaveBeenCalledWith(
-      expect.objectContaining({ message: 'FORM.ERRORS.FILL_ALL', duration: 2000 }),
-    );
+    expect(toasts.create).toHaveBeenCalledWith(expect.objectContaining({ message: 'FORM.ERRORS.FILL_ALL', duration: 2000 }));
     wizard.setWidgetSettings(new FormGroup({}));
     widgetService.addWidget.mockReturnValue(throwError(() => ({ status: 500 })));
     await wizard.saveWidget();

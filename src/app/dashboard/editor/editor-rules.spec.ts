@@ -78,13 +78,7 @@ describe('settings rows', () => {
     ['view default for affiliate', S.salesAs, undefined, 'affiliate', ['affiliate']],
     ['view default for vendor', S.salesAs, [], 'vendor', ['vendor']],
     ['stored value wins', S.salesAs, ['vendor', 'affiliate'], 'affiliate', ['vendor', 'affiliate']],
-    [
-      'upsell sale types default to the selected list',
-      S.salesTypeWithUpsells,
-      undefined,
-      'vendor',
-      S.salesTypeWithUpsells.selected,
-    ],
+    ['upsell sale types default to the selected list', S.salesTypeWithUpsells, undefined, 'vendor', S.salesTypeWithUpsells.selected],
     ['time period defaults to its first value', S.timePeriod, '', 'vendor', 'day'],
     ['a stored value outside the row is kept', S.timePeriod, 'odd', 'vendor', 'odd'],
   ])('%s', (_name, row, stored, view, expected) => {
@@ -185,12 +179,7 @@ describe('filter datasets', () => {
     ['sales', false],
   ])('choosing product for %s sets the initial-sale flag to %s', (metric, flag) => {
     const next = datasetForField(newDataset('affiliate', 0, false), 'product', metric);
-    expect(next).toMatchObject({
-      field: 'product',
-      value: '',
-      label: '',
-      fieldSettings: { firstSell: flag },
-    });
+    expect(next).toMatchObject({ field: 'product', value: '', label: '', fieldSettings: { firstSell: flag } });
     expect(next.fieldSettings.parameterSettings).toBeNull();
   });
 
@@ -198,12 +187,7 @@ describe('filter datasets', () => {
     const valid = (row: FormGroup) => row.valid;
 
     it.each([
-      [
-        'total of a line chart needs only a colour',
-        { field: 'total', value: null, color: 'blue' },
-        'line',
-        true,
-      ],
+      ['total of a line chart needs only a colour', { field: 'total', value: null, color: 'blue' }, 'line', true],
       ['total without colour', { field: 'total', value: null, color: '' }, 'line', false],
       ['values widget needs no colour', { field: 'sid1', value: 'abc', color: '' }, 'values', true],
       ['a value is needed', { field: 'sid1', value: '', color: '' }, 'values', false],
@@ -218,16 +202,9 @@ describe('filter datasets', () => {
 
     it('needs a segment on fields with segments, and no longer once the field changes', () => {
       const type = WidgetType.ValuesWidgetComponent;
-      const row = createRow(
-        { ...newDataset('affiliate', 0, false), fieldSettings: { parameterSettings: '' } },
-        type,
-      );
+      const row = createRow({ ...newDataset('affiliate', 0, false), fieldSettings: { parameterSettings: '' } }, type);
       expect(row.get('fieldSettings.parameterSettings')?.valid).toBe(false);
-      updateRow(
-        row,
-        { ...datasetForField(newDataset('affiliate', 0, false), 'product', 'sales'), value: '3', label: 'P' },
-        type,
-      );
+      updateRow(row, { ...datasetForField(newDataset('affiliate', 0, false), 'product', 'sales'), value: '3', label: 'P' }, type);
       expect(row.valid).toBe(true);
       applyRowRules(row, 'affiliate', type);
       expect(row.get('fieldSettings.parameterSettings')?.valid).toBe(false);
@@ -235,10 +212,7 @@ describe('filter datasets', () => {
 
     it('keeps the row values of keys a dataset lacks', () => {
       const type = WidgetType.ValuesWidgetComponent;
-      const row = createRow(
-        { field: 'sid1', value: 'typed', label: null, color: '', fieldSettings: {} },
-        type,
-      );
+      const row = createRow({ field: 'sid1', value: 'typed', label: null, color: '', fieldSettings: {} }, type);
       updateRow(row, { field: 'sid1', color: 'blue' } as any, type);
       expect(row.get('value')?.value).toBe('typed');
       expect(row.get('color')?.value).toBe('blue');

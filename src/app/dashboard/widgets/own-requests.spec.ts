@@ -26,13 +26,7 @@ function setUp<T>(type: new (...args: any[]) => T, widget: any, stats: Record<st
       { provide: NetworkService, useValue: network },
       {
         provide: StatisticsService,
-        useValue: {
-          statistics$: new BehaviorSubject([]),
-          trends$: new BehaviorSubject([]),
-          failures$: new BehaviorSubject(new Set<string>()),
-          trendFailures$: new BehaviorSubject(new Set<string>()),
-          ...stats,
-        },
+        useValue: { statistics$: new BehaviorSubject([]), trends$: new BehaviorSubject([]), failures$: new BehaviorSubject(new Set<string>()), trendFailures$: new BehaviorSubject(new Set<string>()), ...stats },
       },
       { provide: AlertController, useValue: { create: vi.fn() } },
       { provide: LocalizationService, useValue: { getInfoText: () => '' } },
@@ -60,18 +54,10 @@ const first = (component: any) =>
 
 describe('payout widget requests', () => {
   beforeEach(() => TestBed.resetTestingModule());
-  const widget = {
-    id: 4005,
-    type: 'PayoutWidgetComponent',
-    heightRows: 2,
-    dashboard: { id: 11 },
-    config: { metricType: 'nextPayouts', settings: [] },
-  };
+  const widget = { id: 4005, type: 'PayoutWidgetComponent', heightRows: 2, dashboard: { id: 11 }, config: { metricType: 'nextPayouts', settings: [] } };
 
   it('loads at the first change and again for another currency or conversion flag only', () => {
-    const fetchStatisticsPayouts = vi.fn(() =>
-      of({ items: [{ type: 'estimated', amount: 5, date: '2026-12-01' }], notes: [] }),
-    );
+    const fetchStatisticsPayouts = vi.fn(() => of({ items: [{ type: 'estimated', amount: 5, date: '2026-12-01' }], notes: [] }));
     const { component } = setUp(PayoutWidgetComponent, widget, { fetchStatisticsPayouts });
     first(component);
     changeDashboard(component, dashboard(EUR, true));
@@ -125,15 +111,7 @@ describe('current subscription widget requests', () => {
     type: 'CurrentSubscriptionWidgetComponent',
     heightRows: 2,
     dashboard: { id: 11 },
-    config: {
-      metricType: 'currentSubscriptions',
-      settings: {
-        earningsValueType: 'earnings',
-        subscriptionType: 'monthly',
-        rebillingTypes: ['temporary_subscription'],
-        view: ['vendor'],
-      },
-    },
+    config: { metricType: 'currentSubscriptions', settings: { earningsValueType: 'earnings', subscriptionType: 'monthly', rebillingTypes: ['temporary_subscription'], view: ['vendor'] } },
   };
   const answer = { currency: 'EUR', intervals: [{ count: 0, customerCount: 4, current: [], forecast: [] }] };
 
@@ -144,33 +122,9 @@ describe('current subscription widget requests', () => {
     changeDashboard(component, dashboard(USD, true));
     changeDashboard(component, dashboard(USD, false));
     expect(fetchSubscriptionStatistics.mock.calls).toEqual([
-      [
-        'earnings',
-        'monthly',
-        ['temporary_subscription_not_cancellable', 'temporary_subscription_cancellable'],
-        ['vendor'],
-        'EUR',
-        true,
-        4100,
-      ],
-      [
-        'earnings',
-        'monthly',
-        ['temporary_subscription_not_cancellable', 'temporary_subscription_cancellable'],
-        ['vendor'],
-        'USD',
-        true,
-        4100,
-      ],
-      [
-        'earnings',
-        'monthly',
-        ['temporary_subscription_not_cancellable', 'temporary_subscription_cancellable'],
-        ['vendor'],
-        'USD',
-        false,
-        4100,
-      ],
+      ['earnings', 'monthly', ['temporary_subscription_not_cancellable', 'temporary_subscription_cancellable'], ['vendor'], 'EUR', true, 4100],
+      ['earnings', 'monthly', ['temporary_subscription_not_cancellable', 'temporary_subscription_cancellable'], ['vendor'], 'USD', true, 4100],
+      ['earnings', 'monthly', ['temporary_subscription_not_cancellable', 'temporary_subscription_cancellable'], ['vendor'], 'USD', false, 4100],
     ]);
     expect(component.subscriptionStatistics.count).toBe(0);
     expect(component.currentCurrency).toBe('EUR');
@@ -180,9 +134,7 @@ describe('current subscription widget requests', () => {
     const fetchSubscriptionStatistics = vi.fn(() => of(answer));
     const { component } = setUp(CurrentSubscriptionWidgetComponent, widget, { fetchSubscriptionStatistics });
     first(component);
-    component.ngOnChanges({
-      widget: new SimpleChange(widget, { ...widget, config: { ...widget.config } }, false),
-    });
+    component.ngOnChanges({ widget: new SimpleChange(widget, { ...widget, config: { ...widget.config } }, false) });
     expect(fetchSubscriptionStatistics).toHaveBeenCalledTimes(1);
   });
 
@@ -217,12 +169,7 @@ describe('partnership widget requests', () => {
     const fetchPartnershipStatistics = vi.fn(() => of({ partnerships: [] }));
     const { fixture } = setUp(
       PartnershipWidgetComponent,
-      {
-        id: 7,
-        type: 'PartnershipWidgetComponent',
-        heightRows,
-        config: { metricType: 'partnerships', settings: {} },
-      },
+      { id: 7, type: 'PartnershipWidgetComponent', heightRows, config: { metricType: 'partnerships', settings: {} } },
       { fetchPartnershipStatistics },
     );
     fixture.detectChanges();
@@ -238,12 +185,7 @@ describe('partnership widget requests', () => {
       .mockReturnValueOnce(throwError(() => new Error('x')));
     const { fixture, component } = setUp(
       PartnershipWidgetComponent,
-      {
-        id: 7,
-        type: 'PartnershipWidgetComponent',
-        heightRows: 2,
-        config: { metricType: 'partnerships', settings: {} },
-      },
+      { id: 7, type: 'PartnershipWidgetComponent', heightRows: 2, config: { metricType: 'partnerships', settings: {} } },
       { fetchPartnershipStatistics },
     );
     fixture.detectChanges();
