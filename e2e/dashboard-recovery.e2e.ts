@@ -51,6 +51,26 @@ test.describe('dashboard recovery', () => {
     });
   }
 
+  test('a failing session start (the views call) shows the online error, and a pull recovers once it answers', async ({
+    page,
+    backend,
+  }) => {
+    await backend.control('fail', {
+      path: '/v2/api/v1/navigation/views',
+      method: 'GET',
+      status: 500,
+      times: 0,
+    });
+    await seedAccounts(page, [VENDOR]);
+    await page.goto('/dashboard');
+    await expect(dashboardError(page)).toContainText(ONLINE_ERROR);
+    await expect(dashboardError(page)).not.toContainText(OFFLINE_TEXT);
+    await backend.control('clear');
+    await pull(page);
+    await expect.poll(() => cardIds(page)).toEqual(['4001', '4002', '4003', '4004', '4005']);
+    await expect(dashboardError(page)).toHaveCount(0);
+  });
+
   test('a view switch while the list is slow shows only the new view, also after the late answer', async ({
     page,
     backend,
@@ -71,7 +91,10 @@ test.describe('dashboard recovery', () => {
     await expect.poll(() => cardIds(page)).toEqual(['4008', '4009', '4010']);
   });
 
-  test('a tile edited in the editor shows its new period as soon as the dashboard is back', async ({ page, backend }) => {
+  test('a tile edited in the editor shows its new period as soon as the dashboard is back', async ({
+    page,
+    backend,
+  }) => {
     await seedAccounts(page, [VENDOR]);
     await page.goto('/dashboard/widget-editor/4004');
     const editor = page.locator('qv-widget-editor');
@@ -80,9 +103,9 @@ test.describe('dashboard recovery', () => {
     await editor.locator('[data-test="setting-row"][data-name="interval"]').click();
     await page.locator('ion-modal [data-test="inputs-row"]', { hasText: /month/i }).first().click();
     await page.locator('ion-modal [data-test="inputs-choose"]').click();
-    await expect(editor.locator('[data-test="setting-row"][data-name="interval"] [data-test="setting-value"]')).toContainText(
-      /month/i,
-    );
+    await expect(
+      editor.locator('[data-test="setting-row"][data-name="interval"] [data-test="setting-value"]'),
+    ).toContainText(/month/i);
     await editor.locator('[data-test="editor-save"]').click();
     await expect(page).toHaveURL(/\/dashboard$/);
     await expect(card(page, 4004)).toContainText('This month');
@@ -158,7 +181,10 @@ test.describe('dashboard recovery', () => {
     await page.goto('/dashboard');
     const first = card(page, 4003).locator('[data-test="toplist-row"]').first();
     await expect(first).toBeVisible();
-    await expect(first.locator('[data-color]').first()).toHaveAttribute('data-color', /success|warning|danger/);
+    await expect(first.locator('[data-color]').first()).toHaveAttribute(
+      'data-color',
+      /success|warning|danger/,
+    );
   });
 
   test('tapping a group in the wizard brings its whole block to the top of the list', async ({ page }) => {
