@@ -646,6 +646,14 @@ describe('BusinessCockpitService', () => {
       expect(statistics.getStatistics).toHaveBeenCalledTimes(1);
     });
 
+    it('after a logout the same view of the same account loads its list again', async () => {
+      await openView(VENDOR, [dash(1, 1)]);
+      events.publishUserParams(null);
+      bc.refresh(VENDOR);
+      await wait();
+      expect(lists().length).toBe(1);
+    });
+
     it('a time zone that arrives while the first list is under way asks no second list', async () => {
       events.publishActiveUserView(VENDOR);
       bc.refresh(VENDOR);

@@ -351,6 +351,12 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
       }),
     );
     add(
+      this.events.userParams$.subscribe((user) => {
+        // After a logout the next sign-in loads its list again, whoever signs in.
+        if (!user) this.listScope = null;
+      }),
+    );
+    add(
       this.events.updateDashboards$.subscribe(() => {
         if (this.timezone && this.view) void this.fetchDashboards();
       }),
