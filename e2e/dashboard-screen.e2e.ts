@@ -92,7 +92,8 @@ test.describe('dashboard screen', () => {
     await page.goto('/dashboard');
     const error = page.locator('qv-dashboard [data-test="dashboard-error"]');
     await expect(error).toBeVisible();
-    await expect(error).toContainText('Data not available in offline mode');
+    // Online, the failure is told as one, not as missing offline data.
+    await expect(error).toContainText('Problems with the network or with the server');
     await expect(page.locator('qv-dashboard [data-test="empty-dashboard"]')).toHaveCount(0);
   });
 

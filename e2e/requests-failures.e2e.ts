@@ -57,8 +57,6 @@ interface Row {
   recover(page: Page): Promise<void>;
   /** After a logout and a new login: back to the screen and its data. */
   reenter(page: Page): Promise<void>;
-  /** Cells that fail until the named area's branch is merged. */
-  fixedOn?: { branch: string; faults: Fault[] };
 }
 
 /** The end of a pull as the refresher reports it (the drag gesture is not reproduced by the test browser). */
@@ -128,8 +126,6 @@ function dashboardRow(call: string, path: string): Row {
       await dashboardShown(page);
     },
     reenter: dashboardShown,
-    // fixed on the dash branch
-    fixedOn: { branch: 'dash', faults: ['500 JSON', '200 non-JSON', 'dropped connection'] },
   };
 }
 
@@ -159,8 +155,6 @@ const ROWS: Row[] = [
       await expect(page.locator(`${DASHBOARD} [id="4002"]`)).toContainText(/\d/);
     },
     reenter: (page) => expect(page.locator(`${DASHBOARD} [id="4002"]`)).toContainText(/\d/),
-    // fixed on the dash branch
-    fixedOn: { branch: 'dash', faults: ['500 JSON', '200 non-JSON', 'dropped connection'] },
   },
   dashboardRow('session start (views)', '/v2/api/v1/navigation/views'),
   {
@@ -400,9 +394,6 @@ test.describe('failure of each back-end call', () => {
   for (const row of ROWS) {
     for (const fault of FAULTS) {
       test(`${row.call} × ${fault}`, async ({ page }) => {
-        if (row.fixedOn?.faults.includes(fault)) {
-          test.fail(true, `fixed on the ${row.fixedOn.branch} branch`);
-        }
         const broken = await breakCall(page, row, fault);
         await row.open(page);
         await row.send?.(page);

@@ -319,3 +319,33 @@ describe('web site pages', () => {
     assert.match(res.text, /<title>app<\/title>/);
   });
 });
+
+describe('top-list figures', () => {
+  const rate = { name: 'transactionRateGross', transactionTypes: ['refund', 'chargeback'] };
+  const sales = { name: 'gross', orderBy: true };
+  const entry = (group: unknown) => ({
+    requestId: '7',
+    dimensions: [rate, sales],
+    currency: 'EUR',
+    views: [],
+    interval: null,
+    startDate: '2026-12-01T00:00:00.000Z',
+    endDate: '2026-12-28T23:59:59.999Z',
+    group,
+    timezone: 'Europe/Berlin',
+  });
+
+  it('names the rate of refunds and chargebacks as the platform does, in top lists only', async () => {
+    const res = await call('/v2/api/stats', {
+      method: 'POST',
+      body: { statsId: 11, keyNumbers: [entry({ value: 'product', limit: 2, offset: 0 }), entry(null)] },
+    });
+    assert.equal(res.status, 200);
+    const names = res.body.keyNumbers.map((k: any) => k.data[0].intervals[0].values.map((v: any) => v.name));
+    assert.deepEqual(names, [
+      ['refundAndChargebackRate', 'gross'],
+      ['transactionRateGross', 'gross'],
+    ]);
+  });
+});
+

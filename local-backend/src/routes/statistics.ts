@@ -282,6 +282,17 @@ function dimensionSeed(dimension: Rec): string {
   return String(dimension['name'] ?? '') + '|' + filters + '|' + extra;
 }
 
+/**
+ * The name an answer gives a dimension. Top lists carry the rate of refunds and chargebacks under
+ * the platform's own name for it, whatever name the request used.
+ */
+export function answerName(dimension: Rec, grouped: boolean): string {
+  const name = String(dimension['name'] ?? '');
+  const types = Array.isArray(dimension['transactionTypes']) ? dimension['transactionTypes'] : [];
+  const refundsAndChargebacks = types.includes('refund') && types.includes('chargeback');
+  return grouped && name === 'transactionRateGross' && refundsAndChargebacks ? 'refundAndChargebackRate' : name;
+}
+
 /** The answer entry of one key number. */
 export function answerKeyNumber(entry: Rec, owner: string, now = Date.now()): Rec {
   const dimensions = (Array.isArray(entry['dimensions']) ? entry['dimensions'] : []) as Rec[];
@@ -315,7 +326,11 @@ export function answerKeyNumber(entry: Rec, owner: string, now = Date.now()): Re
           const seed = [owner, views, dimensionSeed(dimension), ranked ? '' : label, date].join('|');
           let value = figureFor(name, seed, !!dimension['filters']);
           if (ranked) value = round(value / (1 + rank * 0.35), 2);
-          return { name, value, estimatedValue: running ? round(value * 1.35, 2) : value };
+          return {
+            name: answerName(dimension, !!group),
+            value,
+            estimatedValue: running ? round(value * 1.35, 2) : value,
+          };
         }),
       };
     }),

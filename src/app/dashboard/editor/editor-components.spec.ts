@@ -347,27 +347,60 @@ describe('WidgetEditorComponent', () => {
     expect(page.widgetDatasets$.value).toEqual([]);
   });
 
-  it.each([['0'], ['abc']])('loads nothing for the id %s', (raw) => {
+  const leftWithToast = async (ctx: ReturnType<typeof setup>) => {
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(ctx.toasts.create).toHaveBeenCalledWith(expect.objectContaining({ message: 'DASHBOARD_PAGE.ERROR.WIDGET_NOT_LOADED', color: 'danger' }));
+    expect(ctx.nav.navigateRoot).toHaveBeenCalledWith('/dashboard');
+  };
+
+  it.each([['0'], ['abc']])('the id %s loads nothing and returns to the dashboard with a toast', async (raw) => {
     const ctx = setup([
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ widgetId: raw }) } } },
     ]);
     const page = ctx.make(WidgetEditorComponent);
     page.ngOnInit();
     expect(ctx.widgetService.fetchId).not.toHaveBeenCalled();
+    await leftWithToast(ctx);
   });
 
-  it('loads nothing without an active view, and ends loading when the load fails', () => {
+  it('opened before the session has a view, it waits for the view and then loads the widget', () => {
     const ctx = setup();
     ctx.events.activeUserView$.next(null);
+    ctx.widgetService.fetchId.mockReturnValue(of(widget(WidgetType.ValuesWidgetComponent, 'sales')));
     const page = ctx.make(WidgetEditorComponent);
     page.ngOnInit();
     expect(ctx.widgetService.fetchId).not.toHaveBeenCalled();
+    expect(page.loading).toBe(true);
     ctx.events.activeUserView$.next({ name: 'vendor' });
-    ctx.widgetService.fetchId.mockReturnValue(throwError(() => ({ status: 500 })));
-    const failing = ctx.make(WidgetEditorComponent);
-    failing.ngOnInit();
-    expect(failing.loading).toBe(false);
-    expect(failing.loadError).toEqual({ status: 500 });
+    expect(ctx.widgetService.fetchId).toHaveBeenCalledWith(12);
+    expect(page.widget?.id).toBe(12);
+    expect(page.loading).toBe(false);
+  });
+
+  it('a load refused while a restarting session has unset the view is tried again with the next view', () => {
+    const ctx = setup();
+    ctx.widgetService.fetchId.mockImplementationOnce(() => {
+      ctx.events.activeUserView$.next(null);
+      return throwError(() => 'View is not set');
+    });
+    ctx.widgetService.fetchId.mockReturnValue(of(widget(WidgetType.ValuesWidgetComponent, 'sales')));
+    const page = ctx.make(WidgetEditorComponent);
+    page.ngOnInit();
+    expect(page.loading).toBe(true);
+    ctx.events.activeUserView$.next({ name: 'vendor' });
+    expect(ctx.widgetService.fetchId).toHaveBeenCalledTimes(2);
+    expect(page.widget?.id).toBe(12);
+    expect(ctx.nav.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it('a widget that cannot be loaded returns to the dashboard with a toast', async () => {
+    const ctx = setup();
+    ctx.widgetService.fetchId.mockReturnValue(throwError(() => ({ status: 404 })));
+    const page = ctx.make(WidgetEditorComponent);
+    page.ngOnInit();
+    expect(page.loading).toBe(false);
+    expect(page.loadError).toEqual({ status: 404 });
+    await leftWithToast(ctx);
   });
 });
 

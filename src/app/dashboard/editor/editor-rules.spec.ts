@@ -45,6 +45,11 @@ describe('wizard steps', () => {
     expect(activeGroupIndex(heights, 260)).toBe(1);
     expect(activeGroupIndex(heights, 520)).toBe(2);
     expect(activeGroupIndex([], 10)).toBeNull();
+    // Blocks that stand below a caption and apart from each other are found where they stand.
+    const tops = [60, 340, 620];
+    expect(activeGroupIndex(heights, 20, tops)).toBe(0);
+    expect(activeGroupIndex(heights, 300, tops)).toBe(1);
+    expect(activeGroupIndex(heights, 580, tops)).toBe(2);
   });
 });
 

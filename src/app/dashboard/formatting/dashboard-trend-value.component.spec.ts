@@ -103,4 +103,12 @@ describe('DashboardTrendValueComponent', () => {
     expect(flat.componentInstance.text).toBe('0.0%');
     expect(flat.componentInstance.icon).toBe('caret-forward-outline');
   });
+
+  it.each([
+    ['null', null],
+    ['missing', undefined],
+  ])('a comparison value that is %s shows no badge', (_name, oldValue) => {
+    const fixture = setup({ newValue: 5, oldValue: oldValue as never, config: salesConfig });
+    expect(fixture.nativeElement.querySelector('[data-test="trend-badge"]')).toBeNull();
+  });
 });

@@ -76,18 +76,20 @@ export function trendInterval(config: WidgetConfig | null | undefined): string |
   imports: [IonIcon],
   changeDetection: ChangeDetectionStrategy.Default,
   template: `
-    <span
-      class="trend-badge"
-      [class]="'trend-badge trend-' + color"
-      role="button"
-      tabindex="0"
-      data-test="trend-badge"
-      [attr.data-color]="color"
-      (click)="presentPopover($event)"
-    >
-      <ion-icon [name]="icon" [color]="color" class="trend-icon"></ion-icon>
-      <span class="trend-text" data-test="trend-text">{{ text }}</span>
-    </span>
+    @if (hasComparison) {
+      <span
+        class="trend-badge"
+        [class]="'trend-badge trend-' + color"
+        role="button"
+        tabindex="0"
+        data-test="trend-badge"
+        [attr.data-color]="color"
+        (click)="presentPopover($event)"
+      >
+        <ion-icon [name]="icon" [color]="color" class="trend-icon"></ion-icon>
+        <span class="trend-text" data-test="trend-text">{{ text }}</span>
+      </span>
+    }
   `,
   styles: [
     `
@@ -142,6 +144,8 @@ export class DashboardTrendValueComponent implements OnInit, OnChanges, OnDestro
 
   interval: string | null = null;
   timezone: string | undefined;
+  /** A figure of the comparison period exists; without one there is nothing to compare and no badge. */
+  hasComparison = false;
   trendValue = 0;
   reverseColors = false;
   color: TrendColor = 'dark';
@@ -185,6 +189,8 @@ export class DashboardTrendValueComponent implements OnInit, OnChanges, OnDestro
   }
 
   compute(): void {
+    this.hasComparison =
+      this.oldValue !== null && this.oldValue !== undefined && Number.isFinite(Number(this.oldValue));
     this.interval = trendInterval(this.config);
     const current = this.isRunning() ? this.estimatedValue : this.newValue;
     const decimals = getDecimals(buildDimension(this.config)?.name);

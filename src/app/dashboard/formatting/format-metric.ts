@@ -34,6 +34,8 @@ export const RATE_METRICS: ReadonlySet<string> = new Set([
   'transactionRateGross',
   'transactionRateCount',
   'upsellRateTakeRate',
+  // The top lists' refund-and-chargeback rate, under the back end's name for it.
+  'refundAndChargebackRate',
 ]);
 
 export const MONTHS_METRIC = 'paymentsMadeInMonths';

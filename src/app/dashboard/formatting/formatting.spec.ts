@@ -17,6 +17,7 @@ describe('formatMetric', () => {
     [10, 'revenueForecast', 'en-US', 'XYZ', 'XYZ10.00'],
     [12.34, 'conversionRateSalesPage', 'en-US', 'EUR', '12.3%'],
     [12.34, 'transactionRateGross', 'de-DE', 'EUR', '12,3%'],
+    [9.99, 'refundAndChargebackRate', 'en-US', 'EUR', '10.0%'],
     [0.04, 'upsellRateTakeRate', 'en-US', 'EUR', '0.0%'],
     [2.5, 'paymentsMadeInMonths', 'en-US', 'EUR', '2.5'],
     [3, 'paymentsMadeInMonths', 'en-US', 'EUR', '3'],

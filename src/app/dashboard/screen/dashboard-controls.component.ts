@@ -18,7 +18,8 @@ import { DashboardDropdownComponent } from './dashboard-dropdown.component';
   template: `
     <div class="dashboard-controls">
       <div class="dashboard-switch">
-        @if ((cockpit.loadingBC$ | async) === false) {
+        <!-- Without a dashboard of this view (a failed load) there is no name to switch from. -->
+        @if ((cockpit.loadingBC$ | async) === false && (cockpit.dashboardsSorted$ | async)?.length) {
           <ion-button
             fill="clear"
             color="dark"

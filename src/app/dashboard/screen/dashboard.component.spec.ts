@@ -127,6 +127,26 @@ describe('DashboardComponent', () => {
       expect(shown(el, 'qv-error-screen')).toBe(errorScreen);
     });
 
+    it('a failed load hands the error screen an error, so it tells online failures from offline ones', () => {
+      const fixture = setup();
+      cockpit.loadingBC$.next(false);
+      cockpit.showError = true;
+      fixture.detectChanges();
+      const screen = fixture.nativeElement.querySelector('qv-error-screen');
+      expect(screen.error).toBeTruthy();
+    });
+
+    it('coming back to the screen after a failed load loads again', () => {
+      const fixture = setup();
+      const fetch = vi.fn(async () => undefined);
+      (cockpit as unknown as { fetchDashboards: typeof fetch }).fetchDashboards = fetch;
+      fixture.componentInstance.ionViewWillEnter();
+      expect(fetch).not.toHaveBeenCalled();
+      cockpit.showError = true;
+      fixture.componentInstance.ionViewWillEnter();
+      expect(fetch).toHaveBeenCalledTimes(1);
+    });
+
     it('draws one card per widget with its id and colour; the phone card of the last change is highlighted', () => {
       const fixture = setup();
       const d = dashboard(1, 0);

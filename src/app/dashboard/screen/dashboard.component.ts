@@ -134,6 +134,11 @@ export class DashboardComponent implements AfterViewInit, AfterViewChecked, OnDe
     this.init();
   }
 
+  /** Coming back to a screen whose last load failed loads again. */
+  ionViewWillEnter(): void {
+    if (this.cockpit.showError) void this.cockpit.fetchDashboards();
+  }
+
   ngAfterViewChecked(): void {
     this.checkAndScrollToWidget();
   }

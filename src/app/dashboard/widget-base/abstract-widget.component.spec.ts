@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, SimpleChange } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
@@ -35,14 +35,18 @@ function widget(id: number, settings: Record<string, string>, dashboardId = 11):
 describe('AbstractWidgetComponent', () => {
   let statistics$: BehaviorSubject<KeyNumberResult[]>;
   let trends$: BehaviorSubject<KeyNumberResult[]>;
+  let failures$: BehaviorSubject<ReadonlySet<string>>;
+  let trendFailures$: BehaviorSubject<ReadonlySet<string>>;
 
   function start(w: DashboardWidget) {
     statistics$ = new BehaviorSubject<KeyNumberResult[]>([]);
     trends$ = new BehaviorSubject<KeyNumberResult[]>([]);
+    failures$ = new BehaviorSubject<ReadonlySet<string>>(new Set());
+    trendFailures$ = new BehaviorSubject<ReadonlySet<string>>(new Set());
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService({}),
-        { provide: StatisticsService, useValue: { statistics$, trends$ } },
+        { provide: StatisticsService, useValue: { statistics$, trends$, failures$, trendFailures$ } },
       ],
     });
     const fixture = TestBed.createComponent(TestKindComponent);
@@ -111,5 +115,33 @@ describe('AbstractWidgetComponent', () => {
     fixture.destroy();
     expect(statistics$.observed).toBe(false);
     expect(trends$.observed).toBe(false);
+  });
+
+  it('a failed request ends the wait in the error state; the next load waits again, then shows its figures', () => {
+    const { kind } = start(widget(13, { timePeriod: 'day' }));
+    expect(kind.waitState).toBe('waiting');
+    failures$.next(new Set(['12', '13']));
+    expect(kind.loader).toBe(false);
+    expect(kind.waitState).toBe('error');
+    // A new load starts with no failures.
+    failures$.next(new Set());
+    expect(kind.waitState).toBe('waiting');
+    statistics$.next([entry('13', 8)]);
+    expect(kind.widgetValue).toBe(8);
+  });
+
+  it('a failed trend request ends the wait for the trend', () => {
+    const { kind } = start(widget(14, { timePeriod: 'last_7d' }));
+    expect(kind.trendFailed).toBe(false);
+    trendFailures$.next(new Set(['14']));
+    expect(kind.trendFailed).toBe(true);
+  });
+
+  it('a saved edit of the settings is followed by the period and the trend gate', () => {
+    const { kind } = start(widget(15, { timePeriod: 'day' }));
+    const edited = widget(15, { timePeriod: 'max_time' });
+    kind.ngOnChanges({ widget: new SimpleChange(kind.widget, edited, false) });
+    expect(kind.interval).toBe('max_time');
+    expect(kind.showTrend).toBe(false);
   });
 });

@@ -1,4 +1,12 @@
-import { ChangeDetectorRef, Component, Input, OnDestroy, inject } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  Input,
+  OnChanges,
+  OnDestroy,
+  SimpleChanges,
+  inject,
+} from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Subject, takeUntil } from 'rxjs';
 import type { Dashboard, DashboardWidget } from '../model/state/dashboard.model';
@@ -7,6 +15,7 @@ import type { KeyNumberResult, KeyNumberValue } from '../model/stats/stats.types
 import { StatisticsService } from '../model/stats/statistics.service';
 import { widgetSettingsOf } from '../model/tables/widget.types';
 import { FirstScreenGate } from '../../core/routing/first-screen-preloading';
+import type { WidgetState } from './widget-state.component';
 
 /**
  * Common base of the widget kinds: holds the inputs, finds the widget's figures and trend in
@@ -18,7 +27,7 @@ import { FirstScreenGate } from '../../core/routing/first-screen-preloading';
   standalone: true,
   template: '',
 })
-export class AbstractWidgetComponent implements OnDestroy {
+export class AbstractWidgetComponent implements OnChanges, OnDestroy {
   @Input() widget!: DashboardWidget;
   @Input() dashboard!: Dashboard;
 
@@ -31,6 +40,10 @@ export class AbstractWidgetComponent implements OnDestroy {
   showTrend = false;
   loader = false;
   noDataOffline = false;
+  /** The widget's figures of the current load will not come: its request failed. */
+  failed = false;
+  /** The widget's trend of the current load will not come. */
+  trendFailed = false;
 
   readonly abstractWidgetDestroyed$ = new Subject<void>();
 
@@ -44,6 +57,12 @@ export class AbstractWidgetComponent implements OnDestroy {
     return this.translate.currentLang || this.translate.getDefaultLang() || 'en-US';
   }
 
+  /** What the tile shows while it has no figures to show. */
+  get waitState(): WidgetState {
+    if (this.failed) return 'error';
+    return this.noDataOffline ? 'offline' : 'waiting';
+  }
+
   /** Starts the shared loading of this widget's figures; kinds call it once on init. */
   getStatistics(widget: DashboardWidget): void {
     this.loader = true;
@@ -52,9 +71,7 @@ export class AbstractWidgetComponent implements OnDestroy {
       this.loader = false;
       return;
     }
-    const settings = widgetSettingsOf(widget?.config);
-    this.interval = settings.interval || settings.timePeriod || null;
-    this.showTrend = settings.timePeriod !== 'max_time';
+    this.readSettings(widget);
     const requestId = String(widget.id);
     this.statisticsService.statistics$.pipe(takeUntil(this.abstractWidgetDestroyed$)).subscribe({
       next: (list) => {
@@ -71,7 +88,35 @@ export class AbstractWidgetComponent implements OnDestroy {
         this.render();
       },
     });
+    this.followFailures(widget);
     this.getTrends(widget);
+  }
+
+  /**
+   * Follows the failures of the shared load for this widget: a failed request ends the wait in
+   * the error state, and the next load waits again.
+   */
+  followFailures(widget: DashboardWidget): void {
+    const requestId = String(widget?.id);
+    this.statisticsService.failures$.pipe(takeUntil(this.abstractWidgetDestroyed$)).subscribe((failed) => {
+      const now = failed.has(requestId);
+      if (now === this.failed) return;
+      this.failed = now;
+      if (now) this.loader = false;
+      this.render();
+    });
+  }
+
+  /** A saved edit arrives as a new widget record: what the settings decide follows it. */
+  ngOnChanges(changes: SimpleChanges): void {
+    const change = changes['widget'];
+    if (change && !change.firstChange && change.currentValue) this.readSettings(change.currentValue);
+  }
+
+  protected readSettings(widget: DashboardWidget): void {
+    const settings = widgetSettingsOf(widget?.config);
+    this.interval = settings.interval || settings.timePeriod || null;
+    this.showTrend = settings.timePeriod !== 'max_time';
   }
 
   /** A widget of an unstored dashboard, or a template/temporary widget, has no figures of its own. */
@@ -97,6 +142,14 @@ export class AbstractWidgetComponent implements OnDestroy {
   /** Follows the trend answers; used only while the figures answer holds a single interval. */
   getTrends(widget: DashboardWidget): void {
     const requestId = String(widget.id);
+    this.statisticsService.trendFailures$
+      .pipe(takeUntil(this.abstractWidgetDestroyed$))
+      .subscribe((failed) => {
+        const now = failed.has(requestId);
+        if (now === this.trendFailed) return;
+        this.trendFailed = now;
+        this.render();
+      });
     this.statisticsService.trends$.pipe(takeUntil(this.abstractWidgetDestroyed$)).subscribe({
       next: (list) => {
         if (!Array.isArray(list)) return;

@@ -26,7 +26,7 @@ function setUp<T>(type: new (...args: any[]) => T, widget: any, stats: Record<st
       { provide: NetworkService, useValue: network },
       {
         provide: StatisticsService,
-        useValue: { statistics$: new BehaviorSubject([]), trends$: new BehaviorSubject([]), ...stats },
+        useValue: { statistics$: new BehaviorSubject([]), trends$: new BehaviorSubject([]), failures$: new BehaviorSubject(new Set<string>()), trendFailures$: new BehaviorSubject(new Set<string>()), ...stats },
       },
       { provide: AlertController, useValue: { create: vi.fn() } },
       { provide: LocalizationService, useValue: { getInfoText: () => '' } },
@@ -181,10 +181,10 @@ describe('current subscription widget requests', () => {
   });
 
   it.each([
-    ['empty intervals', of({ currency: 'EUR', intervals: [] })],
-    ['no intervals', of({})],
-    ['a failure', throwError(() => new Error('x'))],
-  ])('%s keeps the spinners online and shows the offline text offline', (_name, reply) => {
+    ['empty intervals', of({ currency: 'EUR', intervals: [] }), 'noData'],
+    ['no intervals', of({}), 'error'],
+    ['a failure', throwError(() => new Error('x')), 'error'],
+  ])('%s shows the offline text offline; online it ends in the state %s', (_name, reply, online) => {
     const { component, fixture, network } = setUp(CurrentSubscriptionWidgetComponent, widget, {
       fetchSubscriptionStatistics: () => reply,
     });
@@ -192,9 +192,11 @@ describe('current subscription widget requests', () => {
     network.networkStatus$.next(NetworkStatus.Offline);
     first(component);
     expect(component.subscriptionStatistics).toBeNull();
-    expect(component.noDataOffline).toBe(true);
+    expect(component.waitState).toBe('offline');
     network.networkStatus$.next(NetworkStatus.Online);
     expect(component.noDataOffline).toBe(false);
+    first(component);
+    expect(component.waitState).toBe(online);
   });
 });
 

@@ -7,7 +7,18 @@ import { IonButton } from '@qv/ionic/ion-button';
 import { IonContent } from '@qv/ionic/ion-content';
 import { IonSpinner } from '@qv/ionic/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Subscription, of, switchMap, take } from 'rxjs';
+import {
+  BehaviorSubject,
+  EMPTY,
+  Subscription,
+  catchError,
+  filter,
+  first,
+  map,
+  of,
+  switchMap,
+  take,
+} from 'rxjs';
 import { EventService } from '../../../core/events/event.service';
 import { ErrorScreenComponent } from '../../../shared/error-screen/error-screen.component';
 import { SubpageHeaderComponent } from '../../../shared/subpage-header/subpage-header.component';
@@ -27,6 +38,12 @@ export async function showFillAllToast(toasts: ToastController, translate: Trans
     duration: FILL_ALL_TOAST_MS,
   });
   await toast.present();
+}
+
+/** What loading the widget came to. */
+interface LoadOutcome {
+  widget?: DashboardWidget | null;
+  error?: unknown;
 }
 
 /** Changes the display type, settings and filters of an existing widget. */
@@ -145,30 +162,63 @@ export class WidgetEditorComponent implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     const id = Number(this.route.snapshot.paramMap.get('widgetId'));
-    if (!id || !Number.isFinite(id)) return;
+    if (!id || !Number.isFinite(id)) {
+      void this.leave();
+      return;
+    }
     this.loading = true;
+    // Opened cold (a reload on this address) the session is still starting: wait for its view.
+    // A load refused while a restarting session has briefly unset the view tries again with the
+    // next view.
     this.loadSubscription = this.events.activeUserView$
       .pipe(
-        take(1),
-        switchMap((view) => (view?.name ? this.widgetService.fetchId(id).pipe(take(1)) : of(null))),
+        filter((view) => !!view?.name),
+        switchMap(() =>
+          this.widgetService.fetchId(id).pipe(
+            take(1),
+            map((widget): LoadOutcome => ({ widget })),
+            catchError((error: unknown) =>
+              this.events.activeUserView$.value?.name ? of<LoadOutcome>({ error: error ?? true }) : EMPTY,
+            ),
+          ),
+        ),
+        first(),
       )
-      .subscribe({
-        next: (widget) => {
-          this.loading = false;
-          if (!widget) return;
-          this.displayType.setValue(widget.type as string);
-          this.widget = widget;
-          const datasets = widgetDatasetsOf(widget.config);
-          if (Array.isArray((widget.config?.filter as { datasets?: unknown } | null)?.datasets)) {
-            this.widgetDatasets$.next(datasets);
-          }
-        },
-        // The request layer has shown the failure already.
-        error: (error: unknown) => {
-          this.loading = false;
-          this.loadError = error ?? true;
-        },
+      .subscribe((outcome) => {
+        this.loading = false;
+        if (outcome.error !== undefined) {
+          this.loadError = outcome.error;
+          void this.leave();
+          return;
+        }
+        const widget = outcome.widget;
+        if (!widget) {
+          void this.leave();
+          return;
+        }
+        this.displayType.setValue(widget.type as string);
+        this.widget = widget;
+        const datasets = widgetDatasetsOf(widget.config);
+        if (Array.isArray((widget.config?.filter as { datasets?: unknown } | null)?.datasets)) {
+          this.widgetDatasets$.next(datasets);
+        }
       });
+  }
+
+  /** Nothing to edit: back to the dashboard, saying so. */
+  private async leave(): Promise<void> {
+    try {
+      const toast = await this.toasts.create({
+        message: this.translate.instant('DASHBOARD_PAGE.ERROR.WIDGET_NOT_LOADED'),
+        color: 'danger',
+        duration: 4000,
+        position: 'bottom',
+      });
+      await toast.present();
+    } catch {
+      // Going back matters more than the toast.
+    }
+    await this.nav.navigateRoot('/dashboard');
   }
 
   ngOnDestroy(): void {

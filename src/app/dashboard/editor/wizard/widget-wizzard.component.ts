@@ -48,7 +48,7 @@ import { WidgetDisplayTypeComponent } from '../pickers/widget-display-type.compo
 import { WidgetGroupComponent } from '../pickers/widget-group.component';
 import { WidgetSettingsComponent } from '../settings/widget-settings.component';
 import { showFillAllToast } from '../widget-editor/widget-editor.component';
-import { activeGroupIndex, wizardStepCount } from './wizard-rules';
+import { activeGroupIndex, offsetInScroller, wizardStepCount } from './wizard-rules';
 
 export const SLIDE_SPEED_MS = 1000;
 export const HEIGHT_CHECK_MS = 500;
@@ -253,6 +253,8 @@ export class WidgetWizzardComponent implements OnInit, AfterViewInit, OnDestroy 
   @ViewChild('slider') sliderRef?: ElementRef<SwiperElement>;
   @ViewChild('pagination') paginationRef?: ElementRef<HTMLElement>;
   @ViewChild('content') contentRef?: IonContent;
+  /** The content's scrolled element, in whose offsets the group blocks are measured. */
+  private scroller?: HTMLElement;
   @ViewChild('groupBar', { read: ElementRef }) groupBarRef?: ElementRef<HTMLElement>;
   @ViewChildren('groupBlock') groupBlocks?: QueryList<ElementRef<HTMLElement>>;
   @ViewChildren('slide') slideRefs?: QueryList<ElementRef<HTMLElement>>;
@@ -350,6 +352,7 @@ export class WidgetWizzardComponent implements OnInit, AfterViewInit, OnDestroy 
   ionViewDidEnter(): void {
     const bar = this.groupBarRef?.nativeElement;
     if (bar) bar.scrollLeft = 0;
+    void this.contentRef?.getScrollElement().then((scroller) => (this.scroller = scroller));
     this.observeSlides();
     this.checkSliderHeight();
   }
@@ -496,7 +499,10 @@ export class WidgetWizzardComponent implements OnInit, AfterViewInit, OnDestroy 
       this.syncSegmentButtons = false;
       const index = this.allGroups.indexOf(group);
       const block = this.groupBlocks?.get(index)?.nativeElement;
-      if (block) void this.contentRef?.scrollToPoint(0, block.offsetTop, GROUP_SCROLL_MS);
+      // The block's place in the scrolled content, below the step caption, not in the slide.
+      if (block && this.scroller) {
+        void this.contentRef?.scrollToPoint(0, offsetInScroller(block, this.scroller), GROUP_SCROLL_MS);
+      }
       this.reenableTimer = this.later(GROUP_SYNC_PAUSE_MS, () => {
         this.reenableTimer = null;
         this.syncSegmentButtons = true;
@@ -521,11 +527,13 @@ export class WidgetWizzardComponent implements OnInit, AfterViewInit, OnDestroy 
 
   private syncGroupBar(scrollTop: number): void {
     if (!this.syncSegmentButtons || !this.groupBlocks) return;
+    const scroller = this.scroller;
+    if (!scroller) return;
     const blocks = this.groupBlocks.toArray().map((b) => b.nativeElement);
-    const offset = blocks[0]?.offsetTop ?? 0;
     const index = activeGroupIndex(
       blocks.map((b) => b.getBoundingClientRect().height),
-      scrollTop - offset,
+      scrollTop,
+      blocks.map((b) => offsetInScroller(b, scroller)),
     );
     if (index !== null && this.allGroups[index] && this.allGroups[index] !== this.activeGroup) {
       this.zone.run(() => {

@@ -12,13 +12,27 @@ export function wizardStepCount(metric: string | null | undefined, type: string 
   return 3;
 }
 
-/** The group block that the content's scroll position shows: the last one overlapping t ± 50 px. */
-export function activeGroupIndex(heights: readonly number[], scrollTop: number): number | null {
+/**
+ * The group block that the content's scroll position shows: the last one overlapping t ± 50 px.
+ * Block tops are where the blocks stand in the scrolled content; without them the blocks are
+ * taken as stacked from 0.
+ */
+export function activeGroupIndex(
+  heights: readonly number[],
+  scrollTop: number,
+  tops?: readonly number[],
+): number | null {
   let top = 0;
   let found: number | null = null;
   heights.forEach((height, index) => {
-    if (top <= scrollTop + 50 && top + height > scrollTop - 50) found = index;
+    const start = tops?.[index] ?? top;
+    if (start <= scrollTop + 50 && start + height > scrollTop - 50) found = index;
     top += height;
   });
   return found;
+}
+
+/** Where an element stands in a scrolled container's content, in the container's scroll offsets. */
+export function offsetInScroller(element: HTMLElement, scroller: HTMLElement): number {
+  return element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
 }

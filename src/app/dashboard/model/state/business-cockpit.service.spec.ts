@@ -172,7 +172,7 @@ describe('BusinessCockpitService', () => {
     return requests;
   }
 
-  it('loads the view: two list requests, sorted dashboards and widgets, the stored active dashboard', async () => {
+  it('loads the view: one list request, sorted dashboards and widgets, the stored active dashboard', async () => {
     stored.vendor = 3;
     const sortedNow: Array<Dashboard[] | null> = [];
     bc.dashboardsSorted$.subscribe((list) => sortedNow.push(list));
@@ -181,10 +181,7 @@ describe('BusinessCockpitService', () => {
       dash(1, 1),
       dash(2, 2),
     ]);
-    expect(requests.map((r) => r.request.urlWithParams)).toEqual([
-      `${D}?page=1&itemsPerPage=99`,
-      `${D}?page=1&itemsPerPage=99`,
-    ]);
+    expect(requests.map((r) => r.request.urlWithParams)).toEqual([`${D}?page=1&itemsPerPage=99`]);
     expect(sortedNow[1]).toEqual([]);
     expect(bc.dashboardsSorted?.map((d) => d.id)).toEqual([1, 3, 2]);
     expect(bc.activeDashboard?.id).toBe(3);
@@ -205,14 +202,11 @@ describe('BusinessCockpitService', () => {
     expect(stored).toEqual({ user_id: '100101', vendor: 9, affiliate: 7 });
   });
 
-  it('the first time zone reloads and that load asks the statistics with it', async () => {
+  it('the first time zone after a list asks the statistics of the shown dashboards, without a reload', async () => {
     await openView(VENDOR, [dash(1, 1, { widgets: [w(11, 0, 0)] })]);
     timezone$.next('Europe/Berlin');
     await wait();
-    const reload = lists();
-    expect(reload.length).toBe(1);
-    reload[0].flush(page([dash(1, 1, { widgets: [w(11, 0, 0)] })]));
-    await handled();
+    expect(lists()).toEqual([]);
     expect(statistics.statistics$.value).toEqual([]);
     expect(statistics.getStatistics).toHaveBeenCalledTimes(1);
     expect(statistics.getStatistics.mock.calls[0][1]).toBe('Europe/Berlin');
@@ -337,23 +331,15 @@ describe('BusinessCockpitService', () => {
   });
 
   it.each([
-    [
-      'a new currency',
-      () => settings.currentCurrency$.next(USD),
-      { currency: USD['@id'], currencyConvert: true },
-    ],
-    [
-      'a new convert flag',
-      () => settings.currencyConvert$.next(false),
-      { currency: EUR['@id'], currencyConvert: false },
-    ],
+    ['a new currency', () => settings.currentCurrency$.next(USD), { currency: USD['@id'] }],
+    ['a new convert flag', () => settings.currencyConvert$.next(false), { currencyConvert: false }],
   ])('%s of the settings screen updates the active dashboard', async (_name, change, body) => {
     await openView(VENDOR, [dash(1, 1)]);
     change();
     await wait();
     const patch = http.expectOne((r) => r.method === 'PATCH' && r.url === `${D}/1`);
-    expect(patch.request.body).toMatchObject(body);
-    expect(patch.request.body).not.toHaveProperty('widgets');
+    // Only the changed field: a change that follows at once cannot send this one's old value.
+    expect(patch.request.body).toEqual({ id: 1, '@id': `${D}/1`, ...body });
     patch.flush(dash(1, 1));
   });
 
@@ -516,5 +502,173 @@ describe('BusinessCockpitService', () => {
     expect(bc.showError).toBe(true);
     bc.handleError(null);
     expect(bc.showError).toBe(false);
+  });
+
+  describe('after failures and out-of-order answers', () => {
+    const failures: Array<[string, (r: TestRequest) => void]> = [
+      ['a 500 answer', (r) => r.flush({ detail: 'down' }, { status: 500, statusText: 'Error' })],
+      ['a dropped connection', (r) => r.error(new ProgressEvent('error'))],
+    ];
+
+    it.each(failures)(
+      'a load that failed by %s shows the error; a refresh brings the dashboards back',
+      async (_name, fail) => {
+        events.publishActiveUserView(VENDOR);
+        bc.refresh(VENDOR);
+        await wait();
+        lists().forEach(fail);
+        await handled();
+        expect(bc.showError).toBe(true);
+        expect(bc.loadingBC).toBe(false);
+
+        const refreshing = bc.fetchDashboards();
+        expect(bc.loadingBC).toBe(true);
+        await wait();
+        const again = lists();
+        expect(again.length).toBe(1);
+        again[0].flush(page([dash(1, 1, { widgets: [w(11, 0, 0)] })]));
+        await refreshing;
+        await handled();
+        expect(bc.showError).toBe(false);
+        expect(bc.loadingBC).toBe(false);
+        expect(bc.activeDashboard?.id).toBe(1);
+        expect(bc.widgetsForDOM$.value.map((x) => x.id)).toEqual([11]);
+      },
+    );
+
+    it.each([
+      ['with dashboards', [dash(1, 1, { widgets: [w(11, 0, 0)] })]],
+      ['without dashboards', []],
+    ])('a late list of the view before a switch, %s, is not taken for the new view', async (_name, late) => {
+      events.publishActiveUserView(VENDOR);
+      bc.refresh(VENDOR);
+      await wait();
+      const [vendorRequest] = lists();
+      events.publishActiveUserView(AFFILIATE);
+      bc.refresh(AFFILIATE);
+      await wait();
+      const [affiliateRequest] = lists();
+      affiliateRequest.flush(page([dash(21, 1, { view: 'affiliate_app' })]));
+      await wait();
+      vendorRequest.flush(page(late));
+      await handled();
+      expect(bc.dashboardsSorted?.map((d) => d.id)).toEqual([21]);
+      expect(bc.activeDashboard?.id).toBe(21);
+      expect(http.match((r) => r.method === 'POST')).toEqual([]);
+    });
+
+    it('a second empty list while the standard dashboard is being stored creates no second one', async () => {
+      await openView(VENDOR, []);
+      const posts = () => http.match((r) => r.method === 'POST' && r.url === D);
+      const [first] = posts();
+      expect(first.request.body.name).toBe('Standard');
+      void bc.fetchDashboards();
+      await wait();
+      lists().forEach((r) => r.flush(page([])));
+      await handled();
+      expect(posts()).toEqual([]);
+      first.flush(dash(50, 1, { name: 'Standard' }));
+      await wait();
+      expect(bc.activeDashboard?.id).toBe(50);
+    });
+
+    it('a currency change followed at once by the convert switch keeps the new currency', async () => {
+      await openView(VENDOR, [dash(1, 1)]);
+      settings.currentCurrency$.next(USD);
+      settings.currencyConvert$.next(false);
+      await wait();
+      const patches = http.match((r) => r.method === 'PATCH' && r.url === `${D}/1`);
+      expect(patches.map((r) => r.request.body)).toEqual([
+        { id: 1, '@id': `${D}/1`, currency: USD['@id'] },
+        { id: 1, '@id': `${D}/1`, currencyConvert: false },
+      ]);
+      patches.forEach((r) => r.flush(dash(1, 1, { currency: USD, currencyConvert: false })));
+    });
+
+    it('a refused widget update ends the loading state, keeps the tiles and says so', async () => {
+      await openView(VENDOR, [dash(1, 1, { widgets: [w(11, 0, 0)] })]);
+      const widgets = TestBed.inject(WidgetService);
+      widgets
+        .updateWidget({ ...w(11, 0, 0), heightRows: 3, dashboard: `${D}/1` })
+        .subscribe({ error: () => undefined });
+      expect(bc.loadingBC).toBe(true);
+      await wait();
+      http
+        .expectOne((r) => r.method === 'PATCH')
+        .flush({ detail: 'no' }, { status: 422, statusText: 'Unprocessable' });
+      await wait();
+      expect(bc.loadingBC).toBe(false);
+      expect(bc.refreshComplete$.value).toBe(true);
+      expect(bc.widgetsForDOM$.value.map((x) => [x.id, x.heightRows])).toEqual([[11, 1]]);
+      expect(toasts).toEqual([{ message: 'DASHBOARD_PAGE.ERROR.WIDGET_NOT_SAVED', color: 'danger' }]);
+    });
+
+    it('after a saved widget change the loading state ends only once the saved widget is published', async () => {
+      await openView(VENDOR, [dash(1, 1, { widgets: [w(11, 0, 0)] })]);
+      const heightsWhenShown: number[][] = [];
+      bc.loadingBC$.subscribe((loading) => {
+        if (!loading) heightsWhenShown.push(bc.widgetsForDOM$.value.map((x) => x.heightRows));
+      });
+      heightsWhenShown.length = 0;
+      TestBed.inject(WidgetService)
+        .updateWidget({ ...w(11, 0, 0), heightRows: 3, dashboard: `${D}/1` })
+        .subscribe({ error: () => undefined });
+      await wait();
+      http
+        .expectOne((r) => r.method === 'PATCH')
+        .flush({ ...w(11, 0, 0), heightRows: 3, dashboard: { id: 1 } });
+      await wait();
+      http
+        .match((r) => r.method === 'GET' && r.url.includes('dashboard_widgets'))
+        .forEach((r) => r.flush(page([])));
+      await handled();
+      expect(heightsWhenShown).toContainEqual([3]);
+      expect(heightsWhenShown).not.toContainEqual([1]);
+    });
+
+    it.each([
+      ['while its list is on its way', false],
+      ['after its list has been shown', true],
+    ])('the same view published again %s asks no second list', async (_name, shown) => {
+      events.publishActiveUserView(VENDOR);
+      bc.refresh(VENDOR);
+      await wait();
+      const [first] = lists();
+      if (shown) {
+        first.flush(page([dash(1, 1)]));
+        await handled();
+      }
+      timezone$.next('Europe/Berlin');
+      bc.refresh({ ...VENDOR });
+      await wait();
+      expect(lists()).toEqual([]);
+      if (!shown) first.flush(page([dash(1, 1)]));
+      await handled();
+      expect(bc.activeDashboard?.id).toBe(1);
+      expect(statistics.getStatistics).toHaveBeenCalledTimes(1);
+    });
+
+    it('after a logout the same view of the same account loads its list again', async () => {
+      await openView(VENDOR, [dash(1, 1)]);
+      events.publishUserParams(null);
+      bc.refresh(VENDOR);
+      await wait();
+      expect(lists().length).toBe(1);
+    });
+
+    it('a time zone that arrives while the first list is under way asks no second list', async () => {
+      events.publishActiveUserView(VENDOR);
+      bc.refresh(VENDOR);
+      await wait();
+      timezone$.next('Europe/Berlin');
+      void bc.fetchDashboards();
+      await wait();
+      const requests = lists();
+      expect(requests.length).toBe(1);
+      requests[0].flush(page([dash(1, 1)]));
+      await handled();
+      expect(statistics.getStatistics).toHaveBeenCalledTimes(1);
+      expect(statistics.getStatistics.mock.calls[0][1]).toBe('Europe/Berlin');
+    });
   });
 });

@@ -32,12 +32,7 @@ import type {
   CreateDashboardEntry,
   CreateDashboardResult,
 } from './create-dashboard-modal/create-dashboard-modal.component';
-import {
-  DASHBOARDS_PAGE,
-  DASHBOARDS_PER_PAGE,
-  DashboardCrudService,
-  FAILED_DASHBOARDS_LIST,
-} from './dashboard-crud.service';
+import { DashboardCrudService, FAILED_DASHBOARDS_LIST } from './dashboard-crud.service';
 import { Dashboard, DashboardData, DashboardWidget, currencyIri, nextTemporaryId } from './dashboard.model';
 import { templateOf } from './template-source';
 import { WidgetService } from './widget.service';
@@ -104,6 +99,16 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
   private activeIds: ActiveDashboardIds | null = null;
   private timezone: string | undefined = undefined;
   private readonly subscriptions: Subscription[] = [];
+  /** The list load in flight and the view and account it is for; callers of the same scope share it. */
+  private load: { scope: string; done: Promise<void> } | null = null;
+  /** The view and account whose list is shown or being loaded. */
+  private listScope: string | null = null;
+  /** A list has been asked for and not yet handled. */
+  private listPending = false;
+  /** The standard dashboard being stored for a view that has none. */
+  private standardRun: Promise<void> | null = null;
+  /** Fields of the active dashboard sent but not yet back in a list, so that a change that follows is compared with them. */
+  private pendingFields: { id: number; fields: Partial<Dashboard> } | null = null;
 
   constructor() {
     addIcons({ 'close-outline': closeOutline });
@@ -137,12 +142,17 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
 
   /** Starts the load of the view's dashboards. */
   refresh(view: UserView): void {
+    const scope = this.crud.currentScope();
+    const same = scope === this.listScope && view.name === this.view?.name;
     this.view = view;
+    // The same view of the same account published again: its list is shown or on its way.
+    if (same && !this.showError && (this.listPending || this.dashboardsSorted?.length)) return;
+    this.listScope = scope;
     this.activeIds = { ...this.storage.activeDashboard };
     this.loadingBC = true;
     this._dashboardsSorted$.next([]);
     this.widgetsForDOM$.next([]);
-    // The store passes only lists after its first one: the second request brings this view's list.
+    // Follow the store first, so the answer of the one request below is seen.
     this.crud.getDashboards();
     void this.fetchDashboards();
   }
@@ -157,15 +167,30 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
       else this.userViews.getViews();
       return;
     }
-    try {
-      await firstValueFrom(this.crud.fetchList(DASHBOARDS_PAGE, DASHBOARDS_PER_PAGE));
-    } catch (error) {
-      this.handleError(error);
-    }
+    const scope = this.crud.currentScope();
+    this.listPending = true;
+    if (this.load?.scope === scope) return this.load.done;
+    const load: { scope: string; done: Promise<void> } = { scope, done: Promise.resolve() };
+    // The list itself reaches the hub through the store's stream; a stale answer is dropped there.
+    load.done = this.crud.loadDashboards().then(
+      (taken) => {
+        // A stale answer was dropped: the newer view's own refresh loads it again.
+        if (!taken && this.load === load) this.listPending = false;
+      },
+      (error: unknown) => {
+        if (this.load === load) this.handleError(error ?? new DashboardsLoadError());
+      },
+    );
+    this.load = load;
+    void load.done.finally(() => {
+      if (this.load === load) this.load = null;
+    });
+    return load.done;
   }
 
   /** Ends the loading state; an error shows the error screen. */
   handleError<E>(error: E): E {
+    this.listPending = false;
     this.loadingBC = false;
     this.refreshComplete$.next(true);
     this.showError = !!error;
@@ -175,6 +200,7 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
   /** Publishes the list and chooses the active dashboard. */
   storeDashboards(list: Dashboard[]): void {
     if (!list?.length) return;
+    this.pendingFields = null;
     this._dashboardsSorted$.next([...list]);
     const name = this.view?.name;
     let active: Dashboard | undefined;
@@ -294,6 +320,14 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
         if (change && change.widgetId !== null && change.widgetId !== undefined) this.loadingBC = true;
       }),
     );
+    add(
+      this.widgetService.changeFailed$.subscribe(() => {
+        // Nothing changed in the stored dashboards: end the wait, the tiles show as they were.
+        this.loadingBC = false;
+        this.refreshComplete$.next(true);
+        void this.toast('DASHBOARD_PAGE.ERROR.WIDGET_NOT_SAVED', 'danger');
+      }),
+    );
     const win = this.window;
     if (win) {
       this.zone.runOutsideAngular(() =>
@@ -307,8 +341,20 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
     add(
       this.timezoneService.timezone$.subscribe((zone) => {
         if (!zone || zone === this.timezone) return;
+        const first = this.timezone === undefined;
         this.timezone = zone;
-        if (this.view) void this.fetchDashboards();
+        if (!this.view) return;
+        // A list under way is handled with the zone known by then.
+        if (this.listPending) return;
+        // The first zone after a list: its figures are all that is missing.
+        if (first && this.dashboardsSorted?.length) this.startStatistics();
+        else void this.fetchDashboards();
+      }),
+    );
+    add(
+      this.events.userParams$.subscribe((user) => {
+        // After a logout the next sign-in loads its list again, whoever signs in.
+        if (!user) this.listScope = null;
       }),
     );
     add(
@@ -319,7 +365,7 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
     add(
       this.settings.currencyConvert$.subscribe({
         next: (flag) => {
-          const active = this.activeDashboard;
+          const active = this.activeWithPending();
           if (!active || flag === active.currencyConvert) return;
           this.updateActive({ currencyConvert: flag });
         },
@@ -329,7 +375,7 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
     add(
       this.settings.currentCurrency$.subscribe({
         next: (currency) => {
-          const active = this.activeDashboard;
+          const active = this.activeWithPending();
           if (!active || !currency || typeof currency !== 'object') return;
           if (currencyKey(currency) === currencyKey(active.currency)) return;
           if (!currency['@id']) return;
@@ -354,19 +400,42 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
       this.handleError(new DashboardsLoadError());
       return;
     }
-    this.showError = false;
-    if (this.view) {
-      if (list.length) {
-        const copy = [...list];
-        // Processed after the current rendering pass, in a task of the screen framework's zone, so
-        // every screen that reads the state is checked again afterwards.
-        this.zone.run(() => setTimeout(() => this.processList(copy)));
-      } else {
-        await this.addDashboard('Standard', 'standard');
-      }
+    // A reload of another view that was still under way at a switch: not this view's list.
+    const wanted = this.view?.dashboardView;
+    if (
+      wanted &&
+      list.some((dashboard) => typeof dashboard?.view === 'string' && dashboard.view !== wanted)
+    ) {
+      return;
     }
+    this.showError = false;
+    if (this.view && list.length) {
+      const copy = [...list];
+      // Processed after the current rendering pass, in a task of the screen framework's zone, so
+      // every screen that reads the state is checked again afterwards. The loading state ends
+      // there, once the new records are published: tiles are built from the saved settings.
+      this.zone.run(() => setTimeout(() => this.processList(copy)));
+      return;
+    }
+    if (this.view) await this.storeStandardDashboard();
+    this.endLoading();
+  }
+
+  private endLoading(): void {
+    this.listPending = false;
     this.loadingBC = false;
     this.refreshComplete$.next(true);
+  }
+
+  /** A view without dashboards gets its standard one; a second empty list meanwhile waits for it. */
+  private storeStandardDashboard(): Promise<void> {
+    if (!this.standardRun) {
+      const run = this.addDashboard('Standard', 'standard').finally(() => {
+        if (this.standardRun === run) this.standardRun = null;
+      });
+      this.standardRun = run;
+    }
+    return this.standardRun;
   }
 
   private processList(list: Dashboard[]): void {
@@ -378,6 +447,11 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
         widgets: [...(Array.isArray(dashboard.widgets) ? dashboard.widgets : [])].sort(compareWidgetPosition),
       }));
     this.storeDashboards(sorted);
+    this.endLoading();
+    this.startStatistics();
+  }
+
+  private startStatistics(): void {
     if (!this.timezone) {
       this.loadingBC = false;
       return;
@@ -414,11 +488,21 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
     this.storage.activeDashboard = record;
   }
 
+  /** The active dashboard with the fields already sent for it laid over. */
+  private activeWithPending(): Dashboard | null {
+    const active = this.activeDashboard;
+    if (!active) return null;
+    return this.pendingFields?.id === active.id ? { ...active, ...this.pendingFields.fields } : active;
+  }
+
+  /** Sends only the changed fields, so a change that follows at once cannot undo this one. */
   private updateActive(change: Partial<Dashboard>): void {
     const active = this.activeDashboard;
     if (!active) return;
-    const record: Dashboard = { ...active, ...change };
-    record.currency = currencyIri(record.currency);
+    const fields = { ...(this.pendingFields?.id === active.id ? this.pendingFields.fields : {}), ...change };
+    this.pendingFields = { id: active.id, fields };
+    const record = { id: active.id, '@id': active['@id'], ...change } as Dashboard;
+    if ('currency' in change) record.currency = currencyIri(change.currency);
     firstValueFrom(this.crud.updateDashboard(record)).catch((error) => this.handleError(error));
   }
 

@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
 import { provideDataLayer } from '../../../core/data/data.providers';
@@ -67,30 +67,68 @@ describe('DashboardCrudService', () => {
       (r) => r.method === 'GET' && r.url === P && r.urlWithParams.includes('page=1&itemsPerPage=99'),
     );
 
-  it('getDashboards skips the first list and passes the later ones', async () => {
+  it('getDashboards sends nothing itself, skips the list held before and passes every later one', async () => {
+    crud.fetchList(1, 99).subscribe();
+    await settle();
+    listRequest().flush(page([dash(1)]));
+    await settle();
     const seen: Array<Dashboard[] | null> = [];
     crud.dashboards$.subscribe((list) => seen.push(list));
     crud.getDashboards();
+    await settle();
+    expect(http.match((r) => r.method === 'GET' && r.url === P)).toEqual([]);
     crud.fetchList(1, 99).subscribe();
     await settle();
-    const [first, second] = http.match((r) => r.method === 'GET' && r.url === P);
-    first.flush(page([dash(1)]));
-    second.flush(page([dash(1), dash(2)]));
+    listRequest().flush(page([dash(1), dash(2)]));
     await settle();
     expect(seen.map((list) => list?.map((d) => d.id) ?? null)).toEqual([null, [1, 2]]);
   });
 
-  it('a failed list load publishes the failure list and ends the following', async () => {
+  it.each([
+    ['a 500 answer', (r: TestRequest) => r.flush({ detail: 'no' }, { status: 500, statusText: 'Error' })],
+    ['a dropped connection', (r: TestRequest) => r.error(new ProgressEvent('error'))],
+  ])(
+    'a list load that failed by %s publishes the failure list and the following goes on',
+    async (_name, fail) => {
+      crud.getDashboards();
+      crud.fetchList(1, 99).subscribe({ error: () => undefined });
+      await settle();
+      fail(listRequest());
+      await settle();
+      expect(crud.dashboards).toBe(FAILED_DASHBOARDS_LIST);
+      const loading = crud.loadDashboards();
+      await settle();
+      listRequest().flush(page([dash(1)]));
+      expect(await loading).toBe(true);
+      expect(crud.dashboards?.map((d) => d.id)).toEqual([1]);
+    },
+  );
+
+  it('loadDashboards takes an answer that arrives while a session start has briefly unset the view', async () => {
     crud.getDashboards();
+    const loading = crud.loadDashboards();
     await settle();
-    listRequest().flush({ detail: 'no' }, { status: 500, statusText: 'Error' });
+    const request = listRequest();
+    TestBed.inject(EventService).publishActiveUserView(null);
+    request.flush(page([dash(1)]));
+    expect(await loading).toBe(true);
     await settle();
-    expect(crud.dashboards).toBe(FAILED_DASHBOARDS_LIST);
-    crud.fetchList(1, 99).subscribe({ error: () => undefined });
+    expect(crud.dashboards?.map((d) => d.id)).toEqual([1]);
+  });
+
+  it('loadDashboards drops an answer that arrives after a switch of view', async () => {
+    crud.getDashboards();
+    const loading = crud.loadDashboards();
     await settle();
-    listRequest().flush(page([dash(1)]));
-    await settle();
-    expect(crud.dashboards).toBe(FAILED_DASHBOARDS_LIST);
+    const request = listRequest();
+    TestBed.inject(EventService).publishActiveUserView({
+      name: UserViewName.Affiliate,
+      title: 'Affiliate',
+      dashboardView: 'affiliate_app',
+    });
+    request.flush(page([dash(1)]));
+    expect(await loading).toBe(false);
+    expect(crud.dashboards).toBeNull();
   });
 
   it('getDashboardById$ links every widget back to its dashboard', async () => {

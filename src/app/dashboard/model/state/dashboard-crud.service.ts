@@ -1,5 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, Observable, ReplaySubject, Subscription, map, skip, take } from 'rxjs';
+import { BehaviorSubject, Observable, ReplaySubject, Subscription, map, switchMap, take } from 'rxjs';
+import { FetchListLoaded } from '../../../core/data/generic-data.actions';
+import { selectListValue } from '../../../core/data/generic-data.selectors';
+import type { GenericListState } from '../../../core/data/generic-data.state';
 import { GenericEntity } from '../../../core/data/entity-registry';
 import { ActionOptions, EntityType } from '../../../core/data/entity.types';
 import { GenericEntityService } from '../../../core/data/generic-entity.service';
@@ -69,22 +72,91 @@ export class DashboardCrudService extends GenericEntityService<Dashboard> {
   }
 
   /**
-   * Follows the store's dashboards list from the next list on; the list held before (and the
-   * answer to this call's own request) never passes, so another view's list cannot leak in.
+   * Follows the store's dashboards list from now on: the list held before never passes, every
+   * later outcome does (a failure as `FAILED_DASHBOARDS_LIST`). A failure does not end the
+   * following, so the next load is seen again. Sends no request itself.
    */
   getDashboards(): void {
     this.listSubscription?.unsubscribe();
-    const subscription = this.fetchList(DASHBOARDS_PAGE, DASHBOARDS_PER_PAGE)
-      .pipe(skip(1))
-      .subscribe({
-        next: (list) => (this.dashboards = list),
-        error: () => {
-          this.dashboards = FAILED_DASHBOARDS_LIST;
-          if (this.listSubscription === subscription) this.listSubscription = null;
-        },
+    let previous: GenericListState | undefined;
+    let first = true;
+    this.listSubscription = this.dataKey$
+      .pipe(
+        take(1),
+        switchMap((key) =>
+          this.store.select(selectListValue<GenericListState | undefined>([key], undefined)),
+        ),
+      )
+      .subscribe((slice) => {
+        const before = previous;
+        previous = slice;
+        if (first) {
+          first = false;
+          return;
+        }
+        if (!slice?.fetch || slice.fetch.pending) return;
+        const outcome = slice.fetch !== before?.fetch;
+        if (slice.fetch.error) {
+          if (outcome) this.dashboards = FAILED_DASHBOARDS_LIST;
+          return;
+        }
+        if (slice.fetch.success !== true) return;
+        if (!outcome && slice.items === before?.items) return;
+        this.dashboards = slice.items as Dashboard[];
       });
-    // A failure can arrive before the assignment; an ended subscription is not kept.
-    this.listSubscription = subscription.closed ? null : subscription;
+  }
+
+  /** Which view of which account a request sent now is for. */
+  currentScope(): string {
+    const { view, user } = this.scopeParts();
+    return `${view}|${user}`;
+  }
+
+  private scopeParts(): { view: string; user: string } {
+    return {
+      view: this.events.activeUserView?.dashboardView ?? '',
+      user: String(this.events.userParams?.user_id ?? ''),
+    };
+  }
+
+  /**
+   * Another view or account is current than the one asked for. While a session starts the view
+   * is briefly unset; that alone does not make an answer stale.
+   */
+  private isStale(asked: { view: string; user: string }): boolean {
+    const now = this.scopeParts();
+    return (!!now.view && now.view !== asked.view) || (!!now.user && now.user !== asked.user);
+  }
+
+  /**
+   * One load of the dashboards list of the active view. The answer goes into the store only
+   * while the view and account are still those it was asked for: true once it is there, false
+   * when a switch made it stale. A failure of a load that is still current rejects.
+   */
+  loadDashboards(): Promise<boolean> {
+    const asked = this.scopeParts();
+    return new Promise<boolean>((resolve, reject) => {
+      this.dataKey$
+        .pipe(
+          take(1),
+          switchMap((key) =>
+            this.genericService
+              .fetch<Dashboard>(this.dataType, DASHBOARDS_PAGE, DASHBOARDS_PER_PAGE)
+              .pipe(map((answer) => ({ key, answer }))),
+          ),
+          take(1),
+        )
+        .subscribe({
+          next: ({ key, answer }) => {
+            if (this.isStale(asked)) return resolve(false);
+            const items = Array.isArray(answer.items) ? answer.items : [];
+            this.store.dispatch(new FetchListLoaded(key, this.dataType, items, answer.count ?? items.length));
+            resolve(true);
+          },
+          error: (error) => (this.isStale(asked) ? resolve(false) : reject(error)),
+          complete: () => resolve(false),
+        });
+    });
   }
 
   /** One dashboard with its widgets linked back to it; id 0 with the flag stores the standard one. */

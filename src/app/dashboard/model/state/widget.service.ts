@@ -62,6 +62,9 @@ export class WidgetService extends GenericEntityService<DashboardWidget> {
   readonly lastChangedWidget$: Observable<WidgetChange | null> = this._lastChangedWidget$.asObservable();
 
   private readonly reload$ = new Subject<number>();
+  private readonly _changeFailed$ = new Subject<WidgetChange>();
+  /** A change announced on `lastChangedWidget$` that the back end refused or never got. */
+  readonly changeFailed$: Observable<WidgetChange> = this._changeFailed$.asObservable();
 
   constructor() {
     super();
@@ -78,9 +81,15 @@ export class WidgetService extends GenericEntityService<DashboardWidget> {
   updateWidget(widget: DashboardWidget, notify = true): Observable<DashboardWidget> {
     if (notify) this.publishChange(widget.id);
     return this.update(widget, { afterFetchList: true }).pipe(
-      tap((saved) => {
-        const dashboardId = (saved && widgetDashboardId(saved)) ?? widgetDashboardId(widget);
-        if (saved && dashboardId !== null) this.dashboardCrud.updateReference(dashboardId, 'widgets', saved);
+      tap({
+        next: (saved) => {
+          const dashboardId = (saved && widgetDashboardId(saved)) ?? widgetDashboardId(widget);
+          if (saved && dashboardId !== null)
+            this.dashboardCrud.updateReference(dashboardId, 'widgets', saved);
+        },
+        error: () => {
+          if (notify) this.publishFailure(widget.id);
+        },
       }),
     );
   }
@@ -126,18 +135,21 @@ export class WidgetService extends GenericEntityService<DashboardWidget> {
   deleteWidget(widget: DashboardWidget): Observable<DashboardWidget> {
     this.publishChange(widget.id);
     const dashboardId = widgetDashboardId(widget);
+    const failed = { error: () => this.publishFailure(widget.id) };
     if (dashboardId === 0) {
       return this.dashboardCrud.createDefaultDashboard$(widget.id).pipe(
         take(1),
         map(() => widget),
+        tap(failed),
       );
     }
-    if (dashboardId === null) return this.delete(widget, { direct: true });
+    if (dashboardId === null) return this.delete(widget, { direct: true }).pipe(tap(failed));
     return this.getWidgetForEdit(widget).pipe(
       switchMap((toDelete) => this.delete(toDelete, { direct: true })),
       tap({
         next: (record) => this.dashboardCrud.deleteReference(dashboardId, 'widgets', record),
         complete: () => this.reload$.next(dashboardId),
+        ...failed,
       }),
     );
   }
@@ -180,6 +192,10 @@ export class WidgetService extends GenericEntityService<DashboardWidget> {
 
   private publishChange(widgetId: number): void {
     this._lastChangedWidget$.next({ widgetId, timestamp: new Date() });
+  }
+
+  private publishFailure(widgetId: number): void {
+    this._changeFailed$.next({ widgetId, timestamp: new Date() });
   }
 
   private reloadDashboard(dashboardId: number): void {

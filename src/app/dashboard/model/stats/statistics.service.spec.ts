@@ -410,7 +410,7 @@ describe('StatisticsService', () => {
       const w = widget('ValuesWidgetComponent', 'customerValue', { timePeriod });
       service.getStatistics([dashboard(3, [w])], ZONE);
       api.figures()[0].answer.next({ keyNumbers: [] });
-      expect(api.trends()[0].body!.keyNumbers.length).toBe(expected ? 1 : 0);
+      expect(api.trends().flatMap((r) => r.body!.keyNumbers).length).toBe(expected ? 1 : 0);
     });
 
     it('asks the window just before for a rolling period, under the same request id', () => {
@@ -441,7 +441,7 @@ describe('StatisticsService', () => {
     it('gives a values widget without any period no trend entry', () => {
       service.getStatistics([dashboard(3, [widget('ValuesWidgetComponent', 'customerValue', {})])], ZONE);
       api.figures()[0].answer.next({ keyNumbers: [] });
-      expect(api.trends()[0].body!.keyNumbers).toEqual([]);
+      expect(api.trends()).toEqual([]);
     });
 
     it('never trends other kinds', () => {
@@ -451,14 +451,16 @@ describe('StatisticsService', () => {
       });
       service.getStatistics([dashboard(3, [w])], ZONE);
       api.figures()[0].answer.next({ keyNumbers: [] });
-      expect(api.trends()[0].body!.keyNumbers).toEqual([]);
+      expect(api.trends()).toEqual([]);
     });
   });
 
   describe('a load', () => {
-    it('sends one figures request per dashboard in order, the trends after the last answer', () => {
+    const rolling = () => widget('ValuesWidgetComponent', 'customerValue', { timePeriod: 'last_7d' });
+
+    it('sends one figures request per dashboard in order, then one trend request per dashboard that has trend entries', () => {
       const boards = [
-        dashboard(1, [widget('ValuesWidgetComponent', 'customerValue', { timePeriod: 'last_7d' })]),
+        dashboard(1, [rolling()]),
         dashboard(2, []),
         dashboard(3, [widget('PayoutWidgetComponent', 'nextPayouts', [])]),
       ];
@@ -471,13 +473,10 @@ describe('StatisticsService', () => {
       api.figures()[0].answer.next({ keyNumbers: [] });
       expect(api.trends()).toEqual([]);
       api.figures()[2].answer.next({ keyNumbers: [] });
+      // A trend request with nothing to ask is not sent.
       expect(
         api.trends().map((r) => [r.body!.trendId, r.body!.keyNumbers.length, 'statsId' in r.body!]),
-      ).toEqual([
-        [1, 1, false],
-        [2, 0, false],
-        [3, 0, false],
-      ]);
+      ).toEqual([[1, 1, false]]);
     });
 
     it('appends each answer whole and publishes copies; widgets find theirs by request id', () => {
@@ -496,45 +495,88 @@ describe('StatisticsService', () => {
       expect(seen[2]).not.toBe(seen[3]);
     });
 
-    it('collects the trend answers and ignores those without a list', () => {
-      service.getStatistics([dashboard(1, []), dashboard(2, [])], ZONE);
+    it('collects the trend answers; one without a list fails the trends it asked', () => {
+      const [a, b] = [rolling(), rolling()];
+      service.getStatistics([dashboard(1, [a]), dashboard(2, [b])], ZONE);
       api.figures()[1].answer.next({ keyNumbers: [] });
-      api.trends()[1].answer.next({ keyNumbers: [result('5', 3)] });
+      api.trends()[1].answer.next({ keyNumbers: [result(String(b.id), 3)] });
       api.trends()[0].answer.next({ detail: 'odd' });
-      expect(service.trends$.value).toEqual([result('5', 3)]);
+      expect(service.trends$.value).toEqual([result(String(b.id), 3)]);
+      expect([...service.trendFailures$.value]).toEqual([String(a.id)]);
     });
 
     it('empties the figures at the start of a load; the trends stay until the first new trend answer', () => {
-      service.getStatistics([dashboard(1, [])], ZONE);
-      api.figures()[0].answer.next({ keyNumbers: [result('1')] });
-      api.trends()[0].answer.next({ keyNumbers: [result('1', 9)] });
-      service.getStatistics([dashboard(1, [])], ZONE);
+      const w = rolling();
+      const id = String(w.id);
+      service.getStatistics([dashboard(1, [w])], ZONE);
+      api.figures()[0].answer.next({ keyNumbers: [result(id)] });
+      api.trends()[0].answer.next({ keyNumbers: [result(id, 9)] });
+      service.getStatistics([dashboard(1, [w])], ZONE);
       expect(service.statistics).toEqual([]);
-      expect(service.trends$.value).toEqual([result('1', 9)]);
+      expect(service.trends$.value).toEqual([result(id, 9)]);
       api.figures()[1].answer.next({ keyNumbers: [] });
-      api.trends()[1].answer.next({ keyNumbers: [result('1', 4)] });
-      expect(service.trends$.value).toEqual([result('1', 4)]);
+      api.trends()[1].answer.next({ keyNumbers: [result(id, 4)] });
+      expect(service.trends$.value).toEqual([result(id, 4)]);
     });
 
-    it('starts no trends when the last figures answer has no list or fails', () => {
-      service.getStatistics([dashboard(1, [])], ZONE);
-      api.figures()[0].answer.next({ detail: 'broken' });
-      service.getStatistics([dashboard(1, [])], ZONE);
-      api.figures()[1].answer.error(new Error('500'));
-      expect(api.trends()).toEqual([]);
-      expect(service.statistics).toEqual([]);
+    it.each([
+      ['fails', (answer: Subject<unknown>) => answer.error(new Error('500'))],
+      ['is not a figures list', (answer: Subject<unknown>) => answer.next('<html>')],
+      ['lacks the entries', (answer: Subject<unknown>) => answer.next({ keyNumbers: [] })],
+    ])('a figures request that %s fails its widgets alone; the trends still follow', (_name, settle) => {
+      const [a, b, c] = [rolling(), rolling(), rolling()];
+      service.getStatistics([dashboard(1, [a]), dashboard(2, [b, c])], ZONE);
+      api.figures()[0].answer.next({ keyNumbers: [result(String(a.id))] });
+      settle(api.figures()[1].answer);
+      expect(service.statistics.map((r) => r.requestId)).toEqual([String(a.id)]);
+      expect([...service.failures$.value]).toEqual([String(b.id), String(c.id)]);
+      expect(api.trends().map((r) => r.body!.trendId)).toEqual([1, 2]);
     });
 
-    it('stops at a widget whose period is not supported', () => {
-      const boards = [
-        dashboard(1, [widget('ValuesWidgetComponent', 'customerValue', { timePeriod: 'day' })]),
-        dashboard(2, [widget('ValuesWidgetComponent', 'customerValue', { timePeriod: 'quarter' })]),
-        dashboard(3, []),
-      ];
-      expect(() => service.getStatistics(boards, ZONE)).toThrow('time period quarter is not supported!');
-      expect(api.figures().map((r) => r.body!.statsId)).toEqual([1]);
-      api.figures()[0].answer.next({ keyNumbers: [] });
-      expect(api.trends()).toEqual([]);
+    it.each([
+      ['a figures answer', 'figures'],
+      ['a trend answer', 'trends'],
+    ])('%s of a load that a newer one replaced is dropped', (_name, kind) => {
+      const w = rolling();
+      const id = String(w.id);
+      service.getStatistics([dashboard(1, [w])], ZONE);
+      const old = api.figures()[0];
+      if (kind === 'trends') old.answer.next({ keyNumbers: [result(id, 1)] });
+      const oldTrend = api.trends()[0];
+      service.getStatistics([dashboard(1, [w])], ZONE);
+      if (kind === 'figures') {
+        old.answer.next({ keyNumbers: [result(id, 1)] });
+        // The old load's trends are not sent either.
+        expect(api.trends()).toEqual([]);
+      } else {
+        oldTrend.answer.next({ keyNumbers: [result(id, 1)] });
+      }
+      api.figures()[1].answer.next({ keyNumbers: [result(id, 2)] });
+      expect(service.statistics).toEqual([result(id, 2)]);
+      expect(api.trends().length).toBe(kind === 'figures' ? 1 : 2);
+      api
+        .trends()
+        .at(-1)!
+        .answer.next({ keyNumbers: [result(id, 5)] });
+      expect(service.trends$.value).toEqual([result(id, 5)]);
+      expect([...service.failures$.value]).toEqual([]);
+    });
+
+    it.each(['quarter', 'today'])('a widget of the unsupported period %s fails alone', (period) => {
+      const good = widget('ValuesWidgetComponent', 'customerValue', { timePeriod: 'day' });
+      const bad = widget('ValuesWidgetComponent', 'customerValue', { timePeriod: period });
+      const later = widget('ValuesWidgetComponent', 'customerValue', { timePeriod: 'month' });
+      expect(() =>
+        service.getStatistics([dashboard(1, [good]), dashboard(2, [bad, later]), dashboard(3, [])], ZONE),
+      ).not.toThrow();
+      expect(api.figures().map((r) => [r.body!.statsId, r.body!.keyNumbers.map((k) => k.requestId)])).toEqual(
+        [
+          [1, [String(good.id)]],
+          [2, [String(later.id)]],
+          [3, []],
+        ],
+      );
+      expect([...service.failures$.value]).toEqual([String(bad.id)]);
     });
 
     it('sends the code of a currency that the dashboard holds as an address', () => {

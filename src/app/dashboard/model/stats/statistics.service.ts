@@ -78,8 +78,14 @@ export class StatisticsService {
 
   readonly statistics$ = new BehaviorSubject<KeyNumberResult[]>([]);
   readonly trends$ = new BehaviorSubject<KeyNumberResult[]>([]);
+  /** Request ids whose figures of the current load will not come: their request failed or could not be built. */
+  readonly failures$ = new BehaviorSubject<ReadonlySet<string>>(new Set());
+  /** Request ids whose trend of the current load will not come. */
+  readonly trendFailures$ = new BehaviorSubject<ReadonlySet<string>>(new Set());
 
   private trendList: KeyNumberResult[] = [];
+  /** Counts the loads; answers of a load that a newer one has replaced are dropped. */
+  private loadId = 0;
 
   get statistics(): KeyNumberResult[] {
     return this.statistics$.value;
@@ -95,28 +101,44 @@ export class StatisticsService {
 
   /**
    * Starts one load: a figures request per dashboard in the given order, then, once the last
-   * dashboard's answer is in, one trend request per dashboard. Throws the error of a period
-   * the range rules do not support; the dashboards before that widget have been asked.
+   * dashboard's answer is in, one trend request per dashboard that has trend entries. A widget
+   * whose request cannot be built (a period the range rules do not support) fails alone.
    */
   getStatistics(dashboards: Dashboard[], timezone: string): void {
+    const load = ++this.loadId;
     this.statistics = [];
     this.trendList = [];
+    this.failures$.next(new Set());
+    this.trendFailures$.next(new Set());
     const list = Array.isArray(dashboards) ? dashboards : [];
     const plan: TrendPlanEntry[] = [];
+    const unbuilt: string[] = [];
     list.forEach((dashboard, index) => {
       const entries: KeyNumber[] = [];
       const trendEntries: KeyNumber[] = [];
       for (const original of dashboard?.widgets ?? []) {
         if (!original || !original.config) continue;
-        const widget = this.updateWidgetForCurrentSubscriptions(original);
-        const dimensions = this.getDimensions(widget);
-        if (this.dimensionIsValid(widget)) {
-          this.processWidget(widget, dimensions, dashboard, timezone, entries, trendEntries);
+        try {
+          const widget = this.updateWidgetForCurrentSubscriptions(original);
+          const dimensions = this.getDimensions(widget);
+          if (this.dimensionIsValid(widget)) {
+            this.processWidget(widget, dimensions, dashboard, timezone, entries, trendEntries);
+          }
+        } catch (error) {
+          console.warn('The figures of widget ' + original.id + ' cannot be asked', error);
+          unbuilt.push(String(original.id));
         }
       }
       plan.push({ dashboardId: dashboard.id, trendParams: trendEntries });
-      this.fetchStatistics(entries, dashboard.id, index === list.length - 1 ? plan : []);
+      this.fetchStatistics(entries, dashboard.id, index === list.length - 1 ? plan : [], load);
     });
+    if (unbuilt.length) this.markFailed(this.failures$, unbuilt, load);
+  }
+
+  /** Adds request ids to a failure set of the current load. */
+  private markFailed(target: BehaviorSubject<ReadonlySet<string>>, ids: string[], load: number): void {
+    if (load !== this.loadId || !ids.length) return;
+    target.next(new Set([...target.value, ...ids]));
   }
 
   /** Expected payouts in the dashboard's currency. */
@@ -386,32 +408,63 @@ export class StatisticsService {
     return !NO_TREND_PERIODS.includes(period);
   }
 
-  fetchStatistics(entries: KeyNumber[], dashboardId: number, trendPlan: TrendPlanEntry[]): void {
+  fetchStatistics(
+    entries: KeyNumber[],
+    dashboardId: number,
+    trendPlan: TrendPlanEntry[],
+    load = this.loadId,
+  ): void {
     const body: StatsRequest = { keyNumbers: entries, statsId: dashboardId };
+    const asked = entries.map((entry) => entry.requestId);
+    // The trends follow the last dashboard's figures, whatever their outcome.
+    const thenTrends = () => {
+      if (trendPlan.length > 0 && load === this.loadId) this.fetchTrends(trendPlan, load);
+    };
     this.api.post<StatsAnswer>(STATS_URL, body).subscribe({
       next: (answer) => {
+        if (load !== this.loadId) return;
         const results = answer?.keyNumbers;
-        // An answer without a list counts as failed: nothing is added and no trends follow.
-        if (!Array.isArray(results)) return;
-        this.statistics = [...this.statistics, ...results];
-        if (trendPlan.length > 0) this.fetchTrends(trendPlan);
+        if (Array.isArray(results)) {
+          this.statistics = [...this.statistics, ...results];
+          // An entry the answer lacks will not come in this load either.
+          const answered = new Set(results.map((result) => result?.requestId));
+          this.markFailed(
+            this.failures$,
+            asked.filter((id) => !answered.has(id)),
+            load,
+          );
+        } else {
+          // An answer that is no figures list (a body that is not JSON, say) counts as failed.
+          this.markFailed(this.failures$, asked, load);
+        }
+        thenTrends();
       },
-      // The request layer has reported the failure already.
-      error: () => undefined,
+      // The request layer has reported the failure already; the widgets show their error state.
+      error: () => {
+        this.markFailed(this.failures$, asked, load);
+        thenTrends();
+      },
     });
   }
 
-  fetchTrends(plan: TrendPlanEntry[]): void {
+  /** One trend request per dashboard that has trend entries; a dashboard without asks nothing. */
+  fetchTrends(plan: TrendPlanEntry[], load = this.loadId): void {
     for (const entry of plan) {
+      if (!entry.trendParams.length) continue;
       const body: StatsRequest = { keyNumbers: entry.trendParams, trendId: entry.dashboardId };
+      const asked = entry.trendParams.map((param) => param.requestId);
       this.api.post<StatsAnswer>(STATS_URL, body).subscribe({
         next: (answer) => {
+          if (load !== this.loadId) return;
           const results = answer?.keyNumbers;
-          if (!Array.isArray(results)) return;
+          if (!Array.isArray(results)) {
+            this.markFailed(this.trendFailures$, asked, load);
+            return;
+          }
           this.trendList = [...this.trendList, ...results];
           this.trends$.next([...this.trendList]);
         },
-        error: () => undefined,
+        error: () => this.markFailed(this.trendFailures$, asked, load),
       });
     }
   }

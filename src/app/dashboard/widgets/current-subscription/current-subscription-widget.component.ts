@@ -1,5 +1,4 @@
 import { Component, OnChanges, OnDestroy, OnInit, SimpleChanges, inject } from '@angular/core';
-import { IonSpinner } from '@qv/ionic/ion-spinner';
 import { TranslateModule } from '@ngx-translate/core';
 import { Subscription, takeUntil } from 'rxjs';
 import { NetworkStatus } from '../../../core/models/network-status';
@@ -11,6 +10,7 @@ import { widgetSettingsOf } from '../../model/tables/widget.types';
 import { WidgetHeaderComponent } from '../../model/widget-header/widget-header.component';
 import { AbstractWidgetComponent } from '../../widget-base/abstract-widget.component';
 import { WIDGET_CARD_STYLES } from '../../widget-base/widget-card.styles';
+import { WidgetStateComponent, type WidgetState } from '../../widget-base/widget-state.component';
 import { showsCount, subscriptionRequestOf, subscriptionRows } from './current-subscription-data';
 
 function codeOf(currency: unknown): string {
@@ -21,7 +21,7 @@ function codeOf(currency: unknown): string {
 @Component({
   selector: 'qv-current-subscription-widget',
   standalone: true,
-  imports: [IonSpinner, TranslateModule, MetricPipe, WidgetHeaderComponent],
+  imports: [TranslateModule, MetricPipe, WidgetHeaderComponent, WidgetStateComponent],
   template: `
     <div class="widget-item">
       <div class="widget-content">
@@ -34,10 +34,8 @@ function codeOf(currency: unknown): string {
             <small>{{ 'DASHBOARD_PAGE.WIDGET.CURRENT_SUBSCRIPTIONS.COUNT' | translate }}</small>
             @if (subscriptionStatistics && showsCount(subscriptionStatistics.count)) {
               <span class="figure" data-test="subscription-count">{{ subscriptionStatistics.count }}</span>
-            } @else if (noDataOffline) {
-              <span class="offline-text">{{ 'GENERAL.OFFLINE_MODE.DATA_NOT_AVAILABLE' | translate }}</span>
             } @else {
-              <ion-spinner name="lines" color="medium"></ion-spinner>
+              <qv-widget-state [state]="waitState"></qv-widget-state>
             }
           </div>
           <div class="figure-box">
@@ -46,10 +44,8 @@ function codeOf(currency: unknown): string {
               <span class="figure" data-test="subscription-customers">{{
                 subscriptionStatistics.customerCount
               }}</span>
-            } @else if (noDataOffline) {
-              <span class="offline-text">{{ 'GENERAL.OFFLINE_MODE.DATA_NOT_AVAILABLE' | translate }}</span>
             } @else {
-              <ion-spinner name="lines" color="medium"></ion-spinner>
+              <qv-widget-state [state]="waitState"></qv-widget-state>
             }
           </div>
         </div>
@@ -94,9 +90,6 @@ function codeOf(currency: unknown): string {
       }
       .figure-box small,
       .asterisk,
-      .offline-text {
-        color: var(--ion-color-medium);
-      }
       .figure {
         font-size: 1.6em;
         font-weight: 500;
@@ -120,9 +113,19 @@ export class CurrentSubscriptionWidgetComponent
   subscriptionStatistics: SubscriptionStatistics | null = null;
   currentCurrency: string | null = null;
   offlineMode = false;
+  /** The own request failed online, or answered without figures. */
+  requestFailed = false;
+  answeredEmpty = false;
 
   private readonly network = inject(NetworkService);
   private request?: Subscription;
+
+  /** The figures come from the widget's own request, so its outcome decides what shows instead. */
+  override get waitState(): WidgetState {
+    if (this.requestFailed) return 'error';
+    if (this.noDataOffline) return 'offline';
+    return this.answeredEmpty ? 'noData' : 'waiting';
+  }
 
   showsCount(value: unknown): boolean {
     return showsCount(value);
@@ -140,7 +143,8 @@ export class CurrentSubscriptionWidgetComponent
     );
   }
 
-  ngOnChanges(changes: SimpleChanges): void {
+  override ngOnChanges(changes: SimpleChanges): void {
+    super.ngOnChanges(changes);
     this.handleDashboardChanges(changes);
   }
 
@@ -178,6 +182,8 @@ export class CurrentSubscriptionWidgetComponent
 
   getSubscriptionStatistics(currency: string, currencyConvert: boolean): void {
     this.request?.unsubscribe();
+    this.requestFailed = false;
+    this.answeredEmpty = false;
     const ask = subscriptionRequestOf(this.widget?.config);
     this.request = this.statisticsService
       .fetchSubscriptionStatistics(
@@ -202,15 +208,17 @@ export class CurrentSubscriptionWidgetComponent
     }
     this.currentCurrency = answer.currency ?? null;
     this.subscriptionStatistics = answer.intervals[0] ?? null;
-    // An empty list has nothing to show: spinners online, the offline text offline.
-    if (!this.subscriptionStatistics) this.handleError();
+    // An empty list has nothing to show: the offline text offline, else that there is no data.
+    if (!this.subscriptionStatistics) {
+      if (this.offlineMode) this.noDataOffline = true;
+      else this.answeredEmpty = true;
+    }
     this.render();
   }
 
   handleError(): void {
-    if (this.offlineMode) {
-      this.noDataOffline = true;
-      this.render();
-    }
+    if (this.offlineMode) this.noDataOffline = true;
+    else this.requestFailed = true;
+    this.render();
   }
 }

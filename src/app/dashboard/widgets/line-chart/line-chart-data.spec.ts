@@ -6,6 +6,7 @@ import {
   buildColorScheme,
   chartDatasetsOf,
   chartOptions,
+  datasetLineColor,
   generateDatasets,
   getLabels,
   latestFigures,
@@ -14,7 +15,11 @@ import {
 } from './line-chart-data';
 
 const scheme = buildColorScheme((triple) => 'gradient(' + triple + ')');
-const v = (value: number | null, estimatedValue: number | null = null) => ({ name: 'earnings', value, estimatedValue });
+const v = (value: number | null, estimatedValue: number | null = null) => ({
+  name: 'earnings',
+  value,
+  estimatedValue,
+});
 const entry = (...intervals: ReturnType<typeof v>[][]): KeyNumberResult =>
   ({
     requestId: '1',
@@ -32,8 +37,16 @@ const dataset = (color: string, field = 'product'): FilterDataset => ({
 describe('line chart datasets', () => {
   it.each([
     ['earningsTotal without a dataset list', { metricType: 'earningsTotal', settings: {} }, ['total']],
-    ['revenueForecast with filter []', { metricType: 'revenueForecast', settings: {}, filter: [] }, ['total']],
-    ['earningsTotal with an empty list', { metricType: 'earningsTotal', settings: {}, filter: { datasets: [] } }, []],
+    [
+      'revenueForecast with filter []',
+      { metricType: 'revenueForecast', settings: {}, filter: [] },
+      ['total'],
+    ],
+    [
+      'earningsTotal with an empty list',
+      { metricType: 'earningsTotal', settings: {}, filter: { datasets: [] } },
+      [],
+    ],
     ['sales without datasets', { metricType: 'sales', settings: {} }, []],
     [
       'stored datasets in order',
@@ -46,7 +59,10 @@ describe('line chart datasets', () => {
 
   it('builds both colours of every palette key from its triple', () => {
     const [r, g, b] = COLOR_PALETTE[0].rgb;
-    expect(scheme[COLOR_PALETTE[0].key]).toEqual({ borderColor: `rgb(${r},${g},${b})`, backgroundColor: `gradient(${r},${g},${b})` });
+    expect(scheme[COLOR_PALETTE[0].key]).toEqual({
+      borderColor: `rgb(${r},${g},${b})`,
+      backgroundColor: `gradient(${r},${g},${b})`,
+    });
     expect(scheme[COLOR_PALETTE[0].key + '-light'].borderColor).toBe(`rgba(${r},${g},${b}, .5)`);
     expect(Object.keys(scheme)).toHaveLength(40);
   });
@@ -58,15 +74,39 @@ describe('line chart datasets', () => {
       'earningsTotal',
       scheme,
     );
-    expect(series.map((s) => s.data)).toEqual([[10, 20], [11, 25], [4, 6], [5, 7]]);
+    expect(series.map((s) => s.data)).toEqual([
+      [10, 20],
+      [11, 25],
+      [4, 6],
+      [5, 7],
+    ]);
     expect(series.map((s) => s.fill)).toEqual(['start', 'start', false, false]);
     expect(series[1].borderColor).toBe(scheme['blue-light'].borderColor);
-    expect(series[2]).toMatchObject({ pointBorderColor: scheme['red'].borderColor, pointBackgroundColor: 'white', spanGaps: true });
+    expect(series[2]).toMatchObject({
+      pointBorderColor: scheme['red'].borderColor,
+      pointBackgroundColor: 'white',
+      spanGaps: true,
+    });
   });
 
-  it('an interval without the value of a dataset shortens only that series', () => {
-    const series = generateDatasets([dataset('blue'), dataset('red')], entry([v(1), v(2)], [v(3)], [v(5), v(6)]), 'sales', scheme);
-    expect(series[2].data).toEqual([2, 6]);
+  it('an interval without the value of a dataset leaves a gap at that interval; the later points keep theirs', () => {
+    const series = generateDatasets(
+      [dataset('blue'), dataset('red')],
+      entry([v(1), v(2)], [v(3)], [v(5), v(6)]),
+      'sales',
+      scheme,
+    );
+    expect(series[0].data).toEqual([1, 3, 5]);
+    expect(series[2].data).toEqual([2, null, 6]);
+    expect(series[3].data.length).toBe(3);
+  });
+
+  it.each([
+    ['its own colour', 'blue', 5, 'blue'],
+    ['no colour', '', 21, COLOR_PALETTE[1].key],
+  ])('the legend square of a dataset with %s is filled in its line colour', (_name, color, n, key) => {
+    const triple = COLOR_PALETTE.find((entry) => entry.key === key)!.rgb.join(',');
+    expect(datasetLineColor(dataset(color), n)).toBe(`rgb(${triple})`);
   });
 
   it('a dataset without colour takes the palette colour of its position', () => {
@@ -75,7 +115,7 @@ describe('line chart datasets', () => {
     expect(series[2 * 21].borderColor).toBe(scheme[COLOR_PALETTE[1].key].borderColor);
   });
 
-  it('the forecast has no estimated line and is drawn from the answer\'s last interval', () => {
+  it("the forecast has no estimated line and is drawn from the answer's last interval", () => {
     const statistic = entry([v(1, 9)], [v(2, 9)], [v(3, 9)]);
     const series = generateDatasets([dataset('blue', 'total')], statistic, 'revenueForecast', scheme);
     expect(series.map((s) => s.data)).toEqual([[3, 2, 1], []]);
@@ -83,10 +123,16 @@ describe('line chart datasets', () => {
     expect(getLabels(statistic, 'sales', (iso) => iso.slice(5, 7))).toEqual(['01', '02', '03']);
   });
 
-  it('remaining duration is reversed too, but value and trend keep the answer\'s last two intervals', () => {
+  it("remaining duration is reversed too, but value and trend keep the answer's last two intervals", () => {
     const statistic = entry([v(1)], [v(2)], [v(3)]);
-    expect(generateDatasets([dataset('blue')], statistic, 'remainingDuration', scheme)[0].data).toEqual([3, 2, 1]);
-    expect(latestFigures(statistic)).toMatchObject({ last: { value: 3 }, oldValue: 2, startDate: '2026-03-01' });
+    expect(generateDatasets([dataset('blue')], statistic, 'remainingDuration', scheme)[0].data).toEqual([
+      3, 2, 1,
+    ]);
+    expect(latestFigures(statistic)).toMatchObject({
+      last: { value: 3 },
+      oldValue: 2,
+      startDate: '2026-03-01',
+    });
   });
 
   it.each([
@@ -105,7 +151,11 @@ describe('line chart datasets', () => {
     [false, 'rgba(31,37,41,1)', 'rgba(240,244,247,1)'],
   ])('tooltip colours in the dark theme %s', (dark, background, text) => {
     const tooltip = (chartOptions(dark, String) as any).plugins.tooltip;
-    expect([tooltip.backgroundColor, tooltip.titleColor, tooltip.bodyColor]).toEqual([background, text, text]);
+    expect([tooltip.backgroundColor, tooltip.titleColor, tooltip.bodyColor]).toEqual([
+      background,
+      text,
+      text,
+    ]);
   });
 
   it('the tooltip keeps only the first series and formats its raw value', () => {

@@ -1,6 +1,11 @@
 import { COLOR_PALETTE } from '../../../shared/color-palette/color-palette';
 import type { KeyNumberResult } from '../../model/stats/stats.types';
-import { MetricType, widgetDatasetsOf, type FilterDataset, type WidgetConfig } from '../../model/tables/widget.types';
+import {
+  MetricType,
+  widgetDatasetsOf,
+  type FilterDataset,
+  type WidgetConfig,
+} from '../../model/tables/widget.types';
 
 /** Line and fill of one colour key. */
 export interface ColorScheme {
@@ -56,9 +61,7 @@ export function shouldReverseXAxis(metric: string | null | undefined): boolean {
 }
 
 /** Line colours by key, the light variants for the estimates; fills from the gradient factory. */
-export function buildColorScheme(
-  createGradient: (triple: string) => unknown,
-): Record<string, ColorScheme> {
+export function buildColorScheme(createGradient: (triple: string) => unknown): Record<string, ColorScheme> {
   const scheme: Record<string, ColorScheme> = {};
   for (const entry of COLOR_PALETTE) {
     const triple = entry.rgb.join(',');
@@ -83,11 +86,28 @@ function intervalsOf(statistic: KeyNumberResult | null | undefined) {
   return Array.isArray(intervals) ? intervals : [];
 }
 
-/** The actual values of dataset n: intervals that carry a value at position n. */
+/** The value at position n of every interval; a missing one is a gap at its own interval. */
 export function getDataValues(statistic: KeyNumberResult | null | undefined, n: number): (number | null)[] {
-  return intervalsOf(statistic)
-    .filter((interval) => Array.isArray(interval?.values) && interval.values[n] !== undefined)
-    .map((interval) => interval.values[n].value ?? null);
+  return intervalsOf(statistic).map((interval) => valueAt(interval, n)?.value ?? null);
+}
+
+function valueAt(interval: { values?: unknown } | null | undefined, n: number) {
+  const values = interval?.values;
+  return Array.isArray(values)
+    ? (values[n] as { value?: number; estimatedValue?: number } | undefined)
+    : undefined;
+}
+
+/** The colour key of dataset n: its own colour, else the palette colour of its position. */
+export function datasetColorKey(dataset: FilterDataset | null | undefined, n: number): string {
+  return dataset?.color || COLOR_PALETTE[n % COLOR_PALETTE.length].key;
+}
+
+/** The line colour of dataset n, as its legend square shows it; known before any drawing. */
+export function datasetLineColor(dataset: FilterDataset | null | undefined, n: number): string | null {
+  const key = datasetColorKey(dataset, n);
+  const entry = COLOR_PALETTE.find((candidate) => candidate.key === key);
+  return entry ? `rgb(${entry.rgb.join(',')})` : null;
 }
 
 /** The estimates of dataset n; none for the forecast, which is an estimate itself. */
@@ -97,9 +117,7 @@ export function getDataValuesEstimated(
   metric: string | null | undefined,
 ): (number | null)[] {
   if (metric === MetricType.REVENUE_FORECAST) return [];
-  return intervalsOf(statistic)
-    .filter((interval) => Array.isArray(interval?.values) && interval.values[n] !== undefined)
-    .map((interval) => interval.values[n].estimatedValue ?? null);
+  return intervalsOf(statistic).map((interval) => valueAt(interval, n)?.estimatedValue ?? null);
 }
 
 export function getDatasetConfig(
@@ -133,7 +151,7 @@ export function generateDatasets(
   const reverse = shouldReverseXAxis(metric);
   const series: ChartSeries[] = [];
   datasets.forEach((dataset, n) => {
-    const key = dataset?.color || COLOR_PALETTE[n % COLOR_PALETTE.length].key;
+    const key = datasetColorKey(dataset, n);
     let actual = getDataValues(statistic, n);
     let estimated = getDataValuesEstimated(statistic, n, metric);
     if (reverse) {

@@ -13,7 +13,6 @@ import { Platform } from '@ionic/angular/common';
 import { IonCol } from '@qv/ionic/ion-col';
 import { IonGrid } from '@qv/ionic/ion-grid';
 import { IonRow } from '@qv/ionic/ion-row';
-import { IonSpinner } from '@qv/ionic/ion-spinner';
 import { TranslateModule } from '@ngx-translate/core';
 import {
   CategoryScale,
@@ -34,6 +33,7 @@ import { MetricType, widgetSettingsOf, type FilterDataset } from '../../model/ta
 import { WidgetHeaderComponent } from '../../model/widget-header/widget-header.component';
 import { AbstractWidgetComponent } from '../../widget-base/abstract-widget.component';
 import { WIDGET_CARD_STYLES } from '../../widget-base/widget-card.styles';
+import { WidgetStateComponent } from '../../widget-base/widget-state.component';
 import { DatasetIconComponent } from '../dataset/dataset-icon.component';
 import { FilterLabelComponent } from '../dataset/filter-label.component';
 import {
@@ -41,6 +41,7 @@ import {
   chartDatasetsOf,
   chartOptions,
   createGradient,
+  datasetLineColor,
   generateDatasets,
   getLabels,
   latestFigures,
@@ -60,11 +61,11 @@ Chart.register(CategoryScale, LineController, LineElement, LinearScale, PointEle
     IonGrid,
     IonRow,
     IonCol,
-    IonSpinner,
     TranslateModule,
     MetricPipe,
     DashboardTrendValueComponent,
     WidgetHeaderComponent,
+    WidgetStateComponent,
     DatasetIconComponent,
     FilterLabelComponent,
   ],
@@ -83,12 +84,8 @@ Chart.register(CategoryScale, LineController, LineElement, LinearScale, PointEle
                 }
               </small>
             }
-            @if (loader) {
-              @if (noDataOffline) {
-                <span class="offline-text">{{ 'GENERAL.OFFLINE_MODE.DATA_NOT_AVAILABLE' | translate }}</span>
-              } @else {
-                <ion-spinner name="lines" color="medium"></ion-spinner>
-              }
+            @if (loader || failed || noDataOffline) {
+              <qv-widget-state [state]="waitState"></qv-widget-state>
             } @else if (figures.last; as last) {
               <div class="main-figure" data-test="line-chart-value">
                 <span class="figure">{{
@@ -110,9 +107,13 @@ Chart.register(CategoryScale, LineController, LineElement, LinearScale, PointEle
           </ion-col>
           <ion-col size="5">
             <div class="legend" [style.max-height.px]="legendHeight">
-              @for (dataset of datasets; track $index) {
+              @for (dataset of datasets; track $index; let n = $index) {
                 <div class="legend-row" data-test="line-chart-legend-row">
-                  <span class="legend-square" [style.background]="legendColor(dataset)">
+                  <span
+                    class="legend-square"
+                    data-test="legend-square"
+                    [style.background]="legendColor(dataset, n)"
+                  >
                     <qv-dataset-icon [dataset]="dataset"></qv-dataset-icon>
                   </span>
                   <qv-filter-label
@@ -157,9 +158,6 @@ Chart.register(CategoryScale, LineController, LineElement, LinearScale, PointEle
       .figure {
         font-size: 1.6em;
         font-weight: 500;
-      }
-      .offline-text {
-        color: var(--ion-color-medium);
       }
       .legend {
         overflow-y: auto;
@@ -234,13 +232,16 @@ export class LineChartWidgetComponent
     return legendMaxHeight(this.widget?.heightRows);
   }
 
-  ngOnChanges(changes: SimpleChanges): void {
+  override ngOnChanges(changes: SimpleChanges): void {
     if (this.hasDashboardCurrencyChanged(changes)) {
-      this.interval = widgetSettingsOf(this.widget?.config).interval ?? null;
       this.loader = true;
       this.statistic = undefined;
     }
-    if (changes['widget']) this.setDatasets();
+    // The period label follows the saved settings, also after an edit.
+    if (changes['widget']) {
+      this.interval = widgetSettingsOf(this.widget?.config).interval ?? null;
+      this.setDatasets();
+    }
   }
 
   ngOnInit(): void {
@@ -286,6 +287,7 @@ export class LineChartWidgetComponent
       this.noDataOffline = true;
       return;
     }
+    this.followFailures(this.widget);
     const requestId = String(this.widget.id);
     this.statisticsService.statistics$.pipe(takeUntil(this.abstractWidgetDestroyed$)).subscribe((list) => {
       const entry = Array.isArray(list) ? list.find((item) => item?.requestId === requestId) : undefined;
@@ -300,8 +302,9 @@ export class LineChartWidgetComponent
     });
   }
 
-  legendColor(dataset: FilterDataset): string | null {
-    return (dataset?.color && this.colorSchemeMap[dataset.color]?.borderColor) || null;
+  /** Filled in the colour of the dataset's line, also before the first drawing. */
+  legendColor(dataset: FilterDataset, n: number): string | null {
+    return datasetLineColor(dataset, n);
   }
 
   initColors(): void {

@@ -13,7 +13,12 @@ import { LineChartWidgetComponent } from './line-chart-widget.component';
 const entry = (requestId: string): KeyNumberResult => ({
   requestId,
   currency: 'EUR',
-  data: [{ label: '', intervals: [{ date: '2026-12-01', values: [{ name: 'earnings', value: 3, estimatedValue: 4 }] }] }],
+  data: [
+    {
+      label: '',
+      intervals: [{ date: '2026-12-01', values: [{ name: 'earnings', value: 3, estimatedValue: 4 }] }],
+    },
+  ],
 });
 
 function setUp(widget: Record<string, unknown>) {
@@ -22,7 +27,15 @@ function setUp(widget: Record<string, unknown>) {
     providers: [
       provideNativeFakes(),
       provideTranslateService(),
-      { provide: StatisticsService, useValue: { statistics$, trends$: new BehaviorSubject([]) } },
+      {
+        provide: StatisticsService,
+        useValue: {
+          statistics$,
+          trends$: new BehaviorSubject([]),
+          failures$: new BehaviorSubject(new Set<string>()),
+          trendFailures$: new BehaviorSubject(new Set<string>()),
+        },
+      },
       { provide: SettingsService, useValue: { isDarkMode$: new BehaviorSubject(false) } },
       { provide: TimezoneService, useValue: { timezone$: new BehaviorSubject('Europe/Berlin') } },
     ],
@@ -85,5 +98,18 @@ describe('line chart widget', () => {
     component.ngOnChanges({ dashboard: new SimpleChange(component.dashboard, next, false) });
     expect(component.loader).toBe(changed);
     expect(component.statistic === undefined).toBe(changed);
+  });
+
+  it('the period label follows a saved edit of the interval at once', () => {
+    const { component } = setUp({});
+    const edited = {
+      ...component.widget,
+      config: { metricType: 'earningsTotal', settings: { interval: 'month' } },
+    };
+    const before = component.widget;
+    component.widget = edited as any;
+    component.ngOnChanges({ widget: new SimpleChange(before, edited, false) });
+    expect(component.interval).toBe('month');
+    expect(component.periodKeys).toEqual(['TIMEPERIOD_2.MONTH']);
   });
 });

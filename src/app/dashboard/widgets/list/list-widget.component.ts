@@ -1,12 +1,8 @@
-import { Component, OnChanges, OnInit, inject } from '@angular/core';
-import { IonIcon } from '@qv/ionic-angular/directives/icon';
+import { Component, OnChanges, OnInit, SimpleChanges, inject } from '@angular/core';
 import { IonCol } from '@qv/ionic/ion-col';
 import { IonGrid } from '@qv/ionic/ion-grid';
 import { IonRow } from '@qv/ionic/ion-row';
-import { IonSpinner } from '@qv/ionic/ion-spinner';
 import { TranslateModule } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { rocketOutline } from 'ionicons/icons';
 import { LocalizedDatePipe } from '../../../shared/pipes/localized-date.pipe';
 import { DashboardTrendValueComponent, MetricPipe } from '../../formatting';
 import { WidgetService } from '../../model/state/widget.service';
@@ -14,6 +10,7 @@ import { isRevenueForecast } from '../../model/stats/stats-rules';
 import { WidgetHeaderComponent } from '../../model/widget-header/widget-header.component';
 import { AbstractWidgetComponent } from '../../widget-base/abstract-widget.component';
 import { WIDGET_CARD_STYLES } from '../../widget-base/widget-card.styles';
+import { WidgetStateComponent } from '../../widget-base/widget-state.component';
 import {
   displayedItemsCapacityOf,
   listRows,
@@ -30,13 +27,12 @@ import {
     IonGrid,
     IonRow,
     IonCol,
-    IonIcon,
-    IonSpinner,
     TranslateModule,
     LocalizedDatePipe,
     MetricPipe,
     DashboardTrendValueComponent,
     WidgetHeaderComponent,
+    WidgetStateComponent,
   ],
   template: `
     <div class="widget-item list-card">
@@ -104,18 +100,11 @@ import {
             }
           </ion-grid>
         } @else {
-          <div class="widget-content no-data">
-            <ion-icon name="rocket-outline"></ion-icon>
-            <span>{{ 'DASHBOARD_PAGE.WIDGET.NO_DATA_AVAILABLE' | translate }}</span>
-          </div>
+          <qv-widget-state class="widget-content" state="noData"></qv-widget-state>
         }
       } @else {
         <div class="waiting">
-          @if (noDataOffline) {
-            <span class="offline-text">{{ 'GENERAL.OFFLINE_MODE.DATA_NOT_AVAILABLE' | translate }}</span>
-          } @else {
-            <ion-spinner name="lines" color="medium"></ion-spinner>
-          }
+          <qv-widget-state [state]="waitState"></qv-widget-state>
         </div>
       }
     </div>
@@ -160,19 +149,11 @@ import {
         color: var(--ion-color-primary);
         cursor: pointer;
       }
-      .no-data {
-        display: flex;
-        align-items: center;
-        gap: 8px;
-      }
       .waiting {
         min-height: 200px;
         display: flex;
         align-items: center;
         justify-content: center;
-      }
-      .offline-text {
-        color: var(--ion-color-medium);
       }
     `,
   ],
@@ -182,11 +163,6 @@ export class ListWidgetComponent extends AbstractWidgetComponent implements OnCh
   maxDisplayedItems: number | undefined = 6;
   displayedItemsCapacity: number | undefined = 21;
   readonly widgetService = inject(WidgetService);
-
-  constructor() {
-    super();
-    addIcons({ rocketOutline });
-  }
 
   get rows() {
     return listRows(this.statistic);
@@ -200,7 +176,8 @@ export class ListWidgetComponent extends AbstractWidgetComponent implements OnCh
     return showResizeRow(this.rows.length, this.maxDisplayedItems, this.displayedItemsCapacity);
   }
 
-  ngOnChanges(): void {
+  override ngOnChanges(changes: SimpleChanges): void {
+    super.ngOnChanges(changes);
     this.getMaxVisibleItems();
   }
 

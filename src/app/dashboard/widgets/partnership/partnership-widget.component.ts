@@ -12,6 +12,7 @@ import { whiteMetricImagePath } from '../../model/tables/picker-tables';
 import { WidgetHeaderComponent } from '../../model/widget-header/widget-header.component';
 import { AbstractWidgetComponent } from '../../widget-base/abstract-widget.component';
 import { WIDGET_CARD_STYLES } from '../../widget-base/widget-card.styles';
+import { WidgetStateComponent } from '../../widget-base/widget-state.component';
 
 /** The list a partnerships answer replaces the shown one with; undefined keeps what is shown. */
 export function partnershipsOf(answer: PartnershipsAnswer | null | undefined): Partnership[] | undefined {
@@ -23,7 +24,16 @@ export function partnershipsOf(answer: PartnershipsAnswer | null | undefined): P
   selector: 'qv-partnership-widget',
   standalone: true,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AsyncPipe, IonGrid, IonRow, IonCol, TranslateModule, MetricPipe, WidgetHeaderComponent],
+  imports: [
+    AsyncPipe,
+    IonGrid,
+    IonRow,
+    IonCol,
+    TranslateModule,
+    MetricPipe,
+    WidgetHeaderComponent,
+    WidgetStateComponent,
+  ],
   template: `
     @let partnerships = (partnerships$ | async) ?? [];
     <div class="widget-item">
@@ -34,9 +44,13 @@ export function partnershipsOf(answer: PartnershipsAnswer | null | undefined): P
         <div class="metric-thumbnail"><img [src]="image" alt="" height="50" /></div>
         <div class="values-column">
           <small class="period-label">{{ 'TIMEPERIOD.LAST_7D' | translate }}</small>
-          <span class="figure" data-test="partnership-count">{{
-            partnerships.length | metric: null : null : locale
-          }}</span>
+          @if (failed) {
+            <qv-widget-state state="error"></qv-widget-state>
+          } @else {
+            <span class="figure" data-test="partnership-count">{{
+              partnerships.length | metric: null : null : locale
+            }}</span>
+          }
         </div>
       </div>
       @if (partnerships.length) {
@@ -104,14 +118,18 @@ export class PartnershipWidgetComponent extends AbstractWidgetComponent implemen
 
   init(): void {
     this.request?.unsubscribe();
+    this.failed = false;
     const limit = getWidgetRowLimit(this.widget?.type, this.widget?.heightRows);
     this.request = this.statisticsService.fetchPartnershipStatistics(0, limit).subscribe({
       next: (answer) => {
         const list = partnershipsOf(answer);
         if (list) this.partnerships$.next(list);
       },
-      // Reported by the request layer; the list shown stays.
-      error: () => undefined,
+      // Reported by the request layer; the tile says so instead of a count of none.
+      error: () => {
+        this.failed = true;
+        this.render();
+      },
     });
   }
 }

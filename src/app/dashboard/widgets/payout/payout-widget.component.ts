@@ -28,6 +28,7 @@ import { WidgetTitlePipe } from '../../model/widget-text/widget-title.pipe';
 import type { DashboardWidget } from '../../model/state/dashboard.model';
 import { AbstractWidgetComponent } from '../../widget-base/abstract-widget.component';
 import { WIDGET_CARD_STYLES } from '../../widget-base/widget-card.styles';
+import { WidgetStateComponent } from '../../widget-base/widget-state.component';
 import {
   NOTE_ICONS,
   computeShowLast,
@@ -54,6 +55,7 @@ function currencyCode(currency: DashboardCurrencyLike): string {
     CustomCurrencyPipe,
     LocalizedDatePipe,
     WidgetHeaderComponent,
+    WidgetStateComponent,
   ],
   providers: [WidgetTitlePipe],
   template: `
@@ -80,11 +82,7 @@ function currencyCode(currency: DashboardCurrencyLike): string {
             ></ion-icon>
           }
           @if (loader) {
-            @if (noDataOffline) {
-              <span class="offline-text">{{ 'GENERAL.OFFLINE_MODE.DATA_NOT_AVAILABLE' | translate }}</span>
-            } @else {
-              <ion-spinner name="lines" color="medium"></ion-spinner>
-            }
+            <qv-widget-state [state]="waitState"></qv-widget-state>
           } @else if (headline) {
             <span class="amount" data-test="payout-amount">{{
               headline.amount | customCurrency: code : 'symbol' : undefined : locale
@@ -173,9 +171,6 @@ function currencyCode(currency: DashboardCurrencyLike): string {
         flex: 0 0 auto;
         margin-left: 0;
       }
-      .offline-text {
-        color: var(--ion-color-medium);
-      }
     `,
   ],
 })
@@ -211,7 +206,8 @@ export class PayoutWidgetComponent extends AbstractWidgetComponent implements On
     return this.translate.instant('CLOSE') !== 'CLOSE';
   }
 
-  ngOnChanges(changes: SimpleChanges): void {
+  override ngOnChanges(changes: SimpleChanges): void {
+    super.ngOnChanges(changes);
     const change = changes['dashboard'];
     if (change && this.currencyOrConversionChanged(change.previousValue, change.currentValue)) {
       this.getPayoutStatistics(this.dashboard?.currency as never, this.dashboard?.currencyConvert);
@@ -253,6 +249,7 @@ export class PayoutWidgetComponent extends AbstractWidgetComponent implements On
       return;
     }
     this.unsubscribeFromPreviousSubscription();
+    this.failed = false;
     this.request = this.statisticsService
       .fetchStatisticsPayouts(currencyCode(currency), !!currencyConvert)
       .subscribe({
@@ -277,10 +274,9 @@ export class PayoutWidgetComponent extends AbstractWidgetComponent implements On
   }
 
   handleError(): void {
-    if (this.offlineMode) {
-      this.noDataOffline = true;
-      this.render();
-    }
+    if (this.offlineMode) this.noDataOffline = true;
+    else this.failed = true;
+    this.render();
   }
 
   unsubscribeFromPreviousSubscription(): void {

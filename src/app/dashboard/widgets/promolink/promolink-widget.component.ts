@@ -141,6 +141,9 @@ export class PromolinkWidgetComponent extends AbstractWidgetComponent implements
   private readonly toasts = inject(ToastController);
   private modalOpen = false;
   private readonly requests = new Subscription();
+  /** Only the answer to the newest request is shown, so a late one cannot stand for a newer input. */
+  private linkTicket = 0;
+  private mediaTicket = 0;
 
   constructor() {
     super();
@@ -179,6 +182,11 @@ export class PromolinkWidgetComponent extends AbstractWidgetComponent implements
       this.modalOpen = false;
     }
     if (!result) return;
+    if (result.value !== this.promolinkProductFilter?.value) {
+      // The previous product's link is not this product's: it is neither shown nor copied.
+      this.linkTicket++;
+      this.promolink$.next('');
+    }
     this.promolinkProductFilter = result;
     this.changeDetector.markForCheck();
     if (result.value) {
@@ -190,15 +198,17 @@ export class PromolinkWidgetComponent extends AbstractWidgetComponent implements
     void this.getPromolink();
   }
 
-  /** Asks the link of the chosen product and key; the last answer to arrive is shown. */
+  /** Asks the link of the chosen product and key; the answer to the newest request is shown. */
   async getPromolink(): Promise<void> {
     const productId = this.promolinkProductFilter?.value;
     if (!productId || this.campaignKeyForm.invalid) return;
     const affiliate = this.storage.user?.user_name ?? '';
+    const ticket = ++this.linkTicket;
     try {
       const answer = await firstValueFrom(
         this.promolinkService.getPromolink(String(productId), affiliate, this.campaignKeyForm.value ?? ''),
       );
+      if (ticket !== this.linkTicket) return;
       if (answer?.promolink) {
         this.promolink$.next(answer.promolink);
         this.changeDetector.markForCheck();
@@ -211,9 +221,11 @@ export class PromolinkWidgetComponent extends AbstractWidgetComponent implements
   async getAffiliateLink(): Promise<void> {
     const productId = this.promolinkProductFilter?.value;
     if (!productId) return;
+    const ticket = ++this.mediaTicket;
     this.affiliateLink$.next({ pending: true });
     try {
       const answer = await firstValueFrom(this.promolinkService.getAffiliateSupportUrl(String(productId)));
+      if (ticket !== this.mediaTicket) return;
       this.affiliateLink$.next({ pending: false, affiliateSupportUrl: answer?.affiliateSupportUrl ?? '' });
     } catch {
       // Reported by the request layer; the link stays hidden.

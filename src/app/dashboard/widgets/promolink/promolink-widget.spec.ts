@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
 import { ToastController } from '@qv/ionic-angular/providers/toast-controller';
 import { provideTranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, of, throwError } from 'rxjs';
+import { BehaviorSubject, Subject, of, throwError } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CLIPBOARD } from '../../../core/native/clipboard.port';
 import type { FakeClipboard } from '../../../core/native/clipboard.fake';
@@ -132,5 +132,70 @@ describe('promolink widget', () => {
     promolinks.getAffiliateSupportUrl.mockReturnValue(of({ affiliateSupportUrl: '' }));
     await component.openProductFilterModal();
     expect(component.advertisingUrl(component.affiliateLink$.value)).toBeNull();
+  });
+
+  it.each([
+    [
+      'the link',
+      'getPromolink',
+      (c: PromolinkWidgetComponent) => c.promolink$.value,
+      'https://go.example.com/p/2',
+    ],
+    [
+      'the advertising media',
+      'getAffiliateSupportUrl',
+      (c: PromolinkWidgetComponent) => c.advertisingUrl(c.affiliateLink$.value),
+      'https://media.example.com/2',
+    ],
+  ])(
+    "quick product changes: %s shown is the last product's, whatever order the answers come in",
+    async (_name, call, shown, expected) => {
+      const { component, promolinks, modals, clipboard } = setUp();
+      const answers: Record<string, Subject<unknown>> = {};
+      (promolinks as any)[call].mockImplementation((id: string) =>
+        (answers[id] = new Subject()).asObservable(),
+      );
+      const pick = (value: string) =>
+        modals.create.mockImplementationOnce(async () => ({
+          present: async () => undefined,
+          onDidDismiss: async () => ({ data: { field: 'product', value, label: 'P' + value } }),
+        }));
+      pick('1');
+      const first = component.openProductFilterModal();
+      await Promise.resolve();
+      await new Promise((resolve) => setTimeout(resolve));
+      pick('2');
+      const second = component.openProductFilterModal();
+      await new Promise((resolve) => setTimeout(resolve));
+      const reply = (id: string) =>
+        call === 'getPromolink'
+          ? { promolink: 'https://go.example.com/p/' + id }
+          : { affiliateSupportUrl: 'https://media.example.com/' + id };
+      answers['2'].next(reply('2'));
+      answers['2'].complete();
+      answers['1'].next(reply('1'));
+      answers['1'].complete();
+      await Promise.all([first, second]);
+      expect(shown(component)).toBe(expected);
+      if (call === 'getPromolink') {
+        await component.copyLink();
+        expect(clipboard.written).toEqual([{ kind: 'url', value: expected }]);
+      }
+    },
+  );
+
+  it('a new product whose link has not come yet copies nothing of the previous one', async () => {
+    const { component, promolinks, modals, toasts } = setUp();
+    await component.openProductFilterModal();
+    promolinks.getPromolink.mockImplementation(() => new Subject<never>().asObservable());
+    modals.create.mockImplementationOnce(async () => ({
+      present: async () => undefined,
+      onDidDismiss: async () => ({ data: { field: 'product', value: '88', label: 'Other' } }),
+    }));
+    void component.openProductFilterModal();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(component.promolink$.value).toBe('');
+    await component.copyLink();
+    expect(toasts.map((t) => t.message)).toEqual(['DASHBOARD_PAGE.ERROR.PROMOLINK_NOT_COPIED']);
   });
 });

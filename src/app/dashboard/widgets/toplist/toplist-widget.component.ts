@@ -1,24 +1,29 @@
 import { Component, OnInit } from '@angular/core';
-import { IonIcon } from '@qv/ionic-angular/directives/icon';
 import { IonCol } from '@qv/ionic/ion-col';
 import { IonGrid } from '@qv/ionic/ion-grid';
 import { IonRow } from '@qv/ionic/ion-row';
-import { IonSpinner } from '@qv/ionic/ion-spinner';
 import { TranslateModule } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { rocketOutline } from 'ionicons/icons';
 import { MetricPipe } from '../../formatting';
 import { widgetSettingsOf } from '../../model/tables/widget.types';
 import { WidgetHeaderComponent } from '../../model/widget-header/widget-header.component';
 import { AbstractWidgetComponent } from '../../widget-base/abstract-widget.component';
 import { WIDGET_CARD_STYLES } from '../../widget-base/widget-card.styles';
+import { WidgetStateComponent } from '../../widget-base/widget-state.component';
 import { toplistCellSize, toplistHeaderKeys, toplistRows, toplistValueColor } from './toplist-rows';
 
 /** The best products, affiliates or vendors of the period as a table. */
 @Component({
   selector: 'qv-toplist-widget',
   standalone: true,
-  imports: [IonGrid, IonRow, IonCol, IonIcon, IonSpinner, TranslateModule, MetricPipe, WidgetHeaderComponent],
+  imports: [
+    IonGrid,
+    IonRow,
+    IonCol,
+    TranslateModule,
+    MetricPipe,
+    WidgetHeaderComponent,
+    WidgetStateComponent,
+  ],
   template: `
     <div class="widget-item toplist-card">
       <div class="widget-content">
@@ -50,18 +55,11 @@ import { toplistCellSize, toplistHeaderKeys, toplistRows, toplistValueColor } fr
             }
           </ion-grid>
         } @else {
-          <div class="widget-content no-data">
-            <ion-icon name="rocket-outline"></ion-icon>
-            <span>{{ 'DASHBOARD_PAGE.WIDGET.NO_DATA_AVAILABLE' | translate }}</span>
-          </div>
+          <qv-widget-state class="widget-content" state="noData"></qv-widget-state>
         }
       } @else {
         <div class="waiting">
-          @if (noDataOffline) {
-            <span class="offline-text">{{ 'GENERAL.OFFLINE_MODE.DATA_NOT_AVAILABLE' | translate }}</span>
-          } @else {
-            <ion-spinner name="lines" color="medium"></ion-spinner>
-          }
+          <qv-widget-state [state]="waitState"></qv-widget-state>
         </div>
       }
     </div>
@@ -83,29 +81,16 @@ import { toplistCellSize, toplistHeaderKeys, toplistRows, toplistValueColor } fr
       .figure {
         font-weight: 700;
       }
-      .no-data {
-        display: flex;
-        align-items: center;
-        gap: 8px;
-      }
       .waiting {
         min-height: 200px;
         display: flex;
         align-items: center;
         justify-content: center;
       }
-      .offline-text {
-        color: var(--ion-color-medium);
-      }
     `,
   ],
 })
 export class ToplistWidgetComponent extends AbstractWidgetComponent implements OnInit {
-  constructor() {
-    super();
-    addIcons({ rocketOutline });
-  }
-
   ngOnInit(): void {
     this.getStatistics(this.widget);
   }

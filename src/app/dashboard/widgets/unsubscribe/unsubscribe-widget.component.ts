@@ -1,5 +1,4 @@
 import { Component, OnChanges, OnInit, SimpleChanges, inject } from '@angular/core';
-import { IonSpinner } from '@qv/ionic/ion-spinner';
 import { TranslateModule } from '@ngx-translate/core';
 import { takeUntil } from 'rxjs';
 import { NetworkStatus } from '../../../core/models/network-status';
@@ -11,6 +10,7 @@ import { widgetSettingsOf } from '../../model/tables/widget.types';
 import { WidgetHeaderComponent } from '../../model/widget-header/widget-header.component';
 import { AbstractWidgetComponent } from '../../widget-base/abstract-widget.component';
 import { WIDGET_CARD_STYLES } from '../../widget-base/widget-card.styles';
+import { WidgetStateComponent } from '../../widget-base/widget-state.component';
 import {
   firstIntervalValues,
   getLastWidgetName,
@@ -23,7 +23,7 @@ import {
 @Component({
   selector: 'qv-unsubscribe-widget',
   standalone: true,
-  imports: [IonSpinner, TranslateModule, MetricPipe, WidgetHeaderComponent],
+  imports: [TranslateModule, MetricPipe, WidgetHeaderComponent, WidgetStateComponent],
   template: `
     <div class="widget-item">
       <div class="widget-content">
@@ -39,10 +39,8 @@ import {
             <span class="figure" data-test="unsubscribe-total">{{
               total | metric: widgetName : statistic?.currency : locale
             }}</span>
-          } @else if (noDataOffline) {
-            <span class="offline-text">{{ 'GENERAL.OFFLINE_MODE.DATA_NOT_AVAILABLE' | translate }}</span>
           } @else {
-            <ion-spinner name="lines" color="medium"></ion-spinner>
+            <qv-widget-state [state]="waitState"></qv-widget-state>
           }
         </div>
       </div>
@@ -70,9 +68,6 @@ import {
         justify-content: center;
       }
       .period-label,
-      .offline-text {
-        color: var(--ion-color-medium);
-      }
       .figure {
         font-size: 1.6em;
         font-weight: 500;
@@ -108,10 +103,13 @@ export class UnsubscribeWidgetComponent extends AbstractWidgetComponent implemen
     return unsubscribeRows(this.statistic);
   }
 
-  ngOnChanges(changes: SimpleChanges): void {
+  override ngOnChanges(changes: SimpleChanges): void {
+    super.ngOnChanges(changes);
     if (changes['dashboard'] && this.hasCurrencyChanged(changes)) {
       this.currentCurrency = (this.dashboard?.currency as { code?: string } | null)?.code ?? null;
     }
+    // The period label follows the saved settings, also after an edit.
+    if (changes['widget'] && !changes['widget'].firstChange) this.initializeSettings();
   }
 
   ngOnInit(): void {
@@ -144,6 +142,7 @@ export class UnsubscribeWidgetComponent extends AbstractWidgetComponent implemen
   }
 
   override getStatistics(): void {
+    this.followFailures(this.widget);
     this.statisticsService.statistics$.pipe(takeUntil(this.abstractWidgetDestroyed$)).subscribe({
       next: (list) => this.processStatistics(list),
       error: () => this.handleError(),

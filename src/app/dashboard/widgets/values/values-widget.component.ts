@@ -10,6 +10,7 @@ import { widgetDatasetsOf, widgetSettingsOf } from '../../model/tables/widget.ty
 import { WidgetHeaderComponent } from '../../model/widget-header/widget-header.component';
 import { AbstractWidgetComponent } from '../../widget-base/abstract-widget.component';
 import { WIDGET_CARD_STYLES } from '../../widget-base/widget-card.styles';
+import { WidgetStateComponent } from '../../widget-base/widget-state.component';
 import { DatasetIconComponent } from '../dataset/dataset-icon.component';
 import { FilterLabelComponent } from '../dataset/filter-label.component';
 import { mainFigureOf, periodLabelKey, valuesDatasetRows } from './values-rows';
@@ -27,6 +28,7 @@ import { mainFigureOf, periodLabelKey, valuesDatasetRows } from './values-rows';
     MetricPipe,
     DashboardTrendValueComponent,
     WidgetHeaderComponent,
+    WidgetStateComponent,
     DatasetIconComponent,
     FilterLabelComponent,
   ],
@@ -54,15 +56,13 @@ import { mainFigureOf, periodLabelKey, valuesDatasetRows } from './values-rows';
                     [currency]="statistic?.currency!"
                     [config]="widget.config"
                   ></qv-dashboard-trend-value>
-                } @else {
+                } @else if (!trendFailed) {
                   <ion-spinner name="lines" color="medium" class="trend-spinner"></ion-spinner>
                 }
               }
             </div>
-          } @else if (noDataOffline) {
-            <span class="offline-text">{{ 'GENERAL.OFFLINE_MODE.DATA_NOT_AVAILABLE' | translate }}</span>
           } @else {
-            <ion-spinner name="lines" color="medium" class="main-spinner"></ion-spinner>
+            <qv-widget-state [state]="waitState" [spinnerSize]="32"></qv-widget-state>
           }
         </div>
       </div>
@@ -133,13 +133,6 @@ import { mainFigureOf, periodLabelKey, valuesDatasetRows } from './values-rows';
       .trend-spinner {
         width: 18px;
         height: 18px;
-      }
-      .main-spinner {
-        width: 32px;
-        height: 32px;
-      }
-      .offline-text {
-        color: var(--ion-color-medium);
       }
       .dataset-label {
         display: flex;
