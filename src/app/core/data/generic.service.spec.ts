@@ -141,6 +141,21 @@ describe('GenericService', () => {
     req.flush({}, { status: method === 'DELETE' ? 204 : 200, statusText: 'OK' });
   });
 
+  it.each([
+    ['add', (s: GenericService) => s.add('products', { a: 1 }), '/v2/api/generic/products'],
+    ['update', (s: GenericService) => s.update('products', 7, { a: 2 }), '/v2/api/generic/products/7'],
+    ['clone', (s: GenericService) => s.clone('products', 7, {}), '/v2/api/generic/products/7/clone'],
+  ] as const)(
+    '%s fails on an answer that is no record, never passing it on as saved',
+    async (_n, call, url) => {
+      for (const answer of ['<html>Bad gateway</html>', null, [1, 2]]) {
+        const result = firstValueFrom(call(service));
+        http.expectOne(url).flush(answer);
+        await expect(result).rejects.toThrow('no record');
+      }
+    },
+  );
+
   it('an update answer carries the request IRI as "@id"', async () => {
     const answer = firstValueFrom(service.update('products', 7, { a: 2 }));
     http.expectOne('/v2/api/generic/products/7').flush({ id: 7, '@id': '/elsewhere/1', a: 2 });

@@ -14,6 +14,19 @@ import {
 } from './entity.types';
 import { UpdateRequest } from './generic-data.actions';
 
+/**
+ * A write counts as saved only with the record it answers: a body that is no JSON object (an error
+ * page under status 200, nothing at all) must not be taken for success.
+ */
+function savedRecord<T>(type: string): (answer: T) => T {
+  return (answer) => {
+    if (!answer || typeof answer !== 'object' || Array.isArray(answer)) {
+      throw new Error('The answer to a change of ' + type + ' is no record.');
+    }
+    return answer;
+  };
+}
+
 /** Percent-encodes everything but letters, digits and - _ . ! ~ * ' ( ). */
 export class GenericParamCodec implements HttpParameterCodec {
   encodeKey(key: string): string {
@@ -148,15 +161,16 @@ export class GenericService {
 
   add<T = EntityRecord>(type: string, item: unknown): Observable<T> {
     const headers = new HttpHeaders({ 'content-type': LD_JSON, accept: LD_JSON });
-    return this.http.post<T>(GENERIC_API_PREFIX + type, item, { headers });
+    return this.http.post<T>(GENERIC_API_PREFIX + type, item, { headers }).pipe(map(savedRecord(type)));
   }
 
   update<T = EntityRecord>(type: string, id: number | string, item: unknown): Observable<T> {
     const iri = buildEntityIri(type, id);
     const headers = new HttpHeaders({ 'content-type': 'application/merge-patch+json' });
-    return this.http
-      .patch<T>(iri, item, { headers })
-      .pipe(map((answer) => ({ ...(answer as object), '@id': iri }) as T));
+    return this.http.patch<T>(iri, item, { headers }).pipe(
+      map(savedRecord(type)),
+      map((answer) => ({ ...(answer as object), '@id': iri }) as T),
+    );
   }
 
   delete(type: string, id: number | string): Observable<unknown> {
@@ -165,7 +179,9 @@ export class GenericService {
 
   clone<T = EntityRecord>(type: string, id: number | string, body: unknown): Observable<T> {
     const headers = new HttpHeaders({ 'content-type': LD_JSON, accept: LD_JSON });
-    return this.http.post<T>(buildEntityIri(type, id) + '/clone', body, { headers });
+    return this.http
+      .post<T>(buildEntityIri(type, id) + '/clone', body, { headers })
+      .pipe(map(savedRecord(type)));
   }
 
   /**
