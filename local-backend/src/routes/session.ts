@@ -1,6 +1,15 @@
-import { callError, callOk as ok, json, q, requestLanguage as language, type Reply, type RequestInfo } from '../http-util.js';
+import {
+  callError,
+  callOk as ok,
+  json,
+  q,
+  requestLanguage as language,
+  type Reply,
+  type RequestInfo,
+} from '../http-util.js';
 import { findLogin, startLogin, LOGIN_PAGE_PREFIX } from '../login.js';
 import type { Controls } from '../controls.js';
+import { zonedParts } from '../zoned-time.js';
 import type { Account, BackendState } from '../state.js';
 
 export const API_CALL_PREFIX = '/api/call/';
@@ -10,30 +19,22 @@ export const APP_KEY_CALLS = new Set(['requestApiKey', 'retrieveApiKey']);
 
 /** Date and time in Europe/Berlin with its offset, e.g. 2026-12-28T08:15:00+01:00. */
 export function berlinTime(date = new Date()): string {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-GB', {
-      timeZone: 'Europe/Berlin',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-      timeZoneName: 'longOffset',
-    })
-      .formatToParts(date)
-      .map((p) => [p.type, p.value]),
-  );
+  const parts = zonedParts(date.getTime(), 'Europe/Berlin', true);
   const offset = String(parts['timeZoneName']).replace('GMT', '') || '+00:00';
   return `${parts['year']}-${parts['month']}-${parts['day']}T${parts['hour']}:${parts['minute']}:${parts['second']}${offset}`;
 }
 
 /** The login calls, answered for the app key. */
-export function handleAppKeyCall(name: string, state: BackendState, controls: Controls, info: RequestInfo): Reply {
+export function handleAppKeyCall(
+  name: string,
+  state: BackendState,
+  controls: Controls,
+  info: RequestInfo,
+): Reply {
   if (name === 'requestApiKey') {
     const failure = controls.takeLoginError();
-    if (failure) return json(200, { result: 'error', code: failure.code, message: failure.message, data: null });
+    if (failure)
+      return json(200, { result: 'error', code: failure.code, message: failure.message, data: null });
     const session = startLogin(state, {
       device_name: q(info, 'device_name'),
       permissions: q(info, 'permissions'),
@@ -48,7 +49,8 @@ export function handleAppKeyCall(name: string, state: BackendState, controls: Co
   // retrieveApiKey
   const token = q(info, 'token');
   const session = token ? findLogin(state, token) : undefined;
-  if (!session) return json(200, { result: 'error', code: 404, message: 'Unknown or expired login token', data: null });
+  if (!session)
+    return json(200, { result: 'error', code: 404, message: 'Unknown or expired login token', data: null });
   if (session.status === 'completed') {
     // The key is handed out once; later polls of the same login see it as finished.
     const account = state.accounts.find((a) => a.user_id === session.userId);
@@ -62,7 +64,12 @@ export function handleAppKeyCall(name: string, state: BackendState, controls: Co
 }
 
 /** Named calls of the session: the account, its push registration. Undefined for the calls of other areas. */
-export function handleSessionCall(name: string, state: BackendState, account: Account, info: RequestInfo): Reply | undefined {
+export function handleSessionCall(
+  name: string,
+  state: BackendState,
+  account: Account,
+  info: RequestInfo,
+): Reply | undefined {
   switch (name) {
     case 'getUserInfo':
       return ok({
@@ -105,7 +112,11 @@ export function unknownCall(name: string): Reply {
 }
 
 /** The account's views and application state under "/v2/api/v1/". */
-export function handleSessionPath(state: BackendState, account: Account, info: RequestInfo): Reply | undefined {
+export function handleSessionPath(
+  state: BackendState,
+  account: Account,
+  info: RequestInfo,
+): Reply | undefined {
   const { path, method } = info;
   if (path === '/v2/api/v1/navigation/views' && method === 'GET') {
     const titles = state.settings.viewTitles[language(info)] ?? state.settings.viewTitles['en'] ?? {};
@@ -113,7 +124,8 @@ export function handleSessionPath(state: BackendState, account: Account, info: R
   }
   if (path === '/v2/api/v1/application/state' && method === 'GET') {
     const traits: Record<string, unknown> = { email: account.support_email, user_id: account.user_id };
-    if (account.support_level !== undefined && account.support_level !== null) traits['support_level'] = account.support_level;
+    if (account.support_level !== undefined && account.support_level !== null)
+      traits['support_level'] = account.support_level;
     return json(200, { elevio: { user_hash: `local-${account.user_id}`, traits } });
   }
   return undefined;

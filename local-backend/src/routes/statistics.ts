@@ -1,4 +1,5 @@
 import { json, q, type Reply, type RequestInfo } from '../http-util.js';
+import { zonedParts } from '../zoned-time.js';
 import type { Account } from '../state.js';
 
 export const STATS_PATH = '/v2/api/stats';
@@ -89,20 +90,7 @@ function zoneValid(zone: string): boolean {
 }
 
 function wallOf(ms: number, zone: string): Wall {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    })
-      .formatToParts(new Date(ms))
-      .map((p) => [p.type, p.value]),
-  );
+  const parts = zonedParts(ms, zone);
   return {
     year: Number(parts['year']),
     month: Number(parts['month']),
@@ -290,7 +278,9 @@ export function answerName(dimension: Rec, grouped: boolean): string {
   const name = String(dimension['name'] ?? '');
   const types = Array.isArray(dimension['transactionTypes']) ? dimension['transactionTypes'] : [];
   const refundsAndChargebacks = types.includes('refund') && types.includes('chargeback');
-  return grouped && name === 'transactionRateGross' && refundsAndChargebacks ? 'refundAndChargebackRate' : name;
+  return grouped && name === 'transactionRateGross' && refundsAndChargebacks
+    ? 'refundAndChargebackRate'
+    : name;
 }
 
 /** The answer entry of one key number. */

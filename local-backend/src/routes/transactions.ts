@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { json, q, type Reply, type RequestInfo } from '../http-util.js';
+import { zonedParts } from '../zoned-time.js';
 import type { Account, BackendState, EntityRecord } from '../state.js';
 
 /** How many transactions one account sees in one role, relative to the moment of the first request. */
@@ -120,20 +121,7 @@ const pick = <T>(list: T[], r: () => number): T => list[Math.floor(r() * list.le
 
 /** "2026-12-28 09:15:00" in Europe/Berlin, as the platform writes transaction dates. */
 function berlinLocal(ms: number): string {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-GB', {
-      timeZone: 'Europe/Berlin',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    })
-      .formatToParts(new Date(ms))
-      .map((p) => [p.type, p.value]),
-  );
+  const parts = zonedParts(ms, 'Europe/Berlin');
   return `${parts['year']}-${parts['month']}-${parts['day']} ${parts['hour']}:${parts['minute']}:${parts['second']}`;
 }
 
@@ -155,7 +143,8 @@ function instants(seed: RoleSeed, now: number, r: () => number): number[] {
   const list: number[] = [];
   const midnight = berlinStartOfDay(now);
   const todaySpan = Math.max(now - midnight, 60_000);
-  for (let i = 0; i < seed.today; i++) list.push(now - Math.floor((todaySpan * (i + 0.5)) / (seed.today + 1)));
+  for (let i = 0; i < seed.today; i++)
+    list.push(now - Math.floor((todaySpan * (i + 0.5)) / (seed.today + 1)));
   for (let day = 1; day <= seed.recentDays; day++) {
     for (let i = 0; i < seed.perRecentDay; i++) list.push(midnight - day * DAY_MS + Math.floor(r() * DAY_MS));
   }
@@ -173,7 +162,9 @@ function generate(state: BackendState, account: Account, role: string): SeededTr
   const r = random(seed.seed);
   const types = state.settings.globalSettings?.types ?? {};
   const wanted = role === 'affiliate' ? ['affiliation'] : ['vendor', 'crossUpsell', 'jointVenture'];
-  const products = (state.entities['products'] ?? []).filter((p: EntityRecord) => wanted.includes(String(p['type'])));
+  const products = (state.entities['products'] ?? []).filter((p: EntityRecord) =>
+    wanted.includes(String(p['type'])),
+  );
   const now = Date.now();
   return instants(seed, now, r).map((at, index) => {
     const product = products.length ? pick(products, r) : { id: 1, name: 'Product' };
@@ -192,7 +183,8 @@ function generate(state: BackendState, account: Account, role: string): SeededTr
     const id = seed.seed * 100_000 + index + 1;
     const noBuyer = seedFile.noBuyerEvery > 0 && index % seedFile.noBuyerEvery === seedFile.noBuyerEvery - 1;
     const noDetails =
-      role === 'affiliate' || (seedFile.noDetailsEvery > 0 && index % seedFile.noDetailsEvery === seedFile.noDetailsEvery - 1);
+      role === 'affiliate' ||
+      (seedFile.noDetailsEvery > 0 && index % seedFile.noDetailsEvery === seedFile.noDetailsEvery - 1);
     return {
       id,
       purchase_id: `QV${(id * 7919).toString(36).toUpperCase().padStart(8, '0')}`,
@@ -212,7 +204,7 @@ function generate(state: BackendState, account: Account, role: string): SeededTr
       transaction_pay_method: payMethod,
       transaction_pay_method_msg: label(types['pay_method'], payMethod),
       affiliate_name: affiliate,
-      buyer: noBuyer ? null : pick(seedFile.buyers, r) ?? null,
+      buyer: noBuyer ? null : (pick(seedFile.buyers, r) ?? null),
       _at: at,
     };
   });
@@ -235,7 +227,9 @@ export function transactionsOf(state: BackendState, account: Account, role: stri
 }
 
 const contains = (value: string | undefined | null, wanted: string): boolean =>
-  String(value ?? '').toLowerCase().includes(wanted.toLowerCase());
+  String(value ?? '')
+    .toLowerCase()
+    .includes(wanted.toLowerCase());
 const anyOf = (value: string, wanted: string): boolean =>
   wanted
     .split(',')
@@ -320,7 +314,8 @@ function reportFraud(state: BackendState, account: Account, info: RequestInfo): 
   if (row.can_see_order_details !== 'Y') return fail(403, 'You are not allowed to report this order.');
   if (!comment) return fail(400, 'Please tell us why you think this order is a fraud.');
   if (who !== 'buyer' && who !== 'buyer,affiliate') return fail(400, 'Unknown report target.');
-  if (who === 'buyer,affiliate' && !row.affiliate_name) return fail(400, 'This order has no affiliate to report.');
+  if (who === 'buyer,affiliate' && !row.affiliate_name)
+    return fail(400, 'This order has no affiliate to report.');
   const list = reports.get(state) ?? [];
   if (list.some((r) => r.user_id === account.user_id && r.transaction_id === id)) {
     return fail(409, 'This order has already been reported. Our team is reviewing it.');
