@@ -45,7 +45,7 @@ import { toplistCellSize, toplistHeaderKeys, toplistRows, toplistValueColor } fr
                   <ion-col
                     [size]="cellSize(i, count)"
                     class="value-cell figure"
-                    [style.color]="'var(--ion-color-' + valueColor(value) + ')'"
+                    [style.color]="'var(--qv-text-' + valueColor(value) + ')'"
                     [attr.data-color]="valueColor(value)"
                   >
                     {{ value.value | metric: value.name : statistic.currency : locale }}
