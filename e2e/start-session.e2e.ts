@@ -72,5 +72,15 @@ test.describe('start: session', () => {
       eticketSettings: count('/api/call/getEticketSettings'),
       views: count('/v2/api/v1/navigation/views'),
     }).toEqual({ globalSettings: 1, timezones: 1, eticketSettings: 1, views: 1 });
+
+    // No request goes out twice the same (the first transactions page and the dashboards list among
+    // them), and no figures request asks for nothing.
+    const requests = await apiRequests(backend);
+    const seen = requests.map((r) =>
+      [r.method, r.path, JSON.stringify(r.query), JSON.stringify(r.body ?? null)].join(' '),
+    );
+    expect(seen.filter((line, i) => seen.indexOf(line) !== i)).toEqual([]);
+    const asked = requests.filter((r) => r.path.startsWith('/v2/api/stats'));
+    expect(asked.filter((r) => (r.body as { keyNumbers?: unknown[] })?.keyNumbers?.length === 0)).toEqual([]);
   });
 });
