@@ -98,8 +98,9 @@ test.describe('dashboard recovery', () => {
     await seedAccounts(page, [VENDOR]);
     await page.goto('/dashboard/widget-editor/4004');
     const editor = page.locator('qv-widget-editor');
-    // Opened cold, the editor still loads its widget.
+    // Opened cold, the editor still loads its widget, and no failure is told on the way.
     await expect(editor.locator('[data-test="editor-save"]')).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     await editor.locator('[data-test="setting-row"][data-name="interval"]').click();
     await page.locator('ion-modal [data-test="inputs-row"]', { hasText: /month/i }).first().click();
     await page.locator('ion-modal [data-test="inputs-choose"]').click();
