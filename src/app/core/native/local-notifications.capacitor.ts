@@ -7,17 +7,18 @@ import {
   LocalNotifications,
 } from './local-notifications.port';
 import { NotificationChannel, NotificationPermissionState } from './notification-types';
-import { pluginSubject } from './plugin-events';
+import { heldPluginEvents } from './plugin-events';
 
 export class CapacitorLocalNotifications implements LocalNotifications {
   readonly actionPerformed$;
 
   constructor(zone: NgZone) {
-    this.actionPerformed$ = pluginSubject<LocalNotificationActionPerformed>(zone, (l) =>
+    // A tap that opened the app from cold is kept until the app listens.
+    this.actionPerformed$ = heldPluginEvents<LocalNotificationActionPerformed>(zone, (l) =>
       CapLocal.addListener('localNotificationActionPerformed', (a) =>
         l({ actionId: a.actionId, notification: fromSchema(a.notification) }),
       ),
-    ).asObservable();
+    );
   }
 
   async schedule(notifications: LocalNotification[]): Promise<void> {

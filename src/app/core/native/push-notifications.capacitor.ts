@@ -8,7 +8,7 @@ import {
   PushNotifications,
   PushPermissionStatus,
 } from './push-notifications.port';
-import { pluginSubject } from './plugin-events';
+import { heldPluginEvents, pluginSubject } from './plugin-events';
 
 export class CapacitorPushNotifications implements PushNotifications {
   readonly registration$;
@@ -26,11 +26,12 @@ export class CapacitorPushNotifications implements PushNotifications {
     this.received$ = pluginSubject<PushMessage>(zone, (l) =>
       CapPush.addListener('pushNotificationReceived', (n) => l(toMessage(n))),
     ).asObservable();
-    this.actionPerformed$ = pluginSubject<PushActionPerformed>(zone, (l) =>
+    // A tap that opened the app from cold is kept until the app listens.
+    this.actionPerformed$ = heldPluginEvents<PushActionPerformed>(zone, (l) =>
       CapPush.addListener('pushNotificationActionPerformed', (a) =>
         l({ actionId: a.actionId, notification: toMessage(a.notification) }),
       ),
-    ).asObservable();
+    );
   }
 
   async checkPermissions(): Promise<PushPermissionStatus> {
