@@ -73,7 +73,7 @@ function setUp(opts: { url?: string; views?: UserView[] } = {}) {
       { provide: UserAnalyticsService, useValue: analytics },
       { provide: NetworkService, useValue: { networkStatus$ } },
       { provide: MENU_COCKPIT, useValue: cockpit },
-      { provide: MENU_ARRANGE_MODAL, useValue: { component: ArrangeStub, dashboardsType: 'dashboards' } },
+      { provide: MENU_ARRANGE_MODAL, useValue: { component: async () => ArrangeStub, dashboardsType: 'dashboards' } },
     ],
   });
   TestBed.overrideComponent(MenuComponent, { set: { template: '', imports: [] } });

@@ -247,7 +247,7 @@ export class MenuComponent implements OnInit, OnDestroy {
     let modal: HTMLIonModalElement;
     try {
       modal = await this.modalCtrl.create({
-        component: this.arrange.component,
+        component: await this.arrange.component(),
         mode: 'ios',
         componentProps: { items, title, type },
       });

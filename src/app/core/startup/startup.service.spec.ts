@@ -181,8 +181,8 @@ function setUp(options: { withCockpit?: boolean } = {}): Harness {
       {
         provide: START_SCREENS,
         useValue: {
-          consentBanner: ConsentBannerComponent,
-          notificationsPrelaunch: NotificationsPrelaunchComponent,
+          consentBanner: async () => ConsentBannerComponent,
+          notificationsPrelaunch: async () => NotificationsPrelaunchComponent,
         },
       },
       { provide: ErrorService, useValue: h.errors },

@@ -147,7 +147,7 @@ export class StartupService {
   async openConsentBanner(): Promise<void> {
     if (this.storage.consent?.confirmed !== true) {
       const modal = await this.modalController.create({
-        component: this.screens.consentBanner,
+        component: await this.screens.consentBanner(),
         componentProps: { withBackButton: false },
         mode: 'ios',
         backdropDismiss: false,
@@ -167,7 +167,7 @@ export class StartupService {
     if (!isPrelaunchDue(this.storage.notifications)) return;
     if (this.platform.is('android') && this.push.systemNotificationsEnabled$.value === false) return;
     const modal = await this.modalController.create({
-      component: this.screens.notificationsPrelaunch,
+      component: await this.screens.notificationsPrelaunch(),
       mode: 'ios',
       cssClass: 'notifications-modal full',
       backdropDismiss: false,
