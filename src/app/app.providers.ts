@@ -6,19 +6,19 @@ import { MENU_ARRANGE_MODAL, MENU_COCKPIT, MenuCockpit } from './core/menu/menu-
 import { BUSINESS_COCKPIT, DashboardRefresher } from './core/startup/business-cockpit.token';
 import {
   IN_APP_MESSAGES,
+  InAppMessages,
   PUSH_REGISTRATION,
   START_SCREENS,
   TICKET_SETTINGS,
   TRANSACTIONS_REFRESHER,
+  TransactionsRefresher,
 } from './core/startup/feature-ports';
 import type { ArrangeType } from './dashboard/model/state/arrange-modal/arrange-modal.component';
 import type { BusinessCockpitService } from './dashboard/model/state/business-cockpit.service';
 import type { DashboardCrudService } from './dashboard/model/state/dashboard-crud.service';
 import { Dashboard, currencyIri } from './dashboard/model/state/dashboard.model';
 import { TicketService } from './e-ticket/ticket.service';
-import { InAppMessagingService } from './notifications/in-app-messaging.service';
 import { PushService } from './notifications/push.service';
-import { TransactionService } from './transactions/transaction.service';
 
 /** The business cockpit state as the side menu uses it. */
 export function menuCockpit(
@@ -106,9 +106,33 @@ export function provideFeaturePorts(): Provider[] {
       },
     },
     { provide: PUSH_REGISTRATION, useExisting: PushService },
-    { provide: IN_APP_MESSAGES, useExisting: InAppMessagingService },
+    {
+      provide: IN_APP_MESSAGES,
+      // Loaded with the first check: the messages and their date rules are not needed before.
+      useFactory: (): InAppMessages => {
+        const injector = inject(Injector);
+        return {
+          checkMessages: () =>
+            import('./notifications/in-app-messaging.service').then((m) =>
+              injector.get(m.InAppMessagingService).checkMessages(),
+            ),
+        };
+      },
+    },
     { provide: TICKET_SETTINGS, useExisting: TicketService },
-    { provide: TRANSACTIONS_REFRESHER, useExisting: TransactionService },
+    {
+      provide: TRANSACTIONS_REFRESHER,
+      // Not part of the first download, but loaded at once beside it: the list follows the time
+      // zone from the session's start on, as before.
+      useFactory: (): TransactionsRefresher => {
+        const injector = inject(Injector);
+        const service = import('./transactions/transaction.service').then((m) =>
+          injector.get(m.TransactionService),
+        );
+        service.catch((error: unknown) => console.debug('Loading the transaction list failed', error));
+        return { refresh: () => service.then((list) => list.refresh()) };
+      },
+    },
     {
       provide: START_SCREENS,
       useValue: {
