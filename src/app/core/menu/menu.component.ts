@@ -13,17 +13,6 @@ import { IonList } from '@qv/ionic/ion-list';
 import { IonMenu } from '@qv/ionic/ion-menu';
 import { IonSegmentButton } from '@qv/ionic/ion-segment-button';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import {
-  addOutline,
-  cashOutline,
-  chevronBackOutline,
-  chevronForwardOutline,
-  personOutline,
-  qrCodeOutline,
-  settingsOutline,
-  statsChartOutline,
-} from 'ionicons/icons';
 import { BehaviorSubject, Observable, Subscription, firstValueFrom, map } from 'rxjs';
 import { EventService } from '../events/event.service';
 import type { UserView } from '../models/user-view';
@@ -33,10 +22,10 @@ import { OfflineDirectiveType } from '../network/offline-directive-type';
 import { UserAnalyticsService } from '../telemetry/user-analytics.service';
 import { UserViewsService } from '../views/user-views.service';
 import { MENU_ARRANGE_MODAL, MENU_COCKPIT, MenuDashboard } from './menu-cockpit';
+import { MenuIconsDirective } from './menu-icons.directive';
 import {
   BUSINESS_COCKPIT_MENU_ID,
   MenuItem,
-  PERCENT_ICON,
   footerMenuItems,
   itemForAddress,
   itemsForView,
@@ -69,6 +58,7 @@ const noop = (): void => undefined;
     IonSegment,
     IonSegmentButton,
     OfflineDisableDirective,
+    MenuIconsDirective,
   ],
   templateUrl: './menu.component.html',
   styleUrl: './menu.component.scss',
@@ -104,20 +94,6 @@ export class MenuComponent implements OnInit, OnDestroy {
   );
 
   private readonly subscriptions = new Subscription();
-
-  constructor() {
-    addIcons({
-      statsChartOutline,
-      cashOutline,
-      qrCodeOutline,
-      personOutline,
-      settingsOutline,
-      chevronForwardOutline,
-      chevronBackOutline,
-      addOutline,
-      'md-qv-percent': PERCENT_ICON,
-    });
-  }
 
   get offlineDirectiveTypes(): typeof OfflineDirectiveType {
     return OfflineDirectiveType;
@@ -270,7 +246,9 @@ export class MenuComponent implements OnInit, OnDestroy {
       .map((dashboard, index) => ({ dashboard, index }))
       .filter(({ dashboard, index }) => dashboard.position !== index)
       .map(({ dashboard, index }) =>
-        this.cockpit ? firstValueFrom(this.cockpit.saveDashboardPosition(dashboard, index)) : Promise.resolve(),
+        this.cockpit
+          ? firstValueFrom(this.cockpit.saveDashboardPosition(dashboard, index))
+          : Promise.resolve(),
       );
     // A failed update is reported by the data layer; the others go on.
     await Promise.allSettled(updates);
