@@ -88,7 +88,17 @@ export function provideFeaturePorts(): Provider[] {
       useFactory: (): DashboardRefresher | null => {
         if (!inject(Store, { optional: true })) return null;
         const load = dashboardState(inject(Injector));
-        return { refresh: (view) => load().then((state) => state.refresh(view)) };
+        // Asked for at once, beside the first download: the first view's dashboards list must not
+        // wait for the dashboard screen's larger chunks.
+        const state = load();
+        state.catch((error: unknown) => console.debug('Loading the dashboard state failed', error));
+        return {
+          refresh: (view) =>
+            state.then(
+              (loaded) => loaded.refresh(view),
+              () => load().then((loaded) => loaded.refresh(view)),
+            ),
+        };
       },
     },
     {

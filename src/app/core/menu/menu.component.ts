@@ -1,5 +1,5 @@
 import { AsyncPipe } from '@angular/common';
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { IonIcon } from '@qv/ionic-angular/directives/icon';
@@ -19,6 +19,7 @@ import type { UserView } from '../models/user-view';
 import { BROWSER } from '../native/browser.port';
 import { OfflineDisableDirective } from '../network/offline-disable.directive';
 import { OfflineDirectiveType } from '../network/offline-directive-type';
+import { FirstScreenGate } from '../routing/first-screen-preloading';
 import { UserAnalyticsService } from '../telemetry/user-analytics.service';
 import { UserViewsService } from '../views/user-views.service';
 import { MENU_ARRANGE_MODAL, MENU_COCKPIT, MenuDashboard } from './menu-cockpit';
@@ -94,6 +95,13 @@ export class MenuComponent implements OnInit, OnDestroy {
   );
 
   private readonly subscriptions = new Subscription();
+
+  /** The panels load behind the first screen, or at once when the menu opens before it is drawn. */
+  readonly panelsWanted = signal(false);
+
+  constructor() {
+    this.subscriptions.add(inject(FirstScreenGate).opened$.subscribe(() => this.panelsWanted.set(true)));
+  }
 
   get offlineDirectiveTypes(): typeof OfflineDirectiveType {
     return OfflineDirectiveType;
@@ -182,6 +190,7 @@ export class MenuComponent implements OnInit, OnDestroy {
   }
 
   handleMenuWillOpen(): void {
+    this.panelsWanted.set(true);
     if (!this.menuService.isOpen$.value) this.menuService.isOpen$.next(true);
   }
 
