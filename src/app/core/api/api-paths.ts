@@ -41,10 +41,18 @@ export const ignoredOfflineUrls = [
 export const storedOfflineUrls = ['/api/call/unregister'];
 
 /** Read from the cache offline whatever their method. */
-export const cachedUrls = [STATS_URL, STATISTICS_URL + '/expected_payouts/', STATISTICS_URL + '/subscriptions'];
+export const cachedUrls = [
+  STATS_URL,
+  STATISTICS_URL + '/expected_payouts/',
+  STATISTICS_URL + '/subscriptions',
+];
 
 /** POSTs that only read: answered from the cache offline, never queued. */
-export const readPostUrls = [STATISTICS_URL + '/suggests', '/v2/api/promolink', '/v2/api/affiliate_support_url'];
+export const readPostUrls = [
+  STATISTICS_URL + '/suggests',
+  '/v2/api/promolink',
+  '/v2/api/affiliate_support_url',
+];
 
 /** Offline, a read is answered from the cache; anything else is queued. */
 export function isOfflineRead(method: string, url: string): boolean {

@@ -1,4 +1,10 @@
-import { HttpClient, HttpContext, HttpResponse, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpContext,
+  HttpResponse,
+  provideHttpClient,
+  withInterceptorsFromDi,
+} from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
@@ -24,7 +30,11 @@ import { RequestRefusedError } from './request-refused';
 const KEY = '424242-SignedInAccountKey';
 const SITE = 'https://site.test/';
 const vendor: UserView = { name: UserViewName.Vendor, title: 'Vendor', dashboardView: 'vendor_app' };
-const affiliate: UserView = { name: UserViewName.Affiliate, title: 'Affiliate', dashboardView: 'affiliate_app' };
+const affiliate: UserView = {
+  name: UserViewName.Affiliate,
+  title: 'Affiliate',
+  dashboardView: 'affiliate_app',
+};
 
 interface Road {
   http: HttpClient;
@@ -54,7 +64,12 @@ async function setUp(): Promise<Road> {
       { provide: ErrorService, useValue: { handleErrors } },
       {
         provide: StorageService,
-        useValue: { isLoggedIn: () => session.loggedIn, get apiKey() { return session.apiKey; } },
+        useValue: {
+          isLoggedIn: () => session.loggedIn,
+          get apiKey() {
+            return session.apiKey;
+          },
+        },
       },
       { provide: TranslateService, useValue: { getCurrentLang: () => lang.current } },
       { provide: SettingsService, useValue: { blockApp$: new BehaviorSubject(false) } },
@@ -107,15 +122,32 @@ describe('ApiInterceptor', () => {
       expect(await firstValueFrom(road.api.get('/v2/api/v1/navigation/views'))).toEqual({ views: [] });
       const [sent] = road.native.requests;
       expect(sent.url).toBe('https://site.test/v2/api/v1/navigation/views');
-      expect(sent.headers).toEqual({ 'X-QV-API-KEY': KEY, 'X-Qv77-Language': 'de', 'X-Qv77-Gui-View': 'vendor' });
+      expect(sent.headers).toEqual({
+        'X-QV-API-KEY': KEY,
+        'X-Qv77-Language': 'de',
+        'X-Qv77-Gui-View': 'vendor',
+      });
     });
 
     it.each([
-      ['pt-BR', affiliate, undefined, { 'X-QV-API-KEY': KEY, 'X-Qv77-Language': 'pt', 'X-Qv77-Gui-View': 'affiliate' }],
+      [
+        'pt-BR',
+        affiliate,
+        undefined,
+        { 'X-QV-API-KEY': KEY, 'X-Qv77-Language': 'pt', 'X-Qv77-Gui-View': 'affiliate' },
+      ],
       ['', null, undefined, { 'X-QV-API-KEY': KEY, 'X-Qv77-Language': 'en', 'X-Qv77-Gui-View': 'vendor' }],
-      ['de-DE', vendor, { 'X-QV-API-KEY': '1-other', 'X-Extra': 'y' }, {
-        'X-QV-API-KEY': '1-other', 'X-Qv77-Language': 'de', 'X-Qv77-Gui-View': 'vendor', 'X-Extra': 'y',
-      }],
+      [
+        'de-DE',
+        vendor,
+        { 'X-QV-API-KEY': '1-other', 'X-Extra': 'y' },
+        {
+          'X-QV-API-KEY': '1-other',
+          'X-Qv77-Language': 'de',
+          'X-Qv77-Gui-View': 'vendor',
+          'X-Extra': 'y',
+        },
+      ],
     ])('language %j, view %j, own headers %j', async (language, view, own, expected) => {
       road.lang.current = language;
       road.events.publishActiveUserView(view);
@@ -136,7 +168,12 @@ describe('ApiInterceptor', () => {
     it.each([
       ['/v2/api/generic/dashboards', vendor, {}, { view: 'vendor_app', page: '1', itemsPerPage: '99' }],
       ['/v2/api/generic/dashboards', affiliate, {}, { view: 'affiliate_app', page: '1', itemsPerPage: '99' }],
-      ['/v2/api/generic/dashboards', vendor, { view: 'mine' }, { view: 'mine', page: '1', itemsPerPage: '99' }],
+      [
+        '/v2/api/generic/dashboards',
+        vendor,
+        { view: 'mine' },
+        { view: 'mine', page: '1', itemsPerPage: '99' },
+      ],
       ['/v2/api/generic/dashboards/12', vendor, {}, { page: '1', itemsPerPage: '99' }],
       ['/v2/api/generic/dashboard_widgets', vendor, {}, { page: '1', itemsPerPage: '99' }],
     ])('%s in view %j with %j', async (path, view, extra, expected) => {
@@ -149,11 +186,36 @@ describe('ApiInterceptor', () => {
 
   describe('refusals', () => {
     it.each([
-      ['signed out, not public', () => (road.session.loggedIn = false), '/api/call/listTransactions', 'signed-out'],
-      ['no active view, entity call', () => road.events.publishActiveUserView(null), '/v2/api/generic/currencies', 'no-view'],
-      ['view without a name', () => road.events.publishActiveUserView({ ...vendor, name: '' as UserViewName }), '/v2/api/generic/products', 'no-view'],
-      ['app blocked, even a public call', () => road.settings.blockApp$.next(true), '/api/call/getUserInfo', 'app-blocked'],
-      ['offline, never cached', () => road.network.emit({ connected: false }), '/api/call/setAppPushToken', 'offline'],
+      [
+        'signed out, not public',
+        () => (road.session.loggedIn = false),
+        '/api/call/listTransactions',
+        'signed-out',
+      ],
+      [
+        'no active view, entity call',
+        () => road.events.publishActiveUserView(null),
+        '/v2/api/generic/currencies',
+        'no-view',
+      ],
+      [
+        'view without a name',
+        () => road.events.publishActiveUserView({ ...vendor, name: '' as UserViewName }),
+        '/v2/api/generic/products',
+        'no-view',
+      ],
+      [
+        'app blocked, even a public call',
+        () => road.settings.blockApp$.next(true),
+        '/api/call/getUserInfo',
+        'app-blocked',
+      ],
+      [
+        'offline, never cached',
+        () => road.network.emit({ connected: false }),
+        '/api/call/setAppPushToken',
+        'offline',
+      ],
     ])('%s: nothing is sent', async (_name, arrange, path, reason) => {
       arrange();
       road.native.respond('*', /.*/, { data: {} });
@@ -198,10 +260,21 @@ describe('ApiInterceptor', () => {
     it('reports with the payload and the cut key, and fails with the record', async () => {
       road.native.respond('PATCH', /discount_vouchers/, { status: 500, data: { detail: 'boom' } });
       const body = { id: 3, code: 'SUMMER' };
-      const error = await failureOf(firstValueFrom(road.http.patch('/v2/api/generic/discount_vouchers/3', body)));
+      const error = await failureOf(
+        firstValueFrom(road.http.patch('/v2/api/generic/discount_vouchers/3', body)),
+      );
       expect(error).toMatchObject({ status: 500, error: '{"detail":"boom"}', payload: body });
-      expect(error.appHeaders).toEqual({ 'X-QV-API-KEY': '424242', 'X-Qv77-Language': 'de', 'X-Qv77-Gui-View': 'vendor' });
-      expect(road.handleErrors).toHaveBeenCalledWith(error, '/v2/api/generic/discount_vouchers/3', 'Api - PATCH', true);
+      expect(error.appHeaders).toEqual({
+        'X-QV-API-KEY': '424242',
+        'X-Qv77-Language': 'de',
+        'X-Qv77-Gui-View': 'vendor',
+      });
+      expect(road.handleErrors).toHaveBeenCalledWith(
+        error,
+        '/v2/api/generic/discount_vouchers/3',
+        'Api - PATCH',
+        true,
+      );
     });
 
     it('the caller gets the original error even when the report itself breaks', async () => {
@@ -220,7 +293,9 @@ describe('ApiInterceptor', () => {
       road.native.respond('GET', /retrieveApiKey/, { status: 500, data: 'x' });
       road.native.respond('POST', /set2FAcode/, { status: 500, data: 'x' });
       const first = await failureOf(road.api.getReports('retrieveApiKey', { token: 'SECRET-T' }));
-      const second = await failureOf(firstValueFrom(road.api.post('/api/call/set2FAcode', { code: '991122', uuid: 'u' })));
+      const second = await failureOf(
+        firstValueFrom(road.api.post('/api/call/set2FAcode', { code: '991122', uuid: 'u' })),
+      );
 
       expect(road.native.requests[0].params).toEqual({ token: 'SECRET-T' });
       expect(road.native.requests[1].data).toEqual({ code: '991122', uuid: 'u' });
@@ -246,7 +321,11 @@ describe('ApiInterceptor', () => {
     ])('Retry-After %j waits %i ms, then the caller gets only the final answer', async (retryAfter, wait) => {
       const headers: Record<string, string> = { location: '/v2/api/stats/result/1' };
       if (retryAfter !== undefined) headers['retry-after'] = retryAfter;
-      road.native.respondOnce('POST', SITE + 'v2/api/stats', { status: 202, headers, data: { pending: true } });
+      road.native.respondOnce('POST', SITE + 'v2/api/stats', {
+        status: 202,
+        headers,
+        data: { pending: true },
+      });
       road.native.respond('GET', SITE + 'v2/api/stats/result/1', { status: 200, data: { keyNumbers: [1] } });
       const received: unknown[] = [];
       road.api.post('/v2/api/stats', { statsId: 7 }).subscribe((body) => received.push(body));
@@ -262,7 +341,12 @@ describe('ApiInterceptor', () => {
       expect(received).toEqual([{ keyNumbers: [1] }]);
 
       // the final answer is cached as the POST that got the 202
-      const key = buildCacheKey({ statsId: 7 }, '/v2/api/stats', 'POST', road.native.requests[0].headers ?? {});
+      const key = buildCacheKey(
+        { statsId: 7 },
+        '/v2/api/stats',
+        'POST',
+        road.native.requests[0].headers ?? {},
+      );
       expect((road.store.data.get('app-cache' + key) as any)?.value.data).toEqual({ keyNumbers: [1] });
     });
 
@@ -274,7 +358,10 @@ describe('ApiInterceptor', () => {
     });
 
     it('a failing follow-up fails the first request', async () => {
-      road.native.respondOnce('GET', SITE + 'v2/api/v1/a', { status: 202, headers: { location: '/v2/api/v1/b' } });
+      road.native.respondOnce('GET', SITE + 'v2/api/v1/a', {
+        status: 202,
+        headers: { location: '/v2/api/v1/b' },
+      });
       road.native.respond('GET', SITE + 'v2/api/v1/b', { status: 503, data: 'down' });
       const result = failureOf(firstValueFrom(road.api.get('/v2/api/v1/a')));
       await vi.advanceTimersByTimeAsync(1000);
@@ -282,7 +369,10 @@ describe('ApiInterceptor', () => {
     });
 
     it(`follows at most ${MAX_DEFERRED_FOLLOW_UPS} times, then fails clearly`, async () => {
-      road.native.respond('GET', /.*/, { status: 202, headers: { location: '/v2/api/v1/again', 'retry-after': '0' } });
+      road.native.respond('GET', /.*/, {
+        status: 202,
+        headers: { location: '/v2/api/v1/again', 'retry-after': '0' },
+      });
       const result = failureOf(firstValueFrom(road.api.get('/v2/api/v1/start')));
       await vi.advanceTimersByTimeAsync(1000);
       const error = await result;
@@ -297,7 +387,13 @@ describe('ApiInterceptor', () => {
     it('keeps good answers and reads them back offline', async () => {
       road.native.respond('GET', /getEticketSettings/, { data: { result: 'success', data: { a: 1 } } });
       road.native.respond('GET', /generic\/dashboards$/, {
-        data: { 'hydra:member': [{ id: 11, name: 'A' }, { id: 12, name: 'B' }], 'hydra:totalItems': 2 },
+        data: {
+          'hydra:member': [
+            { id: 11, name: 'A' },
+            { id: 12, name: 'B' },
+          ],
+          'hydra:totalItems': 2,
+        },
       });
       road.native.respond('GET', /retrieveApiKey/, { data: { result: 'success' } });
       await road.api.getReports('getEticketSettings');
@@ -309,7 +405,10 @@ describe('ApiInterceptor', () => {
       road.network.emit({ connected: false });
       road.native.reset();
       const read = (path: string) => firstValueFrom(road.http.get<any>(path, { observe: 'response' }));
-      expect((await read('/api/call/getEticketSettings')).body).toEqual({ result: 'success', data: { a: 1 } });
+      expect((await read('/api/call/getEticketSettings')).body).toEqual({
+        result: 'success',
+        data: { a: 1 },
+      });
       const one = await read('/v2/api/generic/dashboards/12');
       expect([one.status, one.body]).toEqual([200, { id: 12, name: 'B' }]);
       expect((await read('/v2/api/generic/dashboards/13')).body).toBeNull();
@@ -324,10 +423,14 @@ describe('ApiInterceptor', () => {
       await settle();
       road.network.emit({ connected: false });
       road.events.publishActiveUserView(affiliate);
-      const otherView = await firstValueFrom(road.http.get('/api/call/getEticketSettings', { observe: 'response' }));
+      const otherView = await firstValueFrom(
+        road.http.get('/api/call/getEticketSettings', { observe: 'response' }),
+      );
       road.events.publishActiveUserView(vendor);
       road.session.apiKey = '999-Other';
-      const otherAccount = await firstValueFrom(road.http.get('/api/call/getEticketSettings', { observe: 'response' }));
+      const otherAccount = await firstValueFrom(
+        road.http.get('/api/call/getEticketSettings', { observe: 'response' }),
+      );
       expect([otherView.status, otherAccount.status]).toEqual([-1, -1]);
     });
 
@@ -337,10 +440,14 @@ describe('ApiInterceptor', () => {
       await settle();
       road.network.emit({ connected: false });
       road.native.reset();
-      expect(await firstValueFrom(road.api.post('/v2/api/stats', { statsId: 3 }))).toEqual({ keyNumbers: [5] });
+      expect(await firstValueFrom(road.api.post('/v2/api/stats', { statsId: 3 }))).toEqual({
+        keyNumbers: [5],
+      });
       await firstValueFrom(road.api.post('/v2/api/generic/discount_vouchers', {}));
       expect(road.native.requests).toEqual([]);
-      expect(queue(road).map((e) => [e.method, e.url])).toEqual([['POST', '/v2/api/generic/discount_vouchers']]);
+      expect(queue(road).map((e) => [e.method, e.url])).toEqual([
+        ['POST', '/v2/api/generic/discount_vouchers'],
+      ]);
     });
   });
 
@@ -386,7 +493,9 @@ describe('ApiInterceptor', () => {
 
     it('a store that fails fails its caller; later writes still go', async () => {
       road.store.failWith = new Error('disk full');
-      const error = await failureOf(firstValueFrom(road.http.post('/v2/api/generic/discount_vouchers', { n: 1 })));
+      const error = await failureOf(
+        firstValueFrom(road.http.post('/v2/api/generic/discount_vouchers', { n: 1 })),
+      );
       expect(error.message).toBe('disk full');
       road.store.failWith = null;
       await firstValueFrom(road.http.post('/v2/api/generic/discount_vouchers', { n: 2 }));
@@ -409,7 +518,9 @@ describe('ApiInterceptor', () => {
 
     it('a replayed request meeting a lost network is refused, not queued again', async () => {
       const replay = new HttpContext().set(OFFLINE_REPLAY, true);
-      const error = await failureOf(firstValueFrom(road.http.post('/v2/api/generic/discount_vouchers', {}, { context: replay })));
+      const error = await failureOf(
+        firstValueFrom(road.http.post('/v2/api/generic/discount_vouchers', {}, { context: replay })),
+      );
       expect(error).toBeInstanceOf(RequestRefusedError);
       expect(queue(road)).toEqual([]);
     });
@@ -424,7 +535,10 @@ describe('ApiService.getPublic', () => {
     road.native.respondOnce('POST', SITE + 'v2/api/v1/app/update_message', { data: '{"message":"hi"}' });
     road.native.respondOnce('POST', SITE + 'v2/api/v1/app/update_message', { status: 500, data: 'no' });
     expect(await road.api.getPublic('/v2/api/v1/app/update_message', { a: 1 })).toBe('{"message":"hi"}');
-    expect(road.native.requests[0]).toMatchObject({ headers: { 'content-type': 'application/json' }, data: { a: 1 } });
+    expect(road.native.requests[0]).toMatchObject({
+      headers: { 'content-type': 'application/json' },
+      data: { a: 1 },
+    });
     expect(await road.api.getPublic('/v2/api/v1/app/update_message', { a: 1 })).toBeUndefined();
     expect(road.handleErrors).toHaveBeenCalledWith(
       expect.objectContaining({ status: 500 }),

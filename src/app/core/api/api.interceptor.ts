@@ -146,7 +146,9 @@ export class ApiInterceptor implements HttpInterceptor {
     const params = this.buildParamRecord(req);
     const cacheable = !urlInList(url, ignoredOfflineUrls);
     const deferred = this.interceptedRequests.find((record) => record.location === url);
-    const cacheKey = deferred ? deferred.cacheKey : buildCacheKey(req.body, url, req.method, headers, req.params);
+    const cacheKey = deferred
+      ? deferred.cacheKey
+      : buildCacheKey(req.body, url, req.method, headers, req.params);
 
     const network = this.injector.get(NetworkService);
     if (
@@ -214,7 +216,11 @@ export class ApiInterceptor implements HttpInterceptor {
   }
 
   /** Reports a failed request and gives the error its caller receives. */
-  private async reportFailure(req: HttpRequest<unknown>, headers: NativeHeaders, failure: unknown): Promise<unknown> {
+  private async reportFailure(
+    req: HttpRequest<unknown>,
+    headers: NativeHeaders,
+    failure: unknown,
+  ): Promise<unknown> {
     const record: ApiRequestError =
       failure && typeof failure === 'object'
         ? ({ ...(failure as object) } as ApiRequestError)
@@ -273,7 +279,11 @@ export class ApiInterceptor implements HttpInterceptor {
    * Offline writes are stored one at a time, in order of arrival. A write that arrives
    * while another is being stored is parked and its caller waits for its own turn.
    */
-  private queueOffline(req: HttpRequest<unknown>, cacheKey: string, headers: NativeHeaders): Promise<HttpEvent<unknown>> {
+  private queueOffline(
+    req: HttpRequest<unknown>,
+    cacheKey: string,
+    headers: NativeHeaders,
+  ): Promise<HttpEvent<unknown>> {
     return new Promise<HttpEvent<unknown>>((resolve, reject) => {
       const parked: ParkedOfflineRequest = { req, cacheKey, headers, resolve, reject };
       if (this.offlineBusy) {

@@ -46,7 +46,11 @@ export class ApiService {
    * A named call ("/api/call/" + name) as GET. An explicit key replaces the
    * signed-in account's key for this one request.
    */
-  getReports<T = any>(name: string, params: ParamMap = {}, apiKey?: string | null): Promise<ApiCallResponse<T>> {
+  getReports<T = any>(
+    name: string,
+    params: ParamMap = {},
+    apiKey?: string | null,
+  ): Promise<ApiCallResponse<T>> {
     const headers: HeaderMap = apiKey ? { [API_KEY_HEADER]: apiKey } : {};
     return firstValueFrom(
       this.http.get<ApiCallResponse<T>>(API_CALL_PREFIX + name, {

@@ -1,6 +1,7 @@
 import { HttpParams } from '@angular/common/http';
 import { buildCacheKey } from './cache-key';
-import { capitalizeFirst, extractTrailingId, formatIsoDate, isJsonText } from './url-utils';
+import { formatIsoDate } from './iso-date';
+import { capitalizeFirst, extractTrailingId, isJsonText } from './url-utils';
 
 const KEY = '123456-abcdefABCDEF';
 const vendor = { 'X-QV-API-KEY': KEY, 'X-Qv77-Language': 'de', 'X-Qv77-Gui-View': 'vendor' };
@@ -36,8 +37,15 @@ describe('buildCacheKey', () => {
     ],
     [
       'expected payouts',
-      [null, '/v2/api/statistics/expected_payouts/', 'GET', vendor, { currency: 'EUR', currencyConvert: 'true' }],
-      'GET;/v2/api/statistics/expected_payouts/;currency=EUR;currencyConvert=true;page=1;itemsPerPage=99;' + tail,
+      [
+        null,
+        '/v2/api/statistics/expected_payouts/',
+        'GET',
+        vendor,
+        { currency: 'EUR', currencyConvert: 'true' },
+      ],
+      'GET;/v2/api/statistics/expected_payouts/;currency=EUR;currencyConvert=true;page=1;itemsPerPage=99;' +
+        tail,
     ],
     [
       'named call: from and to left out, page kept',
@@ -71,7 +79,9 @@ describe('buildCacheKey', () => {
     ],
   ] as const)('%s', (_name, args, expected) => {
     const [body, url, method, headers, params] = args;
-    expect(buildCacheKey(body, url, method, headers, params as Record<string, unknown> | null | undefined)).toBe(expected);
+    expect(
+      buildCacheKey(body, url, method, headers, params as Record<string, unknown> | null | undefined),
+    ).toBe(expected);
   });
 
   it('reads Angular params with their first value, in order', () => {
@@ -84,7 +94,9 @@ describe('buildCacheKey', () => {
   it('keeps the accounts and views apart', () => {
     const other = { ...vendor, 'X-QV-API-KEY': '654321-zzz' };
     const keys = new Set(
-      [vendor, affiliate, other].map((h) => buildCacheKey(null, '/api/call/getEticketSettings', 'GET', h, null)),
+      [vendor, affiliate, other].map((h) =>
+        buildCacheKey(null, '/api/call/getEticketSettings', 'GET', h, null),
+      ),
     );
     expect(keys.size).toBe(3);
   });

@@ -1,6 +1,13 @@
 import { HttpParams } from '@angular/common/http';
 import { GENERIC_API_PREFIX } from '../data/entity.types';
-import { API_CALL_PREFIX, API_KEY_HEADER, readPostUrls, STATS_URL, urlInList, VIEW_HEADER } from './api-paths';
+import {
+  API_CALL_PREFIX,
+  API_KEY_HEADER,
+  readPostUrls,
+  STATS_URL,
+  urlInList,
+  VIEW_HEADER,
+} from './api-paths';
 
 /** Headers the interceptor puts on a request: name to value. */
 export type NativeHeaders = Record<string, string>;

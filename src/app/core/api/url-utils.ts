@@ -1,5 +1,3 @@
-import { DateTime } from 'luxon';
-
 /**
  * The entity id at the end of a URL, as text, or undefined.
  * "/clone/" is skipped once, so a copy path followed by "/" gives the source's id.
@@ -27,11 +25,4 @@ export function isJsonText(text: unknown): boolean {
   } catch {
     return false;
   }
-}
-
-/** Localized short date (no time) of an ISO text, read in the device's zone. */
-export function formatIsoDate(isoText: string, language: string): string {
-  const date = DateTime.fromISO(isoText);
-  if (!date.isValid) return '';
-  return date.setLocale(language).toLocaleString(DateTime.DATE_SHORT);
 }

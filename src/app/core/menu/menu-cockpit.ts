@@ -21,7 +21,8 @@ export interface MenuCockpit<D extends MenuDashboard = MenuDashboard> {
 
 /** The modal in which the dashboards are put in a new order, and its type value for dashboards. */
 export interface MenuArrangeModal {
-  component: Type<unknown>;
+  /** Loads the modal's component when it is opened. */
+  component: () => Promise<Type<unknown>>;
   dashboardsType: string;
 }
 

@@ -39,7 +39,7 @@ function dashboard(id: number, position: number): Dashboard {
   };
 }
 
-function setUp(opts: { url?: string; views?: UserView[] } = {}) {
+async function setUp(opts: { url?: string; views?: UserView[] } = {}) {
   const router = { url: opts.url ?? '/dashboard', events: new Subject<unknown>() };
   const navCtrl = { navigateRoot: vi.fn(async (link: string) => ((router.url = link), true)) };
   const menuCtrl = { open: vi.fn(async () => true), close: vi.fn(async () => true) };
@@ -73,10 +73,15 @@ function setUp(opts: { url?: string; views?: UserView[] } = {}) {
       { provide: UserAnalyticsService, useValue: analytics },
       { provide: NetworkService, useValue: { networkStatus$ } },
       { provide: MENU_COCKPIT, useValue: cockpit },
-      { provide: MENU_ARRANGE_MODAL, useValue: { component: ArrangeStub, dashboardsType: 'dashboards' } },
+      {
+        provide: MENU_ARRANGE_MODAL,
+        useValue: { component: async () => ArrangeStub, dashboardsType: 'dashboards' },
+      },
     ],
   });
   TestBed.overrideComponent(MenuComponent, { set: { template: '', imports: [] } });
+  // The menu's panels are a deferred block: its metadata resolves asynchronously.
+  await TestBed.compileComponents();
   const events = TestBed.inject(EventService);
   const menu = TestBed.createComponent(MenuComponent).componentInstance;
   menu.ngOnInit();
@@ -131,8 +136,8 @@ describe('menu entries', () => {
 });
 
 describe('MenuComponent', () => {
-  it('the main view lists the items of the active view; the switch needs a named view and two views', () => {
-    const t = setUp();
+  it('the main view lists the items of the active view; the switch needs a named view and two views', async () => {
+    const t = await setUp();
     expect(t.menu.showViewSwitch([VENDOR, AFFILIATE])).toBe(false);
     t.setView(VENDOR);
     expect(ids(t.menu.shownMenuItems)).toEqual([1, 2, 3, 4]);
@@ -143,7 +148,7 @@ describe('MenuComponent', () => {
   });
 
   it('the business cockpit opens the panel without navigating; another item opens its page as root and closes the menu', async () => {
-    const t = setUp();
+    const t = await setUp();
     t.setView(VENDOR);
     t.menu.handleMenuItemClick(t.menu.menuItems[0]);
     expect(t.menu.openDetail).toBe(true);
@@ -161,8 +166,8 @@ describe('MenuComponent', () => {
     expect(t.menuService.isOpen).toBe(false);
   });
 
-  it('the panel header returns to the main view; closing always reopens in the main view', () => {
-    const t = setUp();
+  it('the panel header returns to the main view; closing always reopens in the main view', async () => {
+    const t = await setUp();
     t.menu.handleMenuItemClick(t.menu.menuItems[0]);
     t.menu.closeExtendedMenu(2);
     expect(t.menu.openDetail).toBe(true);
@@ -174,7 +179,7 @@ describe('MenuComponent', () => {
   });
 
   it('switching to the affiliate view on the discount codes page leads to the dashboard', async () => {
-    const t = setUp({ url: '/discounts' });
+    const t = await setUp({ url: '/discounts' });
     t.setView(VENDOR);
     t.router.events.next({});
     expect(t.menu.activeMenu?.id).toBe(4);
@@ -184,16 +189,16 @@ describe('MenuComponent', () => {
     await vi.waitFor(() => expect(t.navCtrl.navigateRoot).toHaveBeenCalledWith('/dashboard'));
   });
 
-  it('a view change keeps pages that both views have', () => {
-    const t = setUp({ url: '/transactions' });
+  it('a view change keeps pages that both views have', async () => {
+    const t = await setUp({ url: '/transactions' });
     t.setView(VENDOR);
     t.router.events.next({});
     t.setView(AFFILIATE);
     expect(t.navCtrl.navigateRoot).not.toHaveBeenCalled();
   });
 
-  it('a page outside the menu keeps the highlight of the page before', () => {
-    const t = setUp({ url: '/settings' });
+  it('a page outside the menu keeps the highlight of the page before', async () => {
+    const t = await setUp({ url: '/settings' });
     t.router.events.next({});
     expect(t.menu.activeMenu?.id).toBe(6);
     t.router.url = '/two-factor-auth';
@@ -201,8 +206,8 @@ describe('MenuComponent', () => {
     expect(t.menu.activeMenu?.id).toBe(6);
   });
 
-  it('opening by a swipe marks the menu open; the header button toggles it', () => {
-    const t = setUp();
+  it('opening by a swipe marks the menu open; the header button toggles it', async () => {
+    const t = await setUp();
     t.menu.handleMenuWillOpen();
     expect(t.menuService.isOpen).toBe(true);
     t.menuService.toggleMenu();
@@ -214,7 +219,7 @@ describe('MenuComponent', () => {
   });
 
   it('a dashboard of the panel is shown on the dashboard page', async () => {
-    const t = setUp({ url: '/settings' });
+    const t = await setUp({ url: '/settings' });
     t.cockpit.dashboardsSorted$.next([dashboard(11, 0), dashboard(12, 1)]);
     expect(ids(t.menu.dashboardsSorted)).toEqual([11, 12]);
     t.menu.handleDashboardClick(t.menu.dashboardsSorted[1]);
@@ -224,7 +229,7 @@ describe('MenuComponent', () => {
   });
 
   it('a failed view switch leaves the view as it was', async () => {
-    const t = setUp();
+    const t = await setUp();
     t.setView(VENDOR);
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     t.userViews.setActiveView.mockRejectedValueOnce(new Error('store'));
@@ -232,7 +237,7 @@ describe('MenuComponent', () => {
     expect(t.menu.activeUserView?.name).toBe('vendor');
   });
 
-  it.each<[string, (t: ReturnType<typeof setUp>) => void, string]>([
+  it.each<[string, (t: Awaited<ReturnType<typeof setUp>>) => void, string]>([
     ['a failed switch', (t) => t.userViews.setActiveView.mockRejectedValueOnce(new Error('store')), 'vendor'],
     ['a switch that makes nothing active', () => undefined, 'vendor'],
     [
@@ -245,7 +250,7 @@ describe('MenuComponent', () => {
       'affiliate',
     ],
   ])('after %s the segment shows the view in effect', async (_label, arrange, shown) => {
-    const t = setUp();
+    const t = await setUp();
     t.setView(VENDOR);
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     arrange(t);
@@ -256,7 +261,7 @@ describe('MenuComponent', () => {
   });
 
   describe('arranging dashboards', () => {
-    async function arrange(t: ReturnType<typeof setUp>, data: unknown) {
+    async function arrange(t: Awaited<ReturnType<typeof setUp>>, data: unknown) {
       const done = t.menu.openArrangeDashboardModal();
       await vi.waitFor(() => expect(t.modalCtrl.create).toHaveBeenCalled());
       await Promise.resolve();
@@ -265,7 +270,7 @@ describe('MenuComponent', () => {
     }
 
     it('moving the last of three to the top sends three updates with positions 0, 1, 2', async () => {
-      const t = setUp();
+      const t = await setUp();
       const list = [dashboard(1, 0), dashboard(2, 1), dashboard(3, 2)];
       t.cockpit.dashboardsSorted$.next(list);
       await arrange(t, [list[2], list[0], list[1]]);
@@ -286,7 +291,7 @@ describe('MenuComponent', () => {
     });
 
     it('only moved dashboards are sent; one failing update does not stop the others', async () => {
-      const t = setUp();
+      const t = await setUp();
       const list = [dashboard(1, 0), dashboard(2, 1), dashboard(3, 2)];
       t.cockpit.saveDashboardPosition.mockImplementationOnce(() => throwError(() => new Error('patch')));
       await arrange(t, [list[1], list[0], list[2]]);
@@ -294,7 +299,7 @@ describe('MenuComponent', () => {
     });
 
     it('closing without a drag sends nothing and logs nothing', async () => {
-      const t = setUp();
+      const t = await setUp();
       t.cockpit.dashboardsSorted$.next([dashboard(1, 0)]);
       await arrange(t, null);
       expect(t.cockpit.saveDashboardPosition).not.toHaveBeenCalled();
@@ -302,7 +307,7 @@ describe('MenuComponent', () => {
     });
 
     it('a second tap while the modal is open opens nothing', async () => {
-      const t = setUp();
+      const t = await setUp();
       const first = t.menu.openArrangeDashboardModal();
       await vi.waitFor(() => expect(t.menu.arrangeModal).not.toBeNull());
       await t.menu.openArrangeDashboardModal();
@@ -313,8 +318,8 @@ describe('MenuComponent', () => {
     });
   });
 
-  it('the account item follows the current account', () => {
-    const t = setUp();
+  it('the account item follows the current account', async () => {
+    const t = await setUp();
     const names: string[] = [];
     t.menu.accountName$.subscribe((n) => names.push(n));
     t.events.publishUserParams({ user_id: 1, user_name: 'vera' } as UserAccount);
@@ -322,8 +327,8 @@ describe('MenuComponent', () => {
     expect(names).toEqual(['', 'vera', 'adam']);
   });
 
-  it('the subscriptions end with the menu', () => {
-    const t = setUp({ url: '/settings' });
+  it('the subscriptions end with the menu', async () => {
+    const t = await setUp({ url: '/settings' });
     t.menu.ngOnDestroy();
     t.router.url = '/dashboard';
     t.router.events.next({});

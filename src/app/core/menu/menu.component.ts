@@ -1,5 +1,5 @@
 import { AsyncPipe } from '@angular/common';
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { IonIcon } from '@qv/ionic-angular/directives/icon';
@@ -13,30 +13,20 @@ import { IonList } from '@qv/ionic/ion-list';
 import { IonMenu } from '@qv/ionic/ion-menu';
 import { IonSegmentButton } from '@qv/ionic/ion-segment-button';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import {
-  addOutline,
-  cashOutline,
-  chevronBackOutline,
-  chevronForwardOutline,
-  personOutline,
-  qrCodeOutline,
-  settingsOutline,
-  statsChartOutline,
-} from 'ionicons/icons';
 import { BehaviorSubject, Observable, Subscription, firstValueFrom, map } from 'rxjs';
 import { EventService } from '../events/event.service';
 import type { UserView } from '../models/user-view';
 import { BROWSER } from '../native/browser.port';
 import { OfflineDisableDirective } from '../network/offline-disable.directive';
 import { OfflineDirectiveType } from '../network/offline-directive-type';
+import { FirstScreenGate } from '../routing/first-screen-preloading';
 import { UserAnalyticsService } from '../telemetry/user-analytics.service';
 import { UserViewsService } from '../views/user-views.service';
 import { MENU_ARRANGE_MODAL, MENU_COCKPIT, MenuDashboard } from './menu-cockpit';
+import { MenuIconsDirective } from './menu-icons.directive';
 import {
   BUSINESS_COCKPIT_MENU_ID,
   MenuItem,
-  PERCENT_ICON,
   footerMenuItems,
   itemForAddress,
   itemsForView,
@@ -69,6 +59,7 @@ const noop = (): void => undefined;
     IonSegment,
     IonSegmentButton,
     OfflineDisableDirective,
+    MenuIconsDirective,
   ],
   templateUrl: './menu.component.html',
   styleUrl: './menu.component.scss',
@@ -105,18 +96,11 @@ export class MenuComponent implements OnInit, OnDestroy {
 
   private readonly subscriptions = new Subscription();
 
+  /** The panels load behind the first screen, or at once when the menu opens before it is drawn. */
+  readonly panelsWanted = signal(false);
+
   constructor() {
-    addIcons({
-      statsChartOutline,
-      cashOutline,
-      qrCodeOutline,
-      personOutline,
-      settingsOutline,
-      chevronForwardOutline,
-      chevronBackOutline,
-      addOutline,
-      'md-qv-percent': PERCENT_ICON,
-    });
+    this.subscriptions.add(inject(FirstScreenGate).opened$.subscribe(() => this.panelsWanted.set(true)));
   }
 
   get offlineDirectiveTypes(): typeof OfflineDirectiveType {
@@ -206,6 +190,7 @@ export class MenuComponent implements OnInit, OnDestroy {
   }
 
   handleMenuWillOpen(): void {
+    this.panelsWanted.set(true);
     if (!this.menuService.isOpen$.value) this.menuService.isOpen$.next(true);
   }
 
@@ -247,7 +232,7 @@ export class MenuComponent implements OnInit, OnDestroy {
     let modal: HTMLIonModalElement;
     try {
       modal = await this.modalCtrl.create({
-        component: this.arrange.component,
+        component: await this.arrange.component(),
         mode: 'ios',
         componentProps: { items, title, type },
       });
@@ -270,7 +255,9 @@ export class MenuComponent implements OnInit, OnDestroy {
       .map((dashboard, index) => ({ dashboard, index }))
       .filter(({ dashboard, index }) => dashboard.position !== index)
       .map(({ dashboard, index }) =>
-        this.cockpit ? firstValueFrom(this.cockpit.saveDashboardPosition(dashboard, index)) : Promise.resolve(),
+        this.cockpit
+          ? firstValueFrom(this.cockpit.saveDashboardPosition(dashboard, index))
+          : Promise.resolve(),
       );
     // A failed update is reported by the data layer; the others go on.
     await Promise.allSettled(updates);

@@ -1,11 +1,12 @@
-import { inject, Injectable, Injector } from '@angular/core';
+import { inject, Injectable, Injector, Type } from '@angular/core';
 import { Router } from '@angular/router';
 import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
 import { BehaviorSubject, Subscription } from 'rxjs';
 import { PreviousRouteService } from '../routing/previous-route.service';
 import { NetworkStatus } from '../models/network-status';
 import { NETWORK, NetworkState } from '../native/network.port';
-import { NETWORK_ERROR_MODAL_ID, NetworkErrorComponent } from './network-error.component';
+import { FirstScreenGate } from '../routing/first-screen-preloading';
+import { NETWORK_ERROR_MODAL_ID } from './network-error-id';
 
 /** Follows the phone's connectivity and publishes the app's network status. */
 @Injectable({ providedIn: 'root' })
@@ -22,9 +23,20 @@ export class NetworkService {
 
   private listener: Subscription | null = null;
   private readonly ready: Promise<void>;
+  private errorScreen: Promise<Type<unknown>> | null = null;
 
   constructor() {
     this.ready = this.init();
+    // The notice is not part of the first download, but it must be at hand once the network is gone.
+    inject(FirstScreenGate).opened$.subscribe(() => void this.loadErrorScreen().catch(() => undefined));
+  }
+
+  /** The network error screen's component, loaded once. */
+  private loadErrorScreen(): Promise<Type<unknown>> {
+    this.errorScreen ??= import('./network-error.component').then((m) => m.NetworkErrorComponent);
+    // A failed load is tried again next time.
+    this.errorScreen.catch(() => (this.errorScreen = null));
+    return this.errorScreen;
   }
 
   get currentNetworkStatus(): NetworkStatus {
@@ -101,7 +113,7 @@ export class NetworkService {
     await this.closeModal();
     try {
       const modal = await this.injector.get(ModalController).create({
-        component: NetworkErrorComponent,
+        component: await this.loadErrorScreen(),
         componentProps: { network: this },
         backdropDismiss: false,
         cssClass: 'qv-network-error-modal',

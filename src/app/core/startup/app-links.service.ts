@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { Injectable, NgZone, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { Platform } from '@ionic/angular/common';
-import { DateTime } from 'luxon';
+import { localIsoInDays } from './local-iso';
 import { APP_LIFECYCLE, AppUrlOpenEvent } from '../native/app-lifecycle.port';
 import { KEYBOARD } from '../native/keyboard.port';
 import { PreviousRouteService } from '../routing/previous-route.service';
@@ -34,10 +34,10 @@ export class AppLinksService {
     const action = parseUniversalLink(event?.url, this.linkHosts);
     if (!action) return;
     if (action.kind === 'poll') {
-      this.storage.pausePolls = DateTime.now().plus({ days: 60 }).toISO();
+      this.storage.pausePolls = localIsoInDays(60);
       void this.router.navigate(['/polls'], { queryParams: { pollUrl: action.pollUrl } });
     } else {
-      this.storage.pausePolls = DateTime.now().plus({ days: 3 }).toISO();
+      this.storage.pausePolls = localIsoInDays(3);
     }
   }
 

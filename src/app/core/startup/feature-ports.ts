@@ -35,10 +35,13 @@ export interface TransactionsRefresher {
   refresh(): unknown;
 }
 
+/** Loads a screen's component; the start loads each one only when it is due. */
+export type ScreenLoader = () => Promise<Type<unknown>>;
+
 /** The modals the start opens over the first page. */
 export interface StartScreens {
-  consentBanner: Type<unknown>;
-  notificationsPrelaunch: Type<unknown>;
+  consentBanner: ScreenLoader;
+  notificationsPrelaunch: ScreenLoader;
 }
 
 export const PUSH_REGISTRATION = new InjectionToken<PushRegistration>('PUSH_REGISTRATION');

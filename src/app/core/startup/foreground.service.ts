@@ -12,7 +12,6 @@ import { SettingsService } from '../settings/settings.service';
 import { StorageService } from '../storage/storage.service';
 import { IN_APP_MESSAGES, PUSH_LAST_UPDATE_KEY, PUSH_REGISTRATION, TICKET_SETTINGS } from './feature-ports';
 import { fireAndForget, noop, useLanguage } from './start-calls';
-import { BACKEND_ZONE, isOlderThanDays, readDateTime } from './start-dates';
 
 /** The app coming back: to the foreground, and online after an offline spell. */
 @Injectable({ providedIn: 'root' })
@@ -63,6 +62,7 @@ export class ForegroundService {
       await this.settings.checkDeviceSettings();
       this.updatePushToken();
       const lastUpdate = await this.keyValue.get<string>(PUSH_LAST_UPDATE_KEY).catch(() => null);
+      const { BACKEND_ZONE, isOlderThanDays, readDateTime } = await import('./start-dates');
       if (readDateTime(lastUpdate, BACKEND_ZONE) && isOlderThanDays(lastUpdate, 5)) {
         this.push.sendPushToken();
       }

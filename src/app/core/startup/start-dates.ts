@@ -25,3 +25,17 @@ export function isOlderThanDays(
   if (!when) return false;
   return when < now.setZone(zone).minus({ days });
 }
+
+/** Due when nothing was saved and the last showing is missing or more than seven days old (Berlin time). */
+export function isPrelaunchDue(
+  notifications:
+    | { prelaunchScreenSaved?: boolean | null; prelaunchScreenShown?: string | null }
+    | null
+    | undefined,
+  now: DateTime = DateTime.now(),
+): boolean {
+  if (notifications?.prelaunchScreenSaved === true) return false;
+  const shown = notifications?.prelaunchScreenShown;
+  if (!shown || !readDateTime(shown, BACKEND_ZONE)) return true;
+  return isOlderThanDays(shown, 7, now);
+}

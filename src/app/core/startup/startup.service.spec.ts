@@ -44,7 +44,8 @@ import {
   TICKET_SETTINGS,
   TRANSACTIONS_REFRESHER,
 } from './feature-ports';
-import { PUSH_RESEND_PERIOD_MS, StartupService, isPrelaunchDue } from './startup.service';
+import { isPrelaunchDue } from './start-dates';
+import { PUSH_RESEND_PERIOD_MS, StartupService } from './startup.service';
 
 @Component({ template: '' })
 class ConsentBannerComponent {}
@@ -181,8 +182,8 @@ function setUp(options: { withCockpit?: boolean } = {}): Harness {
       {
         provide: START_SCREENS,
         useValue: {
-          consentBanner: ConsentBannerComponent,
-          notificationsPrelaunch: NotificationsPrelaunchComponent,
+          consentBanner: async () => ConsentBannerComponent,
+          notificationsPrelaunch: async () => NotificationsPrelaunchComponent,
         },
       },
       { provide: ErrorService, useValue: h.errors },
@@ -251,8 +252,8 @@ describe('start-up services', () => {
       expect(h.modals[0].options).toMatchObject({ mode: 'ios', componentProps: { withBackButton: false } });
 
       h.modals[0].dismiss();
-      await settle();
-      expect(h.calls.slice(-2)).toEqual(['checkSystemNotifications', 'prelaunch']);
+      // The pre-launch rules load on their first use.
+      await vi.waitFor(() => expect(h.calls.slice(-2)).toEqual(['checkSystemNotifications', 'prelaunch']));
       expect(h.modals[1].component).toBe(NotificationsPrelaunchComponent);
       expect(h.modals[1].options).toMatchObject({ mode: 'ios', cssClass: 'notifications-modal full' });
     });
@@ -342,6 +343,7 @@ describe('start-up services', () => {
       h.push['systemNotificationsEnabled$'].next(enabled);
       create();
       await settle();
+      if (shown) await vi.waitFor(() => expect(h.modals.length).toBe(1));
       expect(h.modals.length).toBe(shown ? 1 : 0);
     });
 

@@ -1,7 +1,6 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { DateTime } from 'luxon';
 import { BehaviorSubject, Observable, firstValueFrom, fromEvent, map, startWith } from 'rxjs';
 import { DEFAULT_LANGUAGE, MOBILE_BREAKPOINT } from '../constants';
 import { ErrorService } from '../errors/error.service';
@@ -20,7 +19,6 @@ import { ForegroundService } from './foreground.service';
 import { LongInterval, setLongInterval } from './long-interval';
 import { SessionStartService } from './session-start.service';
 import { fireAndForget, noop, useLanguage } from './start-calls';
-import { BACKEND_ZONE, isOlderThanDays, readDateTime } from './start-dates';
 
 /** Back-end notices are checked again this often. */
 export const BACKEND_NOTICE_PERIOD_MS = 300_000;
@@ -147,7 +145,7 @@ export class StartupService {
   async openConsentBanner(): Promise<void> {
     if (this.storage.consent?.confirmed !== true) {
       const modal = await this.modalController.create({
-        component: this.screens.consentBanner,
+        component: await this.screens.consentBanner(),
         componentProps: { withBackButton: false },
         mode: 'ios',
         backdropDismiss: false,
@@ -164,10 +162,12 @@ export class StartupService {
     } catch (error) {
       console.debug('Reading the system notification setting failed', error);
     }
+    // The date rules (and their date library) load with the first check, not with the app.
+    const { isPrelaunchDue } = await import('./start-dates');
     if (!isPrelaunchDue(this.storage.notifications)) return;
     if (this.platform.is('android') && this.push.systemNotificationsEnabled$.value === false) return;
     const modal = await this.modalController.create({
-      component: this.screens.notificationsPrelaunch,
+      component: await this.screens.notificationsPrelaunch(),
       mode: 'ios',
       cssClass: 'notifications-modal full',
       backdropDismiss: false,
@@ -208,18 +208,4 @@ export class StartupService {
   private report(error: unknown, reference: string): void {
     this.errorService.handleErrors(error, undefined, reference, false).catch(noop);
   }
-}
-
-/** Due when nothing was saved and the last showing is missing or more than seven days old (Berlin time). */
-export function isPrelaunchDue(
-  notifications:
-    | { prelaunchScreenSaved?: boolean | null; prelaunchScreenShown?: string | null }
-    | null
-    | undefined,
-  now: DateTime = DateTime.now(),
-): boolean {
-  if (notifications?.prelaunchScreenSaved === true) return false;
-  const shown = notifications?.prelaunchScreenShown;
-  if (!shown || !readDateTime(shown, BACKEND_ZONE)) return true;
-  return isOlderThanDays(shown, 7, now);
 }

@@ -21,7 +21,7 @@ import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
 import { DateTime } from 'luxon';
 import { BehaviorSubject, Subscription } from 'rxjs';
-import { formatIsoDate } from '../../../core/api/url-utils';
+import { formatIsoDate } from '../../../core/api/iso-date';
 import { DEFAULT_LANGUAGE } from '../../../core/constants';
 import { EventService } from '../../../core/events/event.service';
 import { NetworkStatus } from '../../../core/models/network-status';

@@ -21,7 +21,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { formatIsoDate } from '../../../core/api/url-utils';
+import { formatIsoDate } from '../../../core/api/iso-date';
 import { EventService } from '../../../core/events/event.service';
 import { SettingsService } from '../../../core/settings/settings.service';
 import type { GlobalTypes } from '../../../core/settings/settings.types';

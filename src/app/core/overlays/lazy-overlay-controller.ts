@@ -1,0 +1,50 @@
+import { EnvironmentInjector, Type, inject } from '@angular/core';
+import { FirstScreenGate } from '../routing/first-screen-preloading';
+
+/** What the app calls on an overlay controller. */
+interface OverlayController<O, E> {
+  create(options?: O): Promise<E>;
+  dismiss(data?: unknown, role?: string, id?: string): Promise<boolean>;
+  getTop(): Promise<E | undefined>;
+}
+
+/**
+ * An overlay controller whose web component is not part of the first download. The toasts, alerts
+ * and loading indicators load behind the first screen (and at the latest on their first use), so
+ * they are at hand when the network is gone.
+ */
+export abstract class LazyOverlayController<O, E> {
+  private readonly injector = inject(EnvironmentInjector);
+  private controller: Promise<OverlayController<O, E>> | null = null;
+
+  constructor() {
+    inject(FirstScreenGate).opened$.subscribe(() => void this.ready().catch(() => undefined));
+  }
+
+  /** Loads the framework's own controller class. */
+  protected abstract load(): Promise<Type<OverlayController<O, E>>>;
+
+  create(options?: O): Promise<E> {
+    return this.ready().then((controller) => controller.create(options));
+  }
+
+  dismiss(data?: unknown, role?: string, id?: string): Promise<boolean> {
+    return this.ready().then((controller) => controller.dismiss(data, role, id));
+  }
+
+  getTop(): Promise<E | undefined> {
+    return this.ready().then((controller) => controller.getTop());
+  }
+
+  private ready(): Promise<OverlayController<O, E>> {
+    if (!this.controller) {
+      const loading = this.load().then((type) => this.injector.get(type));
+      // A failed load is tried again on the next use.
+      loading.catch(() => {
+        if (this.controller === loading) this.controller = null;
+      });
+      this.controller = loading;
+    }
+    return this.controller;
+  }
+}
