@@ -1,4 +1,4 @@
-import { AsyncPipe } from '@angular/common';
+import { AsyncPipe, NgTemplateOutlet } from '@angular/common';
 import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
@@ -48,6 +48,7 @@ const noop = (): void => undefined;
   selector: 'qv-menu',
   imports: [
     AsyncPipe,
+    NgTemplateOutlet,
     TranslatePipe,
     IonMenu,
     IonContent,
