@@ -187,6 +187,8 @@ export class SettingsService extends GenericEntityService<Currency> {
     this.appTheme$.next(theme ?? null);
     this.isDarkMode$.next(dark);
     this.document.body?.classList.toggle('dark', dark);
+    // Ionic's dark palette follows its own class on the root element.
+    this.document.documentElement?.classList.toggle('ion-palette-dark', dark);
     // The status bar is cosmetic: a phone that refuses a style must not stop the theme.
     await this.statusBar.setStyle('dark').catch(() => undefined);
     if (this.platform.is('android')) {
