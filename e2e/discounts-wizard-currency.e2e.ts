@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { VENDOR, navigate, seedAccounts, waitForRequest } from './harness/app';
+import { openDiscounts, waitForRequest } from './harness/app';
 import { expect, test } from './harness/fixtures';
 
 const CURRENCIES = '/v2/api/generic/currencies';
@@ -17,16 +17,7 @@ test.describe('discount code wizard with a late currency list', () => {
       (url) => url.pathname === CURRENCIES,
       (route) => void held.push(route),
     );
-    await seedAccounts(page, [VENDOR], { kv: { activeUserView: 'vendor' } });
-    await page.goto('/');
-    await expect(page).toHaveURL(/\/dashboard/);
-    await expect
-      .poll(async () => {
-        if (!(await page.locator('qv-discounts').count())) await navigate(page, '/discounts');
-        return page.locator('qv-discounts').count();
-      })
-      .toBeGreaterThan(0);
-    await expect(page.locator('qv-discounts ion-card.discount-card').first()).toBeVisible();
+    await openDiscounts(page);
     await expect.poll(() => held.length).toBeGreaterThan(0);
 
     // STUDENT is priced in US dollars, the second currency of the list.

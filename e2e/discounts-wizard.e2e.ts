@@ -1,23 +1,10 @@
 import type { Page } from '@playwright/test';
-import { VENDOR, navigate, seedAccounts, waitForRequest } from './harness/app';
+import { openDiscounts, waitForRequest } from './harness/app';
 import { expect, test } from './harness/fixtures';
 
 const wizard = (page: Page) => page.locator('qv-discount-wizard');
 const field = (page: Page, name: string) => wizard(page).locator(`[data-test="wizard-${name}"] input`);
 const card = (page: Page, code: string) => page.locator(`qv-discounts [data-test="discount-card-${code}"]`);
-
-async function openDiscounts(page: Page): Promise<void> {
-  await seedAccounts(page, [VENDOR], { kv: { activeUserView: 'vendor' } });
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/dashboard/);
-  await expect
-    .poll(async () => {
-      if (!(await page.locator('qv-discounts').count())) await navigate(page, '/discounts');
-      return page.locator('qv-discounts').count();
-    })
-    .toBeGreaterThan(0);
-  await expect(page.locator('qv-discounts ion-card.discount-card').first()).toBeVisible();
-}
 
 test.describe('discount code wizard', () => {
   test('creates a code: field checks, a back-end message on its field, then the saved code in the list', async ({
@@ -27,11 +14,15 @@ test.describe('discount code wizard', () => {
     await openDiscounts(page);
     await page.locator('[data-test="discount-add"]').click();
     await expect(page).toHaveURL(/\/discounts\/create$/);
-    await expect(wizard(page).locator('[data-test="wizard-products"]')).toHaveText(/Discount code is valid for\s*0\s*products/);
+    await expect(wizard(page).locator('[data-test="wizard-products"]')).toHaveText(
+      /Discount code is valid for\s*0\s*products/,
+    );
     await expect(wizard(page).locator('[data-test="wizard-upgrade-value"]')).toHaveText('Voucher applicable');
 
     await wizard(page).locator('[data-test="wizard-save"]').click();
-    await expect(wizard(page).locator('[data-test="wizard-code-errors"]')).toHaveText('Discount code is required');
+    await expect(wizard(page).locator('[data-test="wizard-code-errors"]')).toHaveText(
+      'Discount code is required',
+    );
     await field(page, 'code').fill('AB');
     await expect(wizard(page).locator('[data-test="wizard-code-errors"]')).toContainText('too short');
 
@@ -50,11 +41,15 @@ test.describe('discount code wizard', () => {
     const picker = page.locator('ion-picker-legacy');
     await picker.locator('.picker-opt', { hasText: 'Discount on follow-up payments only' }).click();
     await picker.locator('button', { hasText: 'Ok' }).click();
-    await expect(wizard(page).locator('[data-test="wizard-upgrade-value"]')).toHaveText('Discount on follow-up payments only');
+    await expect(wizard(page).locator('[data-test="wizard-upgrade-value"]')).toHaveText(
+      'Discount on follow-up payments only',
+    );
 
     await wizard(page).locator('[data-test="wizard-save"]').click();
     await expect(page).toHaveURL(/\/discounts\?update=true$/);
-    const posts = (await backend.requests('/v2/api/generic/discount_vouchers')).filter((r) => r.method === 'POST');
+    const posts = (await backend.requests('/v2/api/generic/discount_vouchers')).filter(
+      (r) => r.method === 'POST',
+    );
     expect(posts.at(-1)?.body).toEqual({
       code: 'AUTUMN25',
       currency: '/v2/api/generic/currencies/1',
@@ -83,11 +78,15 @@ test.describe('discount code wizard', () => {
     await expect(picker.locator('[data-test="suggest-selected-row"]')).toHaveCount(2);
     await picker.locator('[data-test="suggest-all"] ion-checkbox').click();
     await picker.locator('[data-test="suggest-save"]').click();
-    await expect(wizard(page).locator('[data-test="wizard-products"]')).toHaveText('Discount code is valid for all products');
+    await expect(wizard(page).locator('[data-test="wizard-products"]')).toHaveText(
+      'Discount code is valid for all products',
+    );
 
     await field(page, 'other-discounts').fill('12');
     await wizard(page).locator('[data-test="wizard-save"]').click();
-    const patch = await waitForRequest(backend, '/discount_vouchers/1111', { where: (r) => r.method === 'PATCH' });
+    const patch = await waitForRequest(backend, '/discount_vouchers/1111', {
+      where: (r) => r.method === 'PATCH',
+    });
     expect(patch.body).toMatchObject({
       id: 1111,
       code: 'STUDENT',
@@ -108,6 +107,8 @@ test.describe('discount code wizard', () => {
     await wizard(page).locator('[data-test="subpage-back"]').click();
     await expect(page).toHaveURL(/\/discounts$/);
     await expect(card(page, 'TEAMDEAL')).toBeVisible();
-    expect((await backend.requests('/discount_vouchers/1112')).filter((r) => r.method === 'PATCH')).toHaveLength(0);
+    expect(
+      (await backend.requests('/discount_vouchers/1112')).filter((r) => r.method === 'PATCH'),
+    ).toHaveLength(0);
   });
 });

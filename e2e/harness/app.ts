@@ -312,3 +312,17 @@ export async function enterArea(page: Page, path: string, tag: string): Promise<
     })
     .toBe(true);
 }
+
+/** Signs the vendor in and opens the discount codes once the vendor view is active and the list shows. */
+export async function openDiscounts(page: Page): Promise<void> {
+  await seedAccounts(page, [VENDOR], { kv: { activeUserView: 'vendor' } });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/dashboard/);
+  await expect
+    .poll(async () => {
+      if (!(await page.locator('qv-discounts').count())) await navigate(page, '/discounts');
+      return page.locator('qv-discounts').count();
+    })
+    .toBeGreaterThan(0);
+  await expect(page.locator('qv-discounts ion-card.discount-card').first()).toBeVisible();
+}
