@@ -2,6 +2,7 @@ import { enableProdMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
+import { loadNativeBridge } from './app/core/native/native.providers';
 import { environment } from './environments/environment';
 import { registerAppLocales } from './locales';
 
@@ -10,4 +11,6 @@ if (environment.production) {
   enableProdMode();
 }
 
-bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err));
+loadNativeBridge()
+  .then((bridge) => bootstrapApplication(AppComponent, { providers: [...appConfig.providers, bridge] }))
+  .catch((err: unknown) => console.error(err));

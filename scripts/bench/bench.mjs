@@ -74,6 +74,22 @@ function initialFiles(dir) {
   return [...seen];
 }
 
+/** Where the initial bytes come from (minified, before compression): each package, and the app's own code. */
+function originsOf(dir, files) {
+  const statsFile = path.join(dir, '..', 'stats.json');
+  if (!fs.existsSync(statsFile)) return null;
+  const { outputs } = JSON.parse(fs.readFileSync(statsFile, 'utf8'));
+  const origins = {};
+  for (const file of files) {
+    for (const [input, { bytesInOutput }] of Object.entries(outputs[file]?.inputs ?? {})) {
+      const pkg = input.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/);
+      const origin = pkg ? pkg[1] : 'the page\'s own code';
+      origins[origin] = (origins[origin] ?? 0) + bytesInOutput;
+    }
+  }
+  return origins;
+}
+
 function downloadOf(dir) {
   let raw = 0;
   let brotli = 0;
@@ -87,7 +103,7 @@ function downloadOf(dir) {
     }).length;
     gzip += zlib.gzipSync(bytes, { level: 9 }).length;
   }
-  return { files: files.length, raw, brotli, gzip };
+  return { files: files.length, raw, brotli, gzip, origins: originsOf(dir, files) };
 }
 
 // --- Browser runs ---------------------------------------------------------------------------------------
@@ -284,10 +300,10 @@ async function go(page, target) {
 }
 
 /**
- * The page's own JavaScript objects, from a heap snapshot: the used-heap figure also holds compiled code,
- * which keeps growing while functions get hot, and the browser's own records of the measurement.
+ * From one heap snapshot: the page's own JavaScript objects, and the compiled code (machine code, bytecode
+ * and its feedback). The used-heap figure holds both, and the code keeps growing while functions get hot.
  */
-async function objectBytes(cdp) {
+async function heapParts(cdp) {
   const parts = [];
   const onChunk = (event) => parts.push(event.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -298,12 +314,15 @@ async function objectBytes(cdp) {
   const types = snapshot.snapshot.meta.node_types[0];
   const typeAt = fields.indexOf('type');
   const sizeAt = fields.indexOf('self_size');
-  const skipped = new Set(['code', 'hidden', 'native', 'synthetic', 'object shape']);
-  let bytes = 0;
+  const notObjects = new Set(['code', 'hidden', 'native', 'synthetic', 'object shape']);
+  let objects = 0;
+  let code = 0;
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    if (!skipped.has(types[snapshot.nodes[i + typeAt]])) bytes += snapshot.nodes[i + sizeAt];
+    const type = types[snapshot.nodes[i + typeAt]];
+    if (type === 'code') code += snapshot.nodes[i + sizeAt];
+    else if (!notObjects.has(type)) objects += snapshot.nodes[i + sizeAt];
   }
-  return bytes;
+  return { objects, code };
 }
 
 async function memory(page, cdp) {
@@ -312,9 +331,13 @@ async function memory(page, cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name) => metrics.find((m) => m.name === name)?.value ?? null;
   const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  const heapUsed = metric('JSHeapUsedSize');
+  const { objects, code } = await heapParts(cdp);
   return {
-    heapUsed: metric('JSHeapUsedSize'),
-    objects: await objectBytes(cdp),
+    heapUsed,
+    // The heap the page's data holds: what is in use less the compiled code.
+    heapData: heapUsed === null ? null : heapUsed - code,
+    objects,
     domNodes,
     nodes: metric('Nodes'),
   };
@@ -381,6 +404,16 @@ function table(results) {
     kb(download.blank.gzip),
     ratio(download.app.gzip, download.blank.gzip),
   );
+  if (download.app.origins && download.blank.origins) {
+    const names = Object.keys(download.app.origins).sort(
+      (a, b) => download.app.origins[b] - download.app.origins[a],
+    );
+    for (const name of names.slice(0, 16)) {
+      const app = download.app.origins[name];
+      const blank = download.blank.origins[name] ?? 0;
+      row(`  of it (minified): ${name}`, kb(app), kb(blank), blank ? ratio(app, blank) : '');
+    }
+  }
   for (const mode of ['network', 'local']) {
     const s = starts[mode];
     const label = mode === 'network' ? 'files over the slow network' : 'files local, back end slow';
@@ -413,12 +446,13 @@ function table(results) {
     );
   lines.push('');
   lines.push(
-    'after round trip   JS objects        JS heap used      DOM elements   DOM nodes (incl. detached)',
+    'after round trip   JS objects        JS heap less code JS heap used      DOM elements   DOM nodes (incl. detached)',
   );
   for (const [round, m] of Object.entries(mem.rounds)) {
     const cells = [
       round.padEnd(16),
       kb(m.objects).padEnd(17),
+      kb(m.heapData).padEnd(17),
       kb(m.heapUsed).padEnd(17),
       String(m.domNodes).padEnd(14),
     ];
@@ -426,7 +460,7 @@ function table(results) {
   }
   const pct = (x) => (x === null ? 'n/a' : `${(x * 100).toFixed(1)} %`);
   lines.push(
-    `  round 40 against round 20: JS objects ${pct(mem.objectGrowth20to40)}, JS heap used ${pct(mem.heapGrowth20to40)}`,
+    `  round 40 against round 20: JS objects ${pct(mem.objectGrowth20to40)}, JS heap less code ${pct(mem.heapDataGrowth20to40)}, JS heap used ${pct(mem.heapGrowth20to40)}`,
   );
   return lines.join('\n');
 }
@@ -448,7 +482,7 @@ async function main() {
   try {
     if (BUILD) {
       log(`building the production app for ${appServer.url}`);
-      run('node', ['scripts/build-prod.mjs', '--output-path', path.join(OUT, 'app')], {
+      run('node', ['scripts/build-prod.mjs', '--output-path', path.join(OUT, 'app'), '--stats-json'], {
         env: {
           ...process.env,
           QV_SITE_URL: appServer.url,
@@ -458,7 +492,7 @@ async function main() {
       });
       fs.writeFileSync(portFile, String(appServer.port));
       log('building the blank page');
-      run('node', ['scripts/run-ng.mjs', 'build', '--output-path', path.join(OUT, 'blank')], {
+      run('node', ['scripts/run-ng.mjs', 'build', '--output-path', path.join(OUT, 'blank'), '--stats-json'], {
         env: { ...process.env, RUN_NG_CWD: path.join(root, 'scripts/bench/blank') },
       });
     }
@@ -520,7 +554,12 @@ async function main() {
         },
         starts,
         requests,
-        memory: { rounds, objectGrowth20to40: growth('objects'), heapGrowth20to40: growth('heapUsed') },
+        memory: {
+          rounds,
+          objectGrowth20to40: growth('objects'),
+          heapDataGrowth20to40: growth('heapData'),
+          heapGrowth20to40: growth('heapUsed'),
+        },
       };
       fs.writeFileSync(JSON_OUT, JSON.stringify(results, null, 2));
       console.log(table(results));

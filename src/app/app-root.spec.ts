@@ -1,14 +1,11 @@
 import { AsyncPipe } from '@angular/common';
 import { Component } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockBehavior, TestBed } from '@angular/core/testing';
 import { IonApp } from '@qv/ionic/ion-app';
 import { BehaviorSubject } from 'rxjs';
 import { AppComponent } from './app.component';
 import { SettingsService } from './core/settings/settings.service';
 import { StartupService } from './core/startup/startup.service';
-
-@Component({ selector: 'qv-menu', template: '' })
-class MenuStub {}
 
 // eslint-disable-next-line @angular-eslint/component-selector -- stands in for the framework's page outlet
 @Component({ selector: 'ion-router-outlet', template: '' })
@@ -18,18 +15,21 @@ class OutletStub {}
 class StartFrameStub {}
 
 describe('AppComponent', () => {
-  function render() {
+  async function render() {
     const startup = { start: vi.fn(), narrow$: new BehaviorSubject(false) };
     const settings = { blockApp$: new BehaviorSubject(false) };
     TestBed.configureTestingModule({
+      // The side menu is a deferred block: it stays out of these tests.
+      deferBlockBehavior: DeferBlockBehavior.Manual,
       providers: [
         { provide: StartupService, useValue: startup },
         { provide: SettingsService, useValue: settings },
       ],
     });
     TestBed.overrideComponent(AppComponent, {
-      set: { imports: [IonApp, AsyncPipe, MenuStub, OutletStub, StartFrameStub] },
+      set: { imports: [IonApp, AsyncPipe, OutletStub, StartFrameStub] },
     });
+    await TestBed.compileComponents();
     const fixture = TestBed.createComponent(AppComponent);
     fixture.detectChanges();
     // The state classes sit on the root element itself.
@@ -37,13 +37,13 @@ describe('AppComponent', () => {
     return { fixture, startup, settings, app };
   }
 
-  it('starts the app once when it is created', () => {
-    const { startup } = render();
+  it('starts the app once when it is created', async () => {
+    const { startup } = await render();
     expect(startup.start).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the start state on the page: blocked app and narrow screen', () => {
-    const { fixture, startup, settings, app } = render();
+  it('shows the start state on the page: blocked app and narrow screen', async () => {
+    const { fixture, startup, settings, app } = await render();
     expect(app().classList.contains('size_sm')).toBe(true);
     expect(app().classList.contains('blocked-app')).toBe(false);
     expect(fixture.nativeElement.querySelector('.blocked-app-screen')).toBeNull();

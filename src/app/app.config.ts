@@ -10,11 +10,11 @@ import { provideFeaturePorts } from './app.providers';
 import { routes } from './app.routes';
 import { provideAppHttp } from './core/api/http.providers';
 import { provideDataLayer } from './core/data/data.providers';
-import { provideNativeBridge } from './core/native/native.providers';
 import { installTestControls } from './core/native/test-controls';
 import { FirstScreenPreloading } from './core/routing/first-screen-preloading';
 import { environment } from '../environments/environment';
 
+/** Everything but the native bridge, which `main.ts` adds once it knows the platform. */
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
@@ -30,7 +30,6 @@ export const appConfig: ApplicationConfig = {
       // Translation files bypass the interceptor chain: they load before anyone is signed in.
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json', useHttpBackend: true }),
     }),
-    provideNativeBridge(),
     provideDataLayer(),
     provideFeaturePorts(),
     installTestControls(environment.production),

@@ -13,15 +13,15 @@ import { SECURE_STORE } from './secure-store.port';
 import { CapacitorSecureStore } from './secure-store.capacitor';
 import { WebSecureStore } from './secure-store.web';
 import { FakeNativeHttp, provideNativeFakes } from './native.fakes';
-import { nativeBridgeProviders } from './native.providers';
+import { loadNativeBridge } from './native.providers';
 import { PLATFORM_INFO } from './platform-info.port';
 import { IonicPlatformInfo } from './platform-info';
 
 const TOKENS = [KEY_VALUE_STORE, SECURE_STORE, NATIVE_HTTP, APP_LIFECYCLE] as const;
 
-function resolve(native: boolean): unknown[] {
+async function resolve(native: boolean): Promise<unknown[]> {
   const injector = createEnvironmentInjector(
-    nativeBridgeProviders(native),
+    [await loadNativeBridge(native)],
     TestBed.inject(EnvironmentInjector),
   );
   return injector.runInContext(() => [...TOKENS.map((t) => inject(t as never)), inject(PLATFORM_INFO)]);
@@ -31,8 +31,8 @@ describe('native bridge providers', () => {
   it.each([
     [false, [WebKeyValueStore, WebSecureStore, WebNativeHttp, WebAppLifecycle]],
     [true, [CapacitorKeyValueStore, CapacitorSecureStore, CapacitorNativeHttp, CapacitorAppLifecycle]],
-  ] as const)('native=%s binds the matching implementations', (native, classes) => {
-    const instances = resolve(native);
+  ] as const)('native=%s binds the matching implementations', async (native, classes) => {
+    const instances = await resolve(native);
     classes.forEach((cls, i) => expect(instances[i]).toBeInstanceOf(cls));
     expect(instances[TOKENS.length]).toBeInstanceOf(IonicPlatformInfo);
   });

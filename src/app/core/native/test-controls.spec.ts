@@ -4,7 +4,7 @@ import { ANALYTICS } from './analytics.port';
 import { APP_LIFECYCLE, AppUrlOpenEvent } from './app-lifecycle.port';
 import { LOCAL_NOTIFICATIONS } from './local-notifications.port';
 import { NETWORK, NetworkState } from './network.port';
-import { nativeBridgeProviders } from './native.providers';
+import { webBridgeProviders } from './native.providers';
 import { PLATFORM_INFO } from './platform-info.port';
 import { PUSH_NOTIFICATIONS, PushActionPerformed } from './push-notifications.port';
 import { TEST_PLATFORM_KEY, installTestControls, readStoredPlatform } from './test-controls';
@@ -17,7 +17,7 @@ describe('test controls', () => {
 
   function start(production = false) {
     TestBed.configureTestingModule({
-      providers: [nativeBridgeProviders(false), installTestControls(production)],
+      providers: [webBridgeProviders(), installTestControls(production)],
     });
     TestBed.inject(ApplicationInitStatus);
   }
