@@ -18,6 +18,33 @@ async function shownMainItems(page: Page): Promise<string[]> {
 }
 
 test.describe('side menu and accounts', () => {
+  test('the menu comes after the first figures, and at once when it is tapped before them', async ({
+    page,
+  }) => {
+    await seedAccounts(page, [VENDOR]);
+    // The figures stay out until the test lets them through.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname === '/v2/api/stats',
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await page.goto('/');
+    await expect(page.locator('qv-dashboard [data-test="dashboard-title"]')).toHaveText('Business Cockpit');
+    // Nothing of the menu is on the page while the first screen waits for its figures.
+    await expect(menu(page)).toHaveCount(0);
+
+    await page.locator('qv-dashboard [data-test="menu-button"]').click();
+    await expect(menu(page).locator('[data-test="menu-main"]')).toBeVisible();
+    await expect.poll(() => shownMainItems(page)).toEqual(['1', '2', '3', '4']);
+
+    release();
+    await expect(page.locator('qv-dashboard [id="4002"]')).toContainText(/\d/);
+  });
+
   test('the menu follows the view switch and leads to the accounts screen', async ({ page }) => {
     await seedAccounts(page, [VENDOR, AFFILIATE], { kv: { activeUserView: 'vendor' } });
     await page.goto('/accounts');

@@ -1,9 +1,12 @@
 import { AsyncPipe } from '@angular/common';
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
+import { map } from 'rxjs';
 import { IonRouterOutlet } from '@qv/ionic-angular/navigation/router-outlet';
 import { IonApp } from '@qv/ionic/ion-app';
 import { MenuComponent } from './core/menu/menu.component';
+import { MenuService } from './core/menu/menu.service';
+import { FirstScreenGate } from './core/routing/first-screen-preloading';
 import { SettingsService } from './core/settings/settings.service';
 import { StartFrameComponent } from './core/shell/start-frame.component';
 import { StartupService } from './core/startup/startup.service';
@@ -27,6 +30,15 @@ export class AppComponent {
   readonly narrow$ = this.startup.narrow$;
   readonly blocked = toSignal(this.blockApp$, { initialValue: false });
   readonly narrow = toSignal(this.narrow$, { initialValue: false });
+  /**
+   * The side menu's code comes once the first screen shows its figures, or at once when the menu
+   * is asked for before: drawing it never competes with the first screen.
+   */
+  private readonly firstScreenDone = toSignal(inject(FirstScreenGate).opened$.pipe(map(() => true)), {
+    initialValue: false,
+  });
+  private readonly menuAsked = inject(MenuService).wanted;
+  readonly menuWanted = computed(() => this.firstScreenDone() || this.menuAsked());
 
   constructor() {
     this.startup.start();

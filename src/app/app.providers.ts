@@ -11,13 +11,13 @@ import {
   START_SCREENS,
   TICKET_SETTINGS,
   TRANSACTIONS_REFRESHER,
-  TicketSettings,
   TransactionsRefresher,
 } from './core/startup/feature-ports';
 import type { ArrangeType } from './dashboard/model/state/arrange-modal/arrange-modal.component';
 import type { BusinessCockpitService } from './dashboard/model/state/business-cockpit.service';
 import type { DashboardCrudService } from './dashboard/model/state/dashboard-crud.service';
 import { Dashboard, currencyIri } from './dashboard/model/state/dashboard.model';
+import { TicketService } from './e-ticket/ticket.service';
 import { PushService } from './notifications/push.service';
 
 /** The business cockpit state as the side menu uses it. */
@@ -129,16 +129,7 @@ export function provideFeaturePorts(): Provider[] {
         };
       },
     },
-    {
-      provide: TICKET_SETTINGS,
-      // The e-ticket settings are read at the session's start, but none of their code is needed to draw it.
-      useFactory: (): TicketSettings => {
-        const injector = inject(Injector);
-        return {
-          init: () => import('./e-ticket/ticket.service').then((m) => injector.get(m.TicketService).init()),
-        };
-      },
-    },
+    { provide: TICKET_SETTINGS, useExisting: TicketService },
     {
       provide: TRANSACTIONS_REFRESHER,
       // Not part of the first download, but loaded at once beside it: the list follows the time

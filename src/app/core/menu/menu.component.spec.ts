@@ -85,6 +85,7 @@ async function setUp(opts: { url?: string; views?: UserView[] } = {}) {
   const events = TestBed.inject(EventService);
   const menu = TestBed.createComponent(MenuComponent).componentInstance;
   menu.ngOnInit();
+  menu.ngAfterViewInit();
   return {
     menu,
     events,
@@ -197,6 +198,11 @@ describe('MenuComponent', () => {
     expect(t.navCtrl.navigateRoot).not.toHaveBeenCalled();
   });
 
+  it('created over a page already on screen, it highlights that page before any navigation', async () => {
+    const t = await setUp({ url: '/settings' });
+    expect(t.menu.activeMenu?.id).toBe(6);
+  });
+
   it('a page outside the menu keeps the highlight of the page before', async () => {
     const t = await setUp({ url: '/settings' });
     t.router.events.next({});
@@ -215,7 +221,7 @@ describe('MenuComponent', () => {
     expect(t.menuCtrl.close).toHaveBeenCalledWith('qv-menu');
     t.menuService.toggleMenu();
     expect(t.menuService.isOpen).toBe(true);
-    expect(t.menuCtrl.open).toHaveBeenCalledWith('qv-menu');
+    await vi.waitFor(() => expect(t.menuCtrl.open).toHaveBeenCalledWith('qv-menu'));
   });
 
   it('a dashboard of the panel is shown on the dashboard page', async () => {
@@ -332,7 +338,8 @@ describe('MenuComponent', () => {
     t.menu.ngOnDestroy();
     t.router.url = '/dashboard';
     t.router.events.next({});
-    expect(t.menu.activeMenu).toBeNull();
+    // Still the page it was created over: the navigation after the end is not followed.
+    expect(t.menu.activeMenu?.id).toBe(6);
   });
 });
 

@@ -1,5 +1,5 @@
 import { AsyncPipe, NgTemplateOutlet } from '@angular/common';
-import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { AfterViewInit, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { IonIcon } from '@qv/ionic-angular/directives/icon';
@@ -65,7 +65,7 @@ const noop = (): void => undefined;
   templateUrl: './menu.component.html',
   styleUrl: './menu.component.scss',
 })
-export class MenuComponent implements OnInit, OnDestroy {
+export class MenuComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly router = inject(Router);
   private readonly navCtrl = inject(NavController);
   private readonly modalCtrl = inject(ModalController);
@@ -126,9 +126,15 @@ export class MenuComponent implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
+    // The menu comes after the first page: it starts from the page on screen, not the next navigation.
+    this.setActiveMenuToRoute();
     this.handleRouterLinkChange();
     this.handleUserViewChange();
     this.handleDashboardSorted();
+  }
+
+  ngAfterViewInit(): void {
+    this.menuService.menuReady();
   }
 
   ngOnDestroy(): void {

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { MenuController } from '@qv/ionic-angular/providers/menu-controller';
 import { BehaviorSubject } from 'rxjs';
 
@@ -12,6 +12,16 @@ export class MenuService {
 
   readonly isOpen$ = new BehaviorSubject<boolean>(false);
 
+  /** Set by a tap that comes before the menu's code: the root screen then loads it at once. */
+  readonly wanted = signal(false);
+  private markReady: () => void = () => undefined;
+  private readonly ready = new Promise<void>((resolve) => (this.markReady = resolve));
+
+  /** The menu is on the page and can open. */
+  menuReady(): void {
+    this.markReady();
+  }
+
   get isOpen(): boolean {
     return this.isOpen$.value;
   }
@@ -22,7 +32,11 @@ export class MenuService {
       return;
     }
     this.isOpen$.next(true);
-    this.menuCtrl.open(MENU_ID).catch(() => undefined);
+    this.wanted.set(true);
+    // Opens once the menu is there, unless it was closed again in the meantime.
+    void this.ready
+      .then(() => (this.isOpen$.value ? this.menuCtrl.open(MENU_ID) : undefined))
+      .catch(() => undefined);
   }
 
   closeMenu(): void {
