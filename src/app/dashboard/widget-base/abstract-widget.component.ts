@@ -14,7 +14,6 @@ import { widgetDashboardId } from '../model/state/dashboard.model';
 import type { KeyNumberResult, KeyNumberValue } from '../model/stats/stats.types';
 import { StatisticsService } from '../model/stats/statistics.service';
 import { widgetSettingsOf } from '../model/tables/widget.types';
-import { FirstScreenGate } from '../../core/routing/first-screen-preloading';
 import type { WidgetState } from './widget-state.component';
 
 /**
@@ -50,7 +49,6 @@ export class AbstractWidgetComponent implements OnChanges, OnDestroy {
   protected readonly translate = inject(TranslateService);
   protected readonly statisticsService = inject(StatisticsService);
   protected readonly changeDetector = inject(ChangeDetectorRef);
-  private readonly firstScreen = inject(FirstScreenGate);
 
   /** The locale handed to the `metric` formatter. */
   get locale(): string {
@@ -81,7 +79,6 @@ export class AbstractWidgetComponent implements OnChanges, OnDestroy {
         this.processStatistic(entry);
         this.loader = false;
         this.render();
-        this.firstScreen.open();
       },
       error: () => {
         this.loader = false;

@@ -6,6 +6,7 @@ import { SettingsService } from '../../../core/settings/settings.service';
 import type { Dashboard, DashboardWidget } from '../state/dashboard.model';
 import { StatisticsService } from './statistics.service';
 import type { KeyNumber, KeyNumberResult, StatsRequest } from './stats.types';
+import { FirstScreenGate } from '../../../core/routing/first-screen-preloading';
 
 interface SentRequest {
   method: 'GET' | 'POST';
@@ -560,6 +561,20 @@ describe('StatisticsService', () => {
         .answer.next({ keyNumbers: [result(id, 5)] });
       expect(service.trends$.value).toEqual([result(id, 5)]);
       expect([...service.failures$.value]).toEqual([]);
+    });
+
+    it.each([
+      ['brings figures', (answer: Subject<unknown>, id: string) => answer.next({ keyNumbers: [result(id)] })],
+      ['fails', (answer: Subject<unknown>) => answer.error(new Error('500'))],
+      ['is not a figures list', (answer: Subject<unknown>) => answer.next('<html>')],
+    ])('the first figures answer that %s ends the first screen wait', (_name, settle) => {
+      let opened = false;
+      TestBed.inject(FirstScreenGate).opened$.subscribe(() => (opened = true));
+      const [a, b] = [rolling(), rolling()];
+      service.getStatistics([dashboard(1, [a]), dashboard(2, [b])], ZONE);
+      expect(opened).toBe(false);
+      settle(api.figures()[0].answer, String(a.id));
+      expect(opened).toBe(true);
     });
 
     it.each(['quarter', 'today'])('a widget of the unsupported period %s fails alone', (period) => {

@@ -2,6 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { BehaviorSubject, Observable, defer } from 'rxjs';
 import { STATISTICS_URL, STATS_URL } from '../../../core/api/api-paths';
 import { ApiService } from '../../../core/api/api.service';
+import { FirstScreenGate } from '../../../core/routing/first-screen-preloading';
 import { SettingsService } from '../../../core/settings/settings.service';
 import type { Dashboard, DashboardWidget } from '../state/dashboard.model';
 import { getWidgetRowLimit, SETTING_DEFINITIONS, settingValuesOf } from '../tables';
@@ -75,6 +76,7 @@ function validValueTypes(): Set<string> {
 export class StatisticsService {
   private readonly api = inject(ApiService);
   private readonly injector = inject(Injector);
+  private readonly firstScreen = inject(FirstScreenGate);
 
   readonly statistics$ = new BehaviorSubject<KeyNumberResult[]>([]);
   readonly trends$ = new BehaviorSubject<KeyNumberResult[]>([]);
@@ -408,16 +410,18 @@ export class StatisticsService {
     return !NO_TREND_PERIODS.includes(period);
   }
 
-  fetchStatistics(
+  private fetchStatistics(
     entries: KeyNumber[],
     dashboardId: number,
     trendPlan: TrendPlanEntry[],
-    load = this.loadId,
+    load: number,
   ): void {
     const body: StatsRequest = { keyNumbers: entries, statsId: dashboardId };
     const asked = entries.map((entry) => entry.requestId);
-    // The trends follow the last dashboard's figures, whatever their outcome.
-    const thenTrends = () => {
+    // Once the figures are in or failed, the first screen has what it waited for; the trends
+    // follow the last dashboard's figures, whatever their outcome.
+    const settled = () => {
+      this.firstScreen.open();
       if (trendPlan.length > 0 && load === this.loadId) this.fetchTrends(trendPlan, load);
     };
     this.api.post<StatsAnswer>(STATS_URL, body).subscribe({
@@ -437,18 +441,18 @@ export class StatisticsService {
           // An answer that is no figures list (a body that is not JSON, say) counts as failed.
           this.markFailed(this.failures$, asked, load);
         }
-        thenTrends();
+        settled();
       },
       // The request layer has reported the failure already; the widgets show their error state.
       error: () => {
         this.markFailed(this.failures$, asked, load);
-        thenTrends();
+        settled();
       },
     });
   }
 
   /** One trend request per dashboard that has trend entries; a dashboard without asks nothing. */
-  fetchTrends(plan: TrendPlanEntry[], load = this.loadId): void {
+  private fetchTrends(plan: TrendPlanEntry[], load: number): void {
     for (const entry of plan) {
       if (!entry.trendParams.length) continue;
       const body: StatsRequest = { keyNumbers: entry.trendParams, trendId: entry.dashboardId };
