@@ -1,4 +1,3 @@
-import { AsyncPipe } from '@angular/common';
 import { Component } from '@angular/core';
 import { DeferBlockBehavior, TestBed } from '@angular/core/testing';
 import { IonApp } from '@qv/ionic/ion-app';
@@ -27,7 +26,7 @@ describe('AppComponent', () => {
       ],
     });
     TestBed.overrideComponent(AppComponent, {
-      set: { imports: [IonApp, AsyncPipe, OutletStub, StartFrameStub] },
+      set: { imports: [IonApp, OutletStub, StartFrameStub] },
     });
     await TestBed.compileComponents();
     const fixture = TestBed.createComponent(AppComponent);

@@ -1,7 +1,5 @@
-import { AsyncPipe } from '@angular/common';
 import { Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { map } from 'rxjs';
 import { IonRouterOutlet } from '@qv/ionic-angular/navigation/router-outlet';
 import { IonApp } from '@qv/ionic/ion-app';
 import { MenuComponent } from './core/menu/menu.component';
@@ -14,7 +12,7 @@ import { StartupService } from './core/startup/startup.service';
 /** The root screen: starts the app and shows the side menu, the pages and the blocked-app screen. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, AsyncPipe, MenuComponent, StartFrameComponent],
+  imports: [IonApp, IonRouterOutlet, MenuComponent, StartFrameComponent],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   // The state classes belong to the root element itself.
@@ -25,18 +23,13 @@ export class AppComponent {
   readonly firstPageShown = signal(false);
   private readonly startup = inject(StartupService);
 
-  readonly blockApp$ = inject(SettingsService).blockApp$;
-  /** The narrow-screen flag for the root's state class. */
-  readonly narrow$ = this.startup.narrow$;
-  readonly blocked = toSignal(this.blockApp$, { initialValue: false });
-  readonly narrow = toSignal(this.narrow$, { initialValue: false });
+  readonly blocked = toSignal(inject(SettingsService).blockApp$, { initialValue: false });
+  readonly narrow = toSignal(this.startup.narrow$, { initialValue: false });
   /**
    * The side menu's code comes once the first screen shows its figures, or at once when the menu
    * is asked for before: drawing it never competes with the first screen.
    */
-  private readonly firstScreenDone = toSignal(inject(FirstScreenGate).opened$.pipe(map(() => true)), {
-    initialValue: false,
-  });
+  private readonly firstScreenDone = inject(FirstScreenGate).isOpen;
   private readonly menuAsked = inject(MenuService).wanted;
   readonly menuWanted = computed(() => this.firstScreenDone() || this.menuAsked());
 

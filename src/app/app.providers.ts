@@ -1,7 +1,8 @@
-import { Injector, Provider, inject } from '@angular/core';
+import { InjectionToken, Injector, Provider, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { Observable, defer, filter, from, switchMap, take } from 'rxjs';
 import { EventService } from './core/events/event.service';
+import { loadOnce } from './core/load-once';
 import { MENU_ARRANGE_MODAL, MENU_COCKPIT, MenuCockpit } from './core/menu/menu-cockpit';
 import { BUSINESS_COCKPIT, DashboardRefresher } from './core/startup/business-cockpit.token';
 import {
@@ -40,7 +41,7 @@ export function menuCockpit(
  * it is loaded on its first use and is the same root instance the dashboard page uses.
  */
 function dashboardState(injector: Injector): () => Promise<MenuCockpit<Dashboard> & DashboardRefresher> {
-  return () =>
+  return loadOnce(() =>
     Promise.all([
       import('./dashboard/model/state/business-cockpit.service'),
       import('./dashboard/model/state/dashboard-crud.service'),
@@ -50,14 +51,21 @@ function dashboardState(injector: Injector): () => Promise<MenuCockpit<Dashboard
         ...menuCockpit(service, injector.get(crud.DashboardCrudService)),
         refresh: (view) => service.refresh(view),
       };
-    });
+    }),
+  );
 }
+
+/** One loader of the dashboard state for the start-up and the side menu. */
+const DASHBOARD_STATE = new InjectionToken<() => Promise<MenuCockpit<Dashboard> & DashboardRefresher>>(
+  'DASHBOARD_STATE',
+  { providedIn: 'root', factory: () => dashboardState(inject(Injector)) },
+);
 
 /**
  * The menu's cockpit on the loaded state. Its list is []-until-loaded as before; the state is
  * loaded once a view is active, as the dashboards of a view exist only then.
  */
-export function deferredMenuCockpit(
+function deferredMenuCockpit(
   load: () => Promise<MenuCockpit<Dashboard>>,
   events: EventService,
 ): MenuCockpit<Dashboard> {
@@ -87,23 +95,16 @@ export function provideFeaturePorts(): Provider[] {
       // The dashboard state lives on the entity data layer; without a store there is none.
       useFactory: (): DashboardRefresher | null => {
         if (!inject(Store, { optional: true })) return null;
-        const load = dashboardState(inject(Injector));
+        const load = inject(DASHBOARD_STATE);
         // Asked for at once, beside the first download: the first view's dashboards list must not
         // wait for the dashboard screen's larger chunks.
-        const state = load();
-        state.catch((error: unknown) => console.debug('Loading the dashboard state failed', error));
-        return {
-          refresh: (view) =>
-            state.then(
-              (loaded) => loaded.refresh(view),
-              () => load().then((loaded) => loaded.refresh(view)),
-            ),
-        };
+        load().catch((error: unknown) => console.debug('Loading the dashboard state failed', error));
+        return { refresh: (view) => load().then((loaded) => loaded.refresh(view)) };
       },
     },
     {
       provide: MENU_COCKPIT,
-      useFactory: () => deferredMenuCockpit(dashboardState(inject(Injector)), inject(EventService)),
+      useFactory: () => deferredMenuCockpit(inject(DASHBOARD_STATE), inject(EventService)),
     },
     {
       provide: MENU_ARRANGE_MODAL,

@@ -1,5 +1,5 @@
 import { AsyncPipe, NgTemplateOutlet } from '@angular/common';
-import { AfterViewInit, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { AfterViewInit, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { IonIcon } from '@qv/ionic-angular/directives/icon';
@@ -13,20 +13,30 @@ import { IonList } from '@qv/ionic/ion-list';
 import { IonMenu } from '@qv/ionic/ion-menu';
 import { IonSegmentButton } from '@qv/ionic/ion-segment-button';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  addOutline,
+  cashOutline,
+  chevronBackOutline,
+  chevronForwardOutline,
+  personOutline,
+  qrCodeOutline,
+  settingsOutline,
+  statsChartOutline,
+} from 'ionicons/icons';
 import { BehaviorSubject, Observable, Subscription, firstValueFrom, map } from 'rxjs';
 import { EventService } from '../events/event.service';
 import type { UserView } from '../models/user-view';
 import { BROWSER } from '../native/browser.port';
 import { OfflineDisableDirective } from '../network/offline-disable.directive';
 import { OfflineDirectiveType } from '../network/offline-directive-type';
-import { FirstScreenGate } from '../routing/first-screen-preloading';
 import { UserAnalyticsService } from '../telemetry/user-analytics.service';
 import { UserViewsService } from '../views/user-views.service';
 import { MENU_ARRANGE_MODAL, MENU_COCKPIT, MenuDashboard } from './menu-cockpit';
-import { MenuIconsDirective } from './menu-icons.directive';
 import {
   BUSINESS_COCKPIT_MENU_ID,
   MenuItem,
+  PERCENT_ICON,
   footerMenuItems,
   itemForAddress,
   itemsForView,
@@ -60,7 +70,6 @@ const noop = (): void => undefined;
     IonSegment,
     IonSegmentButton,
     OfflineDisableDirective,
-    MenuIconsDirective,
   ],
   templateUrl: './menu.component.html',
   styleUrl: './menu.component.scss',
@@ -97,11 +106,18 @@ export class MenuComponent implements OnInit, AfterViewInit, OnDestroy {
 
   private readonly subscriptions = new Subscription();
 
-  /** The panels load behind the first screen, or at once when the menu opens before it is drawn. */
-  readonly panelsWanted = signal(false);
-
   constructor() {
-    this.subscriptions.add(inject(FirstScreenGate).opened$.subscribe(() => this.panelsWanted.set(true)));
+    addIcons({
+      statsChartOutline,
+      cashOutline,
+      qrCodeOutline,
+      personOutline,
+      settingsOutline,
+      chevronForwardOutline,
+      chevronBackOutline,
+      addOutline,
+      'md-qv-percent': PERCENT_ICON,
+    });
   }
 
   get offlineDirectiveTypes(): typeof OfflineDirectiveType {
@@ -197,7 +213,6 @@ export class MenuComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   handleMenuWillOpen(): void {
-    this.panelsWanted.set(true);
     if (!this.menuService.isOpen$.value) this.menuService.isOpen$.next(true);
   }
 

@@ -1,5 +1,6 @@
 import { EnvironmentInjector, Type, inject } from '@angular/core';
 import { FirstScreenGate } from '../routing/first-screen-preloading';
+import { loadOnce } from '../load-once';
 
 /** What the app calls on an overlay controller. */
 interface OverlayController<O, E> {
@@ -15,7 +16,8 @@ interface OverlayController<O, E> {
  */
 export abstract class LazyOverlayController<O, E> {
   private readonly injector = inject(EnvironmentInjector);
-  private controller: Promise<OverlayController<O, E>> | null = null;
+  /** The framework's controller, loaded on first use or behind the first screen. */
+  private readonly ready = loadOnce(() => this.load().then((type) => this.injector.get(type)));
 
   constructor() {
     inject(FirstScreenGate).opened$.subscribe(() => void this.ready().catch(() => undefined));
@@ -34,17 +36,5 @@ export abstract class LazyOverlayController<O, E> {
 
   getTop(): Promise<E | undefined> {
     return this.ready().then((controller) => controller.getTop());
-  }
-
-  private ready(): Promise<OverlayController<O, E>> {
-    if (!this.controller) {
-      const loading = this.load().then((type) => this.injector.get(type));
-      // A failed load is tried again on the next use.
-      loading.catch(() => {
-        if (this.controller === loading) this.controller = null;
-      });
-      this.controller = loading;
-    }
-    return this.controller;
   }
 }

@@ -1,6 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { PreloadingStrategy, Route, Router } from '@angular/router';
-import { Observable, ReplaySubject, mergeMap, take, timer } from 'rxjs';
+import { Observable, ReplaySubject, mergeMap, timer } from 'rxjs';
 import { DASHBOARD_ROUTE } from '../constants';
 
 /** How long the dashboard may take for its first figures before the other areas preload anyway. */
@@ -13,12 +13,12 @@ export const FIRST_FIGURES_WAIT_MS = 10000;
 @Injectable({ providedIn: 'root' })
 export class FirstScreenGate {
   private readonly opened = new ReplaySubject<void>(1);
-  readonly opened$: Observable<void> = this.opened.pipe(take(1));
-  private isOpen = false;
+  readonly opened$: Observable<void> = this.opened.asObservable();
+  readonly isOpen = signal(false);
 
   open(): void {
-    if (this.isOpen) return;
-    this.isOpen = true;
+    if (this.isOpen()) return;
+    this.isOpen.set(true);
     this.opened.next();
     this.opened.complete();
   }

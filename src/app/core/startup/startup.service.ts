@@ -1,7 +1,7 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Observable, firstValueFrom, fromEvent, map, startWith } from 'rxjs';
+import { BehaviorSubject, firstValueFrom, fromEvent, map, startWith } from 'rxjs';
 import { DEFAULT_LANGUAGE, MOBILE_BREAKPOINT } from '../constants';
 import { ErrorService } from '../errors/error.service';
 import { EventService } from '../events/event.service';
@@ -49,9 +49,7 @@ export class StartupService {
 
   /** The ten-day push timer; set at most once. */
   interval: LongInterval | null = null;
-  /** The narrow-screen flag; set during the platform start. */
-  mobile$: Observable<boolean> | null = null;
-  /** Mirrors `mobile$` for the root's state class. */
+  /** The narrow-screen flag for the root's state class; follows the width from the platform start on. */
   readonly narrow$ = new BehaviorSubject<boolean>(false);
 
   private noticeTimer: ReturnType<typeof setInterval> | null = null;
@@ -177,11 +175,12 @@ export class StartupService {
 
   private setMobile(): void {
     // Starts from the width at start, then follows every resize.
-    this.mobile$ = fromEvent(window, 'resize').pipe(
-      map(() => window.innerWidth < MOBILE_BREAKPOINT),
-      startWith(window.innerWidth < MOBILE_BREAKPOINT),
-    );
-    this.mobile$.subscribe((narrow) => this.narrow$.next(narrow));
+    fromEvent(window, 'resize')
+      .pipe(
+        map(() => window.innerWidth < MOBILE_BREAKPOINT),
+        startWith(window.innerWidth < MOBILE_BREAKPOINT),
+      )
+      .subscribe((narrow) => this.narrow$.next(narrow));
   }
 
   /** The stored language; once loaded the splash screen hides and the consent chain runs. */

@@ -69,24 +69,14 @@ export class TimezoneService {
   timezones: Timezone[] = [];
 
   /** The list request; every subscriber sends it anew and each answer is taken over. */
-  readonly fullFetch$: Observable<TimezoneContinent[]> = defer(() =>
-    this.api.get<unknown>(TIMEZONES_URL),
-  ).pipe(
-    take(1),
+  readonly fullFetch$: Observable<TimezoneContinent[]> = this.listRequest().pipe(
     map((answer) => {
-      // An answer that is no list (offline without cache, a broken body) keeps the list held.
-      if (!Array.isArray(answer)) return this.continentsWithTimezones;
-      this.listAnswers++;
-      this.continentsWithTimezones = cleanList(answer);
-      this.timezones = this.continentsWithTimezones.flatMap((continent) => continent.timezones);
-      void this.check();
+      this.takeList(answer);
       return this.continentsWithTimezones;
     }),
   );
 
   private languageFollowing = false;
-  /** How many list answers came in. */
-  private listAnswers = 0;
   /** The language of the list loaded or being loaded. */
   private listLanguage: string | null = null;
 
@@ -177,15 +167,27 @@ export class TimezoneService {
     const forget = () => {
       if (this.listLanguage === language) this.listLanguage = null;
     };
-    const before = this.listAnswers;
-    this.fullFetch$.subscribe({
+    this.listRequest().subscribe({
       // No list in the answer (offline without cache): the next need asks again.
-      next: () => {
-        if (this.listAnswers === before) forget();
+      next: (answer) => {
+        if (!this.takeList(answer)) forget();
       },
       // A failed request is reported by the HTTP layer; the held list stays.
       error: forget,
     });
+  }
+
+  private listRequest(): Observable<unknown> {
+    return defer(() => this.api.get<unknown>(TIMEZONES_URL)).pipe(take(1));
+  }
+
+  /** Takes over a list answer; one that is no list (offline without cache, a broken body) keeps the list held. */
+  private takeList(answer: unknown): boolean {
+    if (!Array.isArray(answer)) return false;
+    this.continentsWithTimezones = cleanList(answer);
+    this.timezones = this.continentsWithTimezones.flatMap((continent) => continent.timezones);
+    void this.check();
+    return true;
   }
 
   /** Reads the switch from the account record (or the flag of earlier versions) and applies it. */
