@@ -12,7 +12,6 @@ import { IonItem } from '@qv/ionic/ion-item';
 import { IonItemOption } from '@qv/ionic/ion-item-option';
 import { IonItemOptions } from '@qv/ionic/ion-item-options';
 import { IonItemSliding } from '@qv/ionic/ion-item-sliding';
-import { IonLabel } from '@qv/ionic/ion-label';
 import { IonList } from '@qv/ionic/ion-list';
 import { IonRadio } from '@qv/ionic/ion-radio';
 import { IonTitle } from '@qv/ionic/ion-title';
@@ -55,7 +54,6 @@ export function accountValue(account: Pick<UserAccount, 'user_id'> | null | unde
     IonRadioGroup,
     IonItemSliding,
     IonItem,
-    IonLabel,
     IonRadio,
     IonItemOptions,
     IonItemOption,

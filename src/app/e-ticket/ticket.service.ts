@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../core/api/api.service';
 import { ErrorService } from '../core/errors/error.service';
-import type { ApiCallResponse } from '../core/models/api-call-response';
+import { isRecord, type ApiCallResponse } from '../core/models/api-call-response';
 import type { TicketParams } from '../core/models/ticket-params';
 import { StorageService } from '../core/storage/storage.service';
 
@@ -47,14 +47,6 @@ export interface TicketRecord {
   email?: string;
   download_url?: string;
   [field: string]: unknown;
-}
-
-/** An answer without the record it should hold: a fault of the server, not of the ticket. */
-export class TicketDataError extends Error {}
-
-/** A named call's answer as JSON; a text (a proxy's page, a cut answer) is none. */
-function isCallAnswer(answer: unknown): answer is ApiCallResponse {
-  return !!answer && typeof answer === 'object' && !Array.isArray(answer);
 }
 
 /** The criteria after a reset: nothing chosen, no date. */
@@ -163,13 +155,13 @@ export class TicketService {
     };
     try {
       const answer: unknown = await this.api.getReports('validateEticket', params);
-      if (!isCallAnswer(answer)) return this.networkFailure();
+      if (!isRecord<ApiCallResponse>(answer)) return this.networkFailure();
       if (answer.result === 'error') {
         const key = 'E_TICKET_PAGE.' + String(answer.message ?? '').toUpperCase();
         return { status: 'failure', msg: this.translate.instant(key) };
       }
       const data = answer.data;
-      if (!data || typeof data !== 'object') throw new TicketDataError('The validation answer has no data');
+      if (!data || typeof data !== 'object') throw new Error('The validation answer has no data');
       if (data.status === 'failure') {
         return {
           status: 'failure',
@@ -208,8 +200,8 @@ export class TicketService {
       eticket_id: String(ticketNumber),
       language: this.languageCode(),
     });
-    const record = isCallAnswer(answer) ? answer.data?.eticket : undefined;
-    if (!record || typeof record !== 'object') throw new TicketDataError('The ticket could not be read');
+    const record = isRecord<ApiCallResponse>(answer) ? answer.data?.eticket : undefined;
+    if (!record || typeof record !== 'object') throw new Error('The ticket could not be read');
     return record;
   }
 
@@ -226,7 +218,7 @@ export class TicketService {
       'search[date]': fields.date ?? '',
       language: this.languageCode(),
     });
-    if (!answer?.data) throw new TicketDataError('The ticket search has no answer');
+    if (!answer?.data) throw new Error('The ticket search has no answer');
     return answer.data.etickets ?? [];
   }
 

@@ -60,9 +60,6 @@ export interface AppPushTokenRequest {
   [key: string]: string;
 }
 
-// The key-value record holding the back end's time of the last confirmed registration.
-export { PUSH_LAST_UPDATE_KEY };
-
 export const ANDROID_CHANNELS: AndroidChannel[] = [
   {
     id: 'fcm_default_channel',

@@ -5,7 +5,7 @@ import { BehaviorSubject } from 'rxjs';
 import { ApiService } from '../core/api/api.service';
 import { EnvService } from '../core/env/env.service';
 import { EventService } from '../core/events/event.service';
-import type { ApiCallResponse } from '../core/models/api-call-response';
+import { isRecord, type ApiCallResponse } from '../core/models/api-call-response';
 import {
   TransactionParams,
   TransactionPeriod,
@@ -211,7 +211,7 @@ export class TransactionService {
 
   /** The rows of an answer; anything but an answer record (no body, a text, a list) is a failure. */
   private rowsOf(answer: unknown): Transaction[] {
-    if (!answer || typeof answer !== 'object' || Array.isArray(answer)) {
+    if (!isRecord(answer)) {
       throw new Error('The transaction list came back without a readable body');
     }
     const data = (answer as ApiCallResponse).data;

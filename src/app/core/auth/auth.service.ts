@@ -10,7 +10,7 @@ import { ApiService } from '../api/api.service';
 import { EnvService } from '../env/env.service';
 import { ErrorService } from '../errors/error.service';
 import { EventService } from '../events/event.service';
-import type { ApiCallResponse, UserAccount } from '../models';
+import { isRecord, type ApiCallResponse, type UserAccount } from '../models';
 import { BROWSER } from '../native/browser.port';
 import { DEVICE } from '../native/device.port';
 import { PLATFORM_INFO } from '../native/platform-info.port';
@@ -45,10 +45,6 @@ const noop = (): void => undefined;
 
 /** Where the start of a login stands: asking the back end, not started after a failure, or neither. */
 export type LoginStart = 'idle' | 'starting' | 'failed';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function resellerText(value: unknown): string {
   if (value === null || value === undefined) return '';

@@ -70,7 +70,7 @@ export abstract class GenericEntityService<T extends object = any> {
     if (this.dataType) this.dataKey$.next(this.dataType);
   }
 
-  private withKey<R>(run: (key: string) => Observable<R>): Observable<R> {
+  protected withKey<R>(run: (key: string) => Observable<R>): Observable<R> {
     return this.dataKey$.pipe(
       take(1),
       switchMap((key) => run(key)),

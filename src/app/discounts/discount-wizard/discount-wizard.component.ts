@@ -22,6 +22,7 @@ import { BehaviorSubject, Observable, Subject, take, takeUntil } from 'rxjs';
 import { buildEntityIri, EntityType } from '../../core/data/entity.types';
 import { DiscountCodeService } from '../../core/data/stores/discount-code.service';
 import { ErrorService } from '../../core/errors/error.service';
+import { isRecord } from '../../core/models/api-call-response';
 import { SettingsService } from '../../core/settings/settings.service';
 import type { Currency } from '../../core/settings/settings.types';
 import { SubpageHeaderComponent } from '../../shared/subpage-header/subpage-header.component';
@@ -58,8 +59,8 @@ function amount(value: unknown): number {
 
 /** A save counts only when the answer is the stored record; a text, an empty or a bare answer is not one. */
 export function isSavedRecord(answer: unknown): answer is DiscountVoucher {
-  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return false;
-  const id = (answer as { id?: unknown }).id;
+  if (!isRecord(answer)) return false;
+  const id = answer.id;
   return (typeof id === 'number' || typeof id === 'string') && String(id) !== '';
 }
 

@@ -206,8 +206,9 @@ export class DiscountsComponent implements OnInit, OnDestroy {
     this.fetchDiscountCodes();
   }
 
+  /** The failed list's button: the same load as a pull. */
   retry(): void {
-    this.fetchDiscountCodes();
+    this.doRefresh();
   }
 
   private completeRefresher(): void {

@@ -12,7 +12,7 @@ import { BehaviorSubject, Subscription } from 'rxjs';
 import { ApiService } from '../../core/api/api.service';
 import { DASHBOARD_ROUTE } from '../../core/constants';
 import { ErrorService } from '../../core/errors/error.service';
-import type { ApiCallResponse } from '../../core/models/api-call-response';
+import { isRecord, type ApiCallResponse } from '../../core/models/api-call-response';
 import type { UserAccount } from '../../core/models/user-account';
 import { NetworkService } from '../../core/network/network.service';
 import { NetworkStatus } from '../../core/models/network-status';
@@ -32,7 +32,7 @@ export function parseNotificationData(text: unknown): NotificationData | null {
   if (typeof text !== 'string' || text === '') return null;
   try {
     const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as NotificationData) : null;
+    return isRecord(value) ? (value as NotificationData) : null;
   } catch {
     return null;
   }
@@ -40,10 +40,6 @@ export function parseNotificationData(text: unknown): NotificationData | null {
 
 /** Why Yes sent nothing: the message names no account signed in here, or the approval did not get through. */
 export type TwoFactorNotice = 'TWOFA.ERROR.OTHER_ACCOUNT' | 'TWOFA.ERROR.NOT_SENT';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Approves (or leaves) a login or a set-up of two-factor authentication on the web site. */
 @Component({

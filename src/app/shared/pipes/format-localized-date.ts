@@ -28,7 +28,7 @@ function translated(translate: InstantTranslator, key: string): string {
  * Days from the start of today to the date, counted in calendar days of the zone, with the
  * fraction of the date's own day: a day across a daylight-saving switch has 23 or 25 hours.
  */
-export function calendarDaysFromToday(date: DateTime, now: DateTime): number {
+function calendarDaysFromToday(date: DateTime, now: DateTime): number {
   const day = date.startOf('day');
   const whole = Math.round(day.diff(now.startOf('day'), 'days').days);
   const length = day.plus({ days: 1 }).diff(day).as('milliseconds');

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, Observable, ReplaySubject, Subscription, map, switchMap, take } from 'rxjs';
+import { BehaviorSubject, Observable, ReplaySubject, Subscription, map, take } from 'rxjs';
 import { FetchListLoaded } from '../../../core/data/generic-data.actions';
 import { selectListValue } from '../../../core/data/generic-data.selectors';
 import type { GenericListState } from '../../../core/data/generic-data.state';
@@ -80,30 +80,25 @@ export class DashboardCrudService extends GenericEntityService<Dashboard> {
     this.listSubscription?.unsubscribe();
     let previous: GenericListState | undefined;
     let first = true;
-    this.listSubscription = this.dataKey$
-      .pipe(
-        take(1),
-        switchMap((key) =>
-          this.store.select(selectListValue<GenericListState | undefined>([key], undefined)),
-        ),
-      )
-      .subscribe((slice) => {
-        const before = previous;
-        previous = slice;
-        if (first) {
-          first = false;
-          return;
-        }
-        if (!slice?.fetch || slice.fetch.pending) return;
-        const outcome = slice.fetch !== before?.fetch;
-        if (slice.fetch.error) {
-          if (outcome) this.dashboards = FAILED_DASHBOARDS_LIST;
-          return;
-        }
-        if (slice.fetch.success !== true) return;
-        if (!outcome && slice.items === before?.items) return;
-        this.dashboards = slice.items as Dashboard[];
-      });
+    this.listSubscription = this.withKey((key) =>
+      this.store.select(selectListValue<GenericListState | undefined>([key], undefined)),
+    ).subscribe((slice) => {
+      const before = previous;
+      previous = slice;
+      if (first) {
+        first = false;
+        return;
+      }
+      if (!slice?.fetch || slice.fetch.pending) return;
+      const outcome = slice.fetch !== before?.fetch;
+      if (slice.fetch.error) {
+        if (outcome) this.dashboards = FAILED_DASHBOARDS_LIST;
+        return;
+      }
+      if (slice.fetch.success !== true) return;
+      if (!outcome && slice.items === before?.items) return;
+      this.dashboards = slice.items as Dashboard[];
+    });
   }
 
   /** Which view of which account a request sent now is for. */
@@ -136,16 +131,12 @@ export class DashboardCrudService extends GenericEntityService<Dashboard> {
   loadDashboards(): Promise<boolean> {
     const asked = this.scopeParts();
     return new Promise<boolean>((resolve, reject) => {
-      this.dataKey$
-        .pipe(
-          take(1),
-          switchMap((key) =>
-            this.genericService
-              .fetch<Dashboard>(this.dataType, DASHBOARDS_PAGE, DASHBOARDS_PER_PAGE)
-              .pipe(map((answer) => ({ key, answer }))),
-          ),
-          take(1),
-        )
+      this.withKey((key) =>
+        this.genericService
+          .fetch<Dashboard>(this.dataType, DASHBOARDS_PAGE, DASHBOARDS_PER_PAGE)
+          .pipe(map((answer) => ({ key, answer }))),
+      )
+        .pipe(take(1))
         .subscribe({
           next: ({ key, answer }) => {
             if (this.isStale(asked)) return resolve(false);

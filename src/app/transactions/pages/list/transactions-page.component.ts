@@ -220,11 +220,9 @@ export class TransactionsPageComponent implements OnInit, OnDestroy {
     }, LOAD_MORE_DELAY_MS);
   }
 
-  /** The failed list's retry: the first page is asked again. */
+  /** The failed list's retry: after an error, opening the list asks its first page again. */
   retry(): void {
-    this.resetInfiniteScroll();
-    this.service.transactions$.next([]);
-    void this.service.refresh();
+    this.reloadData();
   }
 
   switchPeriod(value: unknown): void {
