@@ -1,28 +1,11 @@
 import type { Page } from '@playwright/test';
-import { VENDOR, seedAccounts, waitForRequest } from './harness/app';
+import { VENDOR, cardIds, pull, seedAccounts, switchButton, waitForRequest } from './harness/app';
 import { expect, test } from './harness/fixtures';
 
-const cards = (page: Page) => page.locator('qv-dashboard [data-test="widget-card"]');
 const card = (page: Page, id: number) => page.locator(`qv-dashboard [id="${id}"]`);
-const switchButton = (page: Page) => page.locator('qv-dashboard [data-test="dashboard-switch"]');
 const dashboardError = (page: Page) => page.locator('qv-dashboard [data-test="dashboard-error"]');
 const ONLINE_ERROR = 'Problems with the network or with the server';
 const OFFLINE_TEXT = 'Data not available in offline mode';
-
-async function cardIds(page: Page): Promise<string[]> {
-  return cards(page).evaluateAll((list) => list.map((el) => el.id));
-}
-
-/** The end of a pull as the refresher reports it (the drag itself is not reproduced). */
-async function pull(page: Page): Promise<void> {
-  await page.locator('qv-dashboard ion-refresher').evaluate((refresher) => {
-    refresher.dispatchEvent(
-      new CustomEvent('ionRefresh', {
-        detail: { complete: () => (refresher as HTMLElement & { complete(): Promise<void> }).complete() },
-      }),
-    );
-  });
-}
 
 /** Lets the app settle: the requests a load starts have gone out and been answered. */
 const quiet = (page: Page, ms = 2500) => page.waitForTimeout(ms);

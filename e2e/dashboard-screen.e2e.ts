@@ -1,13 +1,5 @@
-import { AFFILIATE, VENDOR, seedAccounts, waitForRequest } from './harness/app';
+import { AFFILIATE, VENDOR, cardIds, pull, seedAccounts, switchButton, waitForRequest } from './harness/app';
 import { expect, test } from './harness/fixtures';
-import type { Page } from '@playwright/test';
-
-const cards = (page: Page) => page.locator('qv-dashboard [data-test="widget-card"]');
-const switchButton = (page: Page) => page.locator('qv-dashboard [data-test="dashboard-switch"]');
-
-async function cardIds(page: Page): Promise<string[]> {
-  return cards(page).evaluateAll((list) => list.map((el) => el.id));
-}
 
 test.describe('dashboard screen', () => {
   test('a signed-in vendor sees the active dashboard with its tiles and their figures', async ({
@@ -121,17 +113,3 @@ test.describe('dashboard screen', () => {
     });
   });
 });
-
-/**
- * The end of a pull as the refresher reports it: the framework's drag gesture is not reproduced by
- * the test browser's synthetic pointer input, so the scenario starts at the refresher's own event.
- */
-async function pull(page: Page): Promise<void> {
-  await page.locator('qv-dashboard ion-refresher').evaluate((refresher) => {
-    refresher.dispatchEvent(
-      new CustomEvent('ionRefresh', {
-        detail: { complete: () => (refresher as HTMLElement & { complete(): Promise<void> }).complete() },
-      }),
-    );
-  });
-}

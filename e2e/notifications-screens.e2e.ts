@@ -1,5 +1,13 @@
-import { VENDOR, navigate, openAppUrl, seedAccounts, startDone, waitForRequest } from './harness/app';
-import { expect, setPlatform, test } from './harness/fixtures';
+import {
+  VENDOR,
+  navigate,
+  openAppUrl,
+  seedAccounts,
+  startDone,
+  startWithPushHandlers,
+  waitForRequest,
+} from './harness/app';
+import { expect, test } from './harness/fixtures';
 
 const LOGIN_REQUEST = {
   action: 'two_factor_auth_login',
@@ -16,16 +24,7 @@ test.describe('two-factor approval', () => {
     page,
     backend,
   }) => {
-    await setPlatform(page, ['ios', 'iphone', 'capacitor']);
-    await seedAccounts(page, [VENDOR], {
-      launch: 'quiet-saved',
-      kv: { pushToken: 'tok-e2e' },
-      secure: { '2fa_uuid': 'device-e2e' },
-    });
-    await page.goto('/dashboard');
-    await startDone(page);
-    // The handlers are attached once the permission has been checked at start.
-    await expect.poll(() => page.evaluate(() => window.__qvTest!.push.registerCalls())).toBeGreaterThan(0);
+    await startWithPushHandlers(page, [VENDOR]);
 
     await page.evaluate(
       (data) => window.__qvTest!.push.tap({ id: 'm1', title: 'Login', body: 'Confirm', data }),

@@ -1,14 +1,17 @@
 import type { Page, Route } from '@playwright/test';
 import {
   VENDOR,
+  chooseAccount,
   enterArea,
   gotoLogin,
+  pull,
   seedAccounts,
   seedQuietLaunch,
   signInThroughLoginWindow,
   stored,
 } from './harness/app';
 import { expect, test } from './harness/fixtures';
+import { TICKET_CRITERIA as CRITERIA, VALID_TICKET } from './harness/screens';
 
 /**
  * Every main back-end call, each answer replaced in the browser: the screen tells the failure
@@ -23,8 +26,6 @@ const NET_ERROR = 'Problems with the network or with the server';
 const MISLEADING =
   /Data not available in offline mode|No discount codes yet|No transactions|You don.t have any|make sure the e-ticket is valid|is required|too short/;
 
-const CRITERIA = { templates: ['6101'], locations: ['611'], date: '2027-03-14T12:00:00' };
-const VALID_TICKET = '10000000000000000001';
 const NEW_CODE = 'MATRIX25';
 
 /** The page on screen; the app keeps earlier pages stacked but hidden. */
@@ -57,17 +58,6 @@ interface Row {
   recover(page: Page): Promise<void>;
   /** After a logout and a new login: back to the screen and its data. */
   reenter(page: Page): Promise<void>;
-}
-
-/** The end of a pull as the refresher reports it (the drag gesture is not reproduced by the test browser). */
-async function pull(page: Page, host: string): Promise<void> {
-  await page.locator(`${host} ion-refresher`).evaluate((refresher) => {
-    refresher.dispatchEvent(
-      new CustomEvent('ionRefresh', {
-        detail: { complete: () => (refresher as HTMLElement & { complete(): Promise<void> }).complete() },
-      }),
-    );
-  });
 }
 
 const cards = (page: Page) => page.locator(`${DASHBOARD} [data-test="widget-card"]`);
@@ -314,8 +304,7 @@ const ROWS: Row[] = [
     data: async (page) => {
       const popup = await page.waitForEvent('popup');
       await popup.waitForLoadState();
-      await expect(popup).toHaveURL(/\/__login\//);
-      await Promise.all([popup.waitForEvent('close'), popup.locator(`#login-as-${VENDOR.id}`).click()]);
+      await chooseAccount(popup, VENDOR.id);
       await expect(page).toHaveURL(/\/dashboard/);
       await dashboardShown(page);
     },

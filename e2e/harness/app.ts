@@ -318,11 +318,41 @@ export async function openDiscounts(page: Page): Promise<void> {
   await seedAccounts(page, [VENDOR], { kv: { activeUserView: 'vendor' } });
   await page.goto('/');
   await expect(page).toHaveURL(/\/dashboard/);
+  await reach(page, '/discounts', 'qv-discounts');
+  await expect(page.locator('qv-discounts ion-card.discount-card').first()).toBeVisible();
+}
+
+/** In-app navigation, repeated until the page's element is there (guards may wait for the view). */
+export async function reach(page: Page, url: string, tag: string): Promise<Locator> {
   await expect
     .poll(async () => {
-      if (!(await page.locator('qv-discounts').count())) await navigate(page, '/discounts');
-      return page.locator('qv-discounts').count();
+      if (!(await page.locator(tag).count())) await navigate(page, url);
+      return page.locator(tag).count();
     })
     .toBeGreaterThan(0);
-  await expect(page.locator('qv-discounts ion-card.discount-card').first()).toBeVisible();
+  return page.locator(tag);
+}
+
+const dashboardCards = (page: Page) => page.locator('qv-dashboard [data-test="widget-card"]');
+
+/** The button that switches between the dashboards. */
+export const switchButton = (page: Page) => page.locator('qv-dashboard [data-test="dashboard-switch"]');
+
+/** The ids of the dashboard's tiles, in their order on screen. */
+export async function cardIds(page: Page): Promise<string[]> {
+  return dashboardCards(page).evaluateAll((list) => list.map((el) => el.id));
+}
+
+/**
+ * The end of a pull as the refresher reports it: the framework's drag gesture is not reproduced by
+ * the test browser's synthetic pointer input, so the scenario starts at the refresher's own event.
+ */
+export async function pull(page: Page, host = 'qv-dashboard'): Promise<void> {
+  await page.locator(`${host} ion-refresher`).evaluate((refresher) => {
+    refresher.dispatchEvent(
+      new CustomEvent('ionRefresh', {
+        detail: { complete: () => (refresher as HTMLElement & { complete(): Promise<void> }).complete() },
+      }),
+    );
+  });
 }

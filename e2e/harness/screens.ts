@@ -1,9 +1,9 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { VENDOR, navigate, seedAccounts, startDone } from './app';
+import { VENDOR, reach, seedAccounts, startDone } from './app';
 
 /** Criteria under which the seeded ticket below is valid. */
-const TICKET_CRITERIA = { templates: ['6101'], locations: ['611'], date: '2027-03-14T12:00:00' };
-const VALID_TICKET = '10000000000000000001';
+export const TICKET_CRITERIA = { templates: ['6101'], locations: ['611'], date: '2027-03-14T12:00:00' };
+export const VALID_TICKET = '10000000000000000001';
 
 export interface ScreenStart {
   lang?: string;
@@ -19,17 +19,6 @@ export async function startOnDashboard(page: Page, start: ScreenStart = {}): Pro
   await page.goto('/dashboard');
   await startDone(page);
   await expect(page.locator('qv-dashboard [data-test="widget-card"]').first()).toBeVisible();
-}
-
-/** In-app navigation, repeated until the page's element is there (guards may wait for the view). */
-async function reach(page: Page, url: string, tag: string): Promise<Locator> {
-  await expect
-    .poll(async () => {
-      if (!(await page.locator(tag).count())) await navigate(page, url);
-      return page.locator(tag).count();
-    })
-    .toBeGreaterThan(0);
-  return page.locator(tag);
 }
 
 async function transactions(page: Page): Promise<Locator> {

@@ -48,7 +48,7 @@ function languageOf(rest: string): string {
 }
 
 /** A one-page PDF naming the ticket, written out with its cross-reference table. */
-export function ticketPdf(ticketId: string): Buffer {
+function ticketPdf(ticketId: string): Buffer {
   const text = `E-ticket ${ticketId}`.replace(/[\\()]/g, '');
   const stream = `BT /F1 24 Tf 72 720 Td (${text}) Tj ET\nBT /F1 12 Tf 72 690 Td (Sample document of the local back end) Tj ET\n`;
   const objects = [

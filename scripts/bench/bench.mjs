@@ -28,7 +28,6 @@ const BLANK_DIR = path.join(OUT, 'blank/browser');
 /** The slow network of the measurements: 1.6 Mbit/s both ways, 150 ms round trip. */
 const NETWORK = { latencyMs: 150, bitsPerSecond: 1.6e6 };
 const CPU_SLOWDOWN = 4;
-const LOCAL_APP_KEY = '100001-LocalBackendAppKey0000000000000000000000';
 const VENDOR_ID = '100101';
 /** The dashboard's first figure: the main value of a values tile. */
 const FIGURE = '.main-figure .figure';
@@ -83,7 +82,7 @@ function originsOf(dir, files) {
   for (const file of files) {
     for (const [input, { bytesInOutput }] of Object.entries(outputs[file]?.inputs ?? {})) {
       const pkg = input.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/);
-      const origin = pkg ? pkg[1] : 'the page\'s own code';
+      const origin = pkg ? pkg[1] : "the page's own code";
       origins[origin] = (origins[origin] ?? 0) + bytesInOutput;
     }
   }
@@ -470,7 +469,7 @@ async function main() {
   fs.mkdirSync(OUT, { recursive: true });
   log('building the local back end');
   run('npx', ['tsc', '-p', 'local-backend/tsconfig.json']);
-  const { createBackend } = await import(
+  const { createBackend, LOCAL_APP_KEY } = await import(
     pathToFileURL(path.join(root, 'local-backend/dist/src/server.js')).href
   );
   const backend = await createBackend({ port: 0, host: '127.0.0.1', staticDir: path.join(OUT, 'none') });

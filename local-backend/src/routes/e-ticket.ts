@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { callOk, json, q, type Reply, type RequestInfo } from '../http-util.js';
+import { callError, callOk, q, type Reply, type RequestInfo } from '../http-util.js';
 import type { Account, BackendState } from '../state.js';
 
 /** One seeded e-ticket as this server keeps it. */
@@ -58,14 +58,6 @@ function downloadUrl(info: RequestInfo, ticket: SeededTicket): string {
   return `${info.origin}/downloads/etickets/${ticket.id}.pdf`;
 }
 
-function success(data: unknown): Reply {
-  return json(200, { result: 'success', code: 0, message: '', data });
-}
-
-function refusal(message: string, code = 400): Reply {
-  return json(200, { result: 'error', code, message, data: null });
-}
-
 function berlinNow(): string {
   return new Date().toLocaleString('sv-SE', { timeZone: 'Europe/Berlin' });
 }
@@ -74,17 +66,18 @@ function validate(state: BackendState, account: Account, info: RequestInfo): Rep
   const locations = ids(q(info, 'location_id'));
   const templates = ids(q(info, 'template_id'));
   const number = q(info, 'eticket_id').trim();
-  if (!number || locations.length === 0 || templates.length === 0) return refusal('invalid_request');
+  if (!number || locations.length === 0 || templates.length === 0)
+    return callError(200, 400, 'invalid_request');
   const ticket = accountTickets(state, account).find((t) => t.id === number);
-  if (!ticket) return success({ status: 'failure', msg: ETICKET_MESSAGES.notFound });
-  if (ticket.used_at) return success({ status: 'failure', msg: ETICKET_MESSAGES.used });
+  if (!ticket) return callOk({ status: 'failure', msg: ETICKET_MESSAGES.notFound });
+  if (ticket.used_at) return callOk({ status: 'failure', msg: ETICKET_MESSAGES.used });
   const day = dayOf(q(info, 'date'));
   const fits =
     locations.includes(ticket.location_id) &&
     templates.includes(ticket.template_id) &&
     (!day || day === ticket.date);
   if (!fits) {
-    return success({
+    return callOk({
       status: 'failure',
       msg: ETICKET_MESSAGES.otherEvent,
       eticket_date: ticket.date,
@@ -95,13 +88,13 @@ function validate(state: BackendState, account: Account, info: RequestInfo): Rep
   }
   // A valid ticket is let in: the validation marks it used.
   ticket.used_at = berlinNow();
-  return success({ status: 'success', msg: '' });
+  return callOk({ status: 'success', msg: '' });
 }
 
 function read(state: BackendState, account: Account, info: RequestInfo): Reply {
   const ticket = accountTickets(state, account).find((t) => t.id === q(info, 'eticket_id').trim());
-  if (!ticket) return refusal('not_found', 404);
-  return success({
+  if (!ticket) return callError(200, 404, 'not_found');
+  return callOk({
     eticket: {
       first_name: ticket.first_name,
       last_name: ticket.last_name,
@@ -129,7 +122,7 @@ function search(state: BackendState, account: Account, info: RequestInfo): Reply
       contains(t.last_name, lastName) &&
       contains(t.email, email),
   );
-  return success({
+  return callOk({
     etickets: found.map((t) => ({
       id: t.id,
       used_at: t.used_at,

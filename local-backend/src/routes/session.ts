@@ -33,8 +33,7 @@ export function handleAppKeyCall(
 ): Reply {
   if (name === 'requestApiKey') {
     const failure = controls.takeLoginError();
-    if (failure)
-      return json(200, { result: 'error', code: failure.code, message: failure.message, data: null });
+    if (failure) return callError(200, failure.code, failure.message);
     const session = startLogin(state, {
       device_name: q(info, 'device_name'),
       permissions: q(info, 'permissions'),
@@ -49,8 +48,7 @@ export function handleAppKeyCall(
   // retrieveApiKey
   const token = q(info, 'token');
   const session = token ? findLogin(state, token) : undefined;
-  if (!session)
-    return json(200, { result: 'error', code: 404, message: 'Unknown or expired login token', data: null });
+  if (!session) return callError(200, 404, 'Unknown or expired login token');
   if (session.status === 'completed') {
     // The key is handed out once; later polls of the same login see it as finished.
     const account = state.accounts.find((a) => a.user_id === session.userId);

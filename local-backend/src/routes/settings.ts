@@ -1,4 +1,4 @@
-import { callOk, json, q, requestLanguage, type Reply, type RequestInfo } from '../http-util.js';
+import { callError, callOk, json, q, requestLanguage, type Reply, type RequestInfo } from '../http-util.js';
 import type { Account, BackendState } from '../state.js';
 
 /** Codes this server refuses, so the app's failure paths can be played. */
@@ -37,15 +37,15 @@ export function handleSettingsCall(
   const code = q(info, 'code');
   const deviceUuid = q(info, 'device_uuid');
   if (!code || !deviceUuid) {
-    return json(200, { result: 'error', code: 400, message: 'Code and device are required', data: null });
+    return callError(200, 400, 'Code and device are required');
   }
   if (code in REFUSED_2FA_CODES) {
-    return json(200, { result: 'error', code: 422, message: REFUSED_2FA_CODES[code], data: null });
+    return callError(200, 422, REFUSED_2FA_CODES[code]);
   }
   const list = approvals.get(state) ?? [];
   list.push({ user_id: account.user_id, code, device_uuid: deviceUuid, at: new Date().toISOString() });
   approvals.set(state, list);
-  return json(200, { result: 'success', code: 0, message: '', data: { confirmed: true } });
+  return callOk({ confirmed: true });
 }
 
 const LANGUAGES = [

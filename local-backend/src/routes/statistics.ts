@@ -274,7 +274,7 @@ function dimensionSeed(dimension: Rec): string {
  * The name an answer gives a dimension. Top lists carry the rate of refunds and chargebacks under
  * the platform's own name for it, whatever name the request used.
  */
-export function answerName(dimension: Rec, grouped: boolean): string {
+function answerName(dimension: Rec, grouped: boolean): string {
   const name = String(dimension['name'] ?? '');
   const types = Array.isArray(dimension['transactionTypes']) ? dimension['transactionTypes'] : [];
   const refundsAndChargebacks = types.includes('refund') && types.includes('chargeback');

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { json, q, type Reply, type RequestInfo } from '../http-util.js';
+import { callError, callOk, q, type Reply, type RequestInfo } from '../http-util.js';
 import { zonedParts } from '../zoned-time.js';
 import type { Account, BackendState, EntityRecord } from '../state.js';
 
@@ -275,14 +275,6 @@ export function filterTransactions(list: SeededTransaction[], info: RequestInfo)
   });
 }
 
-function ok(data: unknown): Reply {
-  return json(200, { result: 'success', code: 0, message: '', data });
-}
-
-function fail(code: number, message: string): Reply {
-  return json(200, { result: 'error', code, message, data: null });
-}
-
 function sent(row: SeededTransaction): Record<string, unknown> {
   const copy: Record<string, unknown> = { ...row };
   delete copy['_at'];
@@ -295,7 +287,7 @@ function listTransactions(state: BackendState, account: Account, info: RequestIn
   const size = Math.min(Math.max(Number(q(info, 'page_size')) || 20, 1), 200);
   const page = Math.max(Number(q(info, 'page_no')) || 1, 1);
   const pageCount = Math.ceil(rows.length / size);
-  return ok({
+  return callOk({
     transaction_list: rows.slice((page - 1) * size, page * size).map(sent),
     page_count: pageCount,
     page_no: page,
@@ -310,15 +302,16 @@ function reportFraud(state: BackendState, account: Account, info: RequestInfo): 
   const row = ['vendor', 'affiliate']
     .flatMap((role) => transactionsOf(state, account, role))
     .find((t) => t.id === id);
-  if (!row) return fail(404, 'The order could not be found.');
-  if (row.can_see_order_details !== 'Y') return fail(403, 'You are not allowed to report this order.');
-  if (!comment) return fail(400, 'Please tell us why you think this order is a fraud.');
-  if (who !== 'buyer' && who !== 'buyer,affiliate') return fail(400, 'Unknown report target.');
+  if (!row) return callError(200, 404, 'The order could not be found.');
+  if (row.can_see_order_details !== 'Y')
+    return callError(200, 403, 'You are not allowed to report this order.');
+  if (!comment) return callError(200, 400, 'Please tell us why you think this order is a fraud.');
+  if (who !== 'buyer' && who !== 'buyer,affiliate') return callError(200, 400, 'Unknown report target.');
   if (who === 'buyer,affiliate' && !row.affiliate_name)
-    return fail(400, 'This order has no affiliate to report.');
+    return callError(200, 400, 'This order has no affiliate to report.');
   const list = reports.get(state) ?? [];
   if (list.some((r) => r.user_id === account.user_id && r.transaction_id === id)) {
-    return fail(409, 'This order has already been reported. Our team is reviewing it.');
+    return callError(200, 409, 'This order has already been reported. Our team is reviewing it.');
   }
   list.push({
     user_id: account.user_id,
@@ -330,7 +323,7 @@ function reportFraud(state: BackendState, account: Account, info: RequestInfo): 
     at: new Date().toISOString(),
   });
   reports.set(state, list);
-  return ok({ buyer_message: readSeed().buyerMessage, order_id: row.purchase_id });
+  return callOk({ buyer_message: readSeed().buyerMessage, order_id: row.purchase_id });
 }
 
 /** Named calls of the transaction screens. Undefined when the call is not one of them. */
