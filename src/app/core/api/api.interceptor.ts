@@ -19,7 +19,7 @@ import { NetworkStatus } from '../models/network-status';
 import { NATIVE_HTTP, NativeHttpResponse } from '../native/native-http.port';
 import { NetworkService } from '../network/network.service';
 import { DashboardStoreAccess } from '../offline/dashboard-records';
-import { OFFLINE_REPLAY, OfflineManagerService } from '../offline/offline-manager.service';
+import { isRefusedForGood, OFFLINE_REPLAY, OfflineManagerService } from '../offline/offline-manager.service';
 import type { CachedResponse } from '../offline/response-cache';
 import { SettingsService } from '../settings/settings.service';
 import { StorageService } from '../storage/storage.service';
@@ -228,8 +228,15 @@ export class ApiInterceptor implements HttpInterceptor {
     if (typeof record.url === 'string') record.url = maskSecrets(record.url) as string;
     if (req.body !== null && req.body !== undefined) record.payload = maskSecrets(req.body, req.url);
     record.appHeaders = { ...headers, [API_KEY_HEADER]: keyPart(headers[API_KEY_HEADER]) };
+    const errors = this.injector.get(ErrorService);
+    const reference = 'Api - ' + req.method;
     try {
-      await this.injector.get(ErrorService).handleErrors(record, req.url, 'Api - ' + req.method, true);
+      if (req.context.get(OFFLINE_REPLAY) && isRefusedForGood(record.status)) {
+        // The replay drops the change with its own toast, which names it.
+        await errors.handleErrors(record, req.url, reference, true, false);
+      } else {
+        await errors.handleErrors(record, req.url, reference, true);
+      }
     } catch {
       // The report always rethrows; the caller gets the record itself either way.
     }

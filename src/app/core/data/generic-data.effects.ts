@@ -133,12 +133,9 @@ export class GenericDataEffects {
       ofType<FetchIDFetching>(A.FETCH_ID_FETCHING),
       mergeMap((action) =>
         this.service.get(action.dataType, action.id, action.options).pipe(
-          map((record) => {
-            // An empty answer (offline and not cached) is no record: the fetch must end, as a failure.
-            if (!record || typeof record !== 'object')
-              throw new Error('No record ' + action.id + ' of type ' + action.dataType);
-            return new FetchIDLoaded(action.dataKey, action.dataType, migrate(action.dataType, record));
-          }),
+          map(
+            (record) => new FetchIDLoaded(action.dataKey, action.dataType, migrate(action.dataType, record)),
+          ),
           catchError((error) => of(new FetchIDError(action.dataKey, action.dataType, error, action.id))),
         ),
       ),

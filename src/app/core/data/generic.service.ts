@@ -156,7 +156,13 @@ export class GenericService {
 
   get<T = EntityRecord>(type: string, id: number | string, options?: FetchOptions): Observable<T> {
     const headers = new HttpHeaders({ [this.catchErrorHeader]: this.catchErrorValue(options) });
-    return this.http.get<T>(buildEntityIri(type, id), { headers });
+    return this.http.get<T>(buildEntityIri(type, id), { headers }).pipe(
+      map((record) => {
+        // An empty answer (offline and not cached) is no record: the fetch must end, as a failure.
+        if (!record || typeof record !== 'object') throw new Error('No record ' + id + ' of type ' + type);
+        return record;
+      }),
+    );
   }
 
   add<T = EntityRecord>(type: string, item: unknown): Observable<T> {

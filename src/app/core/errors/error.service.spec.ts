@@ -5,7 +5,7 @@ import { EventService } from '../events/event.service';
 import { CRASH_REPORTS } from '../native';
 import { FakeCrashReports, provideNativeFakes } from '../native/native.fakes';
 import { CrashlyticsService } from '../telemetry/crashlytics.service';
-import { ErrorService } from './error.service';
+import { ErrorService, refusalReason } from './error.service';
 
 const SITE = 'https://site.example';
 const KEY = '123456-abcdefghijABCDEFGHIJ0123456789abcdefgh';
@@ -80,6 +80,13 @@ describe('ErrorService', () => {
         expect(logouts.length > 0).toBe(logout);
       },
     );
+
+    it('without its toast a failure is still reported, and shown to nobody', async () => {
+      const error = apiError(409);
+      await expect(service.handleErrors(error, undefined, 'Api - POST', true, false)).rejects.toBe(error);
+      expect(toastCreate).not.toHaveBeenCalled();
+      expect(crash.exceptions).toHaveLength(1);
+    });
 
     it('a 401 is reported as a server failure keyed by status with the path', async () => {
       await handle(apiError(401), undefined, 'Api - GET', true);
@@ -190,6 +197,18 @@ describe('ErrorService', () => {
       ['plain', []],
     ])('%j gives %j', (error, expected) => {
       expect(service.getFormErrors(error)).toEqual(expected);
+    });
+  });
+
+  describe('refusalReason', () => {
+    it.each([
+      [{ error: '{"violations":[{"message":""},{"message":"Taken"}],"detail":"code: Taken"}' }, 'Taken'],
+      [{ error: '{"detail":"Broken","hydra:description":"Hydra"}' }, 'Broken'],
+      [{ error: { 'hydra:description': 'Hydra' } }, 'Hydra'],
+      [{ error: 'not json' }, 'not json'],
+      [{ error: '', message: 'Failed' }, 'Failed'],
+    ])('%j gives %j', (error, expected) => {
+      expect(refusalReason(error)).toBe(expected);
     });
   });
 });

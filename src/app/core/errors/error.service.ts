@@ -59,6 +59,45 @@ function cutKey(value: unknown): unknown {
   return typeof value === 'string' ? value.split('-')[0] : value;
 }
 
+function formErrors(error: unknown): FormFieldError[] {
+  const body = field(error, 'error');
+  let record: unknown = body;
+  if (typeof body === 'string') {
+    const parsed = parseJson(body);
+    if (!parsed.ok) return [];
+    record = parsed.value;
+  }
+  const violations = field(record, 'violations');
+  if (!Array.isArray(violations)) return [];
+  return violations
+    .filter((v) => v && typeof v === 'object')
+    .map((v) => ({ propertyPath: asText(field(v, 'propertyPath')), message: asText(field(v, 'message')) }));
+}
+
+function messageOf(error: unknown): string {
+  const body = field(error, 'error');
+  if (body !== null && body !== undefined && body !== '') {
+    if (typeof body === 'string') {
+      const parsed = parseJson(body);
+      if (parsed.ok) {
+        const detail = field(parsed.value, 'detail') ?? field(parsed.value, 'hydra:description');
+        return detail !== null && detail !== undefined && detail !== '' ? asText(detail) : body;
+      }
+      return body;
+    }
+    const detail = field(body, 'detail') ?? field(body, 'hydra:description');
+    return detail !== null && detail !== undefined && detail !== '' ? asText(detail) : asText(body);
+  }
+  if (typeof error === 'string') return error;
+  const own = field(error, 'message');
+  return typeof own === 'string' ? own : '';
+}
+
+/** Why the back end refused a request: its first violation, else its detail or description, else its text. */
+export function refusalReason(error: unknown): string {
+  return formErrors(error).find((violation) => violation.message)?.message ?? messageOf(error);
+}
+
 /** The one way failures are shown and reported. */
 @Injectable({ providedIn: 'root' })
 export class ErrorService {
@@ -70,11 +109,17 @@ export class ErrorService {
   /**
    * Shows (by status) a toast, sends a crash report, asks for a logout on 401/403, and
    * then always fails with the very error it was given — also when the toast or the
-   * report fails.
+   * report fails. Without `toast` nothing is shown: the caller tells the user itself.
    */
-  async handleErrors(error: unknown, url?: string | null, reference = '', server = false): Promise<never> {
+  async handleErrors(
+    error: unknown,
+    url?: string | null,
+    reference = '',
+    server = false,
+    toast = true,
+  ): Promise<never> {
     try {
-      await this.report(error, url ?? undefined, reference ?? '', server);
+      await this.report(error, url ?? undefined, reference ?? '', server, toast);
     } catch (failure) {
       console.warn('Error report failed', failure);
     }
@@ -83,18 +128,7 @@ export class ErrorService {
 
   /** Field errors of a refused form: the `violations` of a JSON error body, else none. */
   getFormErrors(error: unknown): FormFieldError[] {
-    const body = field(error, 'error');
-    let record: unknown = body;
-    if (typeof body === 'string') {
-      const parsed = parseJson(body);
-      if (!parsed.ok) return [];
-      record = parsed.value;
-    }
-    const violations = field(record, 'violations');
-    if (!Array.isArray(violations)) return [];
-    return violations
-      .filter((v) => v && typeof v === 'object')
-      .map((v) => ({ propertyPath: asText(field(v, 'propertyPath')), message: asText(field(v, 'message')) }));
+    return formErrors(error);
   }
 
   private async report(
@@ -102,6 +136,7 @@ export class ErrorService {
     url: string | undefined,
     reference: string,
     server: boolean,
+    toast: boolean,
   ): Promise<void> {
     const user = this.events.userParams$.value;
     const rawStatus = field(error, 'status');
@@ -110,14 +145,14 @@ export class ErrorService {
     const id = apiKey ? apiKey.split('-')[0] : '';
     const name = apiKey ? (user?.user_name ?? '') : '';
 
-    const message = this.messageOf(error);
+    const message = messageOf(error);
     const path = this.pathOf(error, url);
 
     const context: CrashContext = server
       ? { key: status, value: path, type: 'string' }
       : { key: reference, value: `${status} ${name}`, type: 'string' };
 
-    const showToast = !REPORT_ONLY.has(status) && !SILENT.has(status);
+    const showToast = toast && !REPORT_ONLY.has(status) && !SILENT.has(status);
     const sendReport = !SILENT.has(status);
 
     // Logout first: it must not depend on the toast or the report succeeding.
@@ -143,25 +178,6 @@ export class ErrorService {
         await this.crashlytics.recordExceptionByError(reported, [context], name);
       }
     }
-  }
-
-  private messageOf(error: unknown): string {
-    const body = field(error, 'error');
-    if (body !== null && body !== undefined && body !== '') {
-      if (typeof body === 'string') {
-        const parsed = parseJson(body);
-        if (parsed.ok) {
-          const detail = field(parsed.value, 'detail') ?? field(parsed.value, 'hydra:description');
-          return detail !== null && detail !== undefined && detail !== '' ? asText(detail) : body;
-        }
-        return body;
-      }
-      const detail = field(body, 'detail') ?? field(body, 'hydra:description');
-      return detail !== null && detail !== undefined && detail !== '' ? asText(detail) : asText(body);
-    }
-    if (typeof error === 'string') return error;
-    const own = field(error, 'message');
-    return typeof own === 'string' ? own : '';
   }
 
   /** The request path relative to the site address, without its query. */

@@ -7,10 +7,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { PreviousRouteService } from '../routing/previous-route.service';
 import { NETWORK_ERROR_MODAL_ID } from './network-error-id';
 
-export { NETWORK_ERROR_MODAL_ID };
-
-/** Id of the network error modal, so that closing it never closes another modal on top. */
-
 /** What the modal needs of the network service, which opens it and hands itself in. */
 export interface NetworkStatusRefresher {
   refreshStatus(): Promise<{ connected: boolean }>;

@@ -33,9 +33,12 @@ export class NetworkService {
 
   /** The network error screen's component, loaded once. */
   private loadErrorScreen(): Promise<Type<unknown>> {
-    this.errorScreen ??= import('./network-error.component').then((m) => m.NetworkErrorComponent);
-    // A failed load is tried again next time.
-    this.errorScreen.catch(() => (this.errorScreen = null));
+    if (!this.errorScreen) {
+      const loading = import('./network-error.component').then((m) => m.NetworkErrorComponent);
+      // A failed load is tried again next time.
+      loading.catch(() => (this.errorScreen = null));
+      this.errorScreen = loading;
+    }
     return this.errorScreen;
   }
 

@@ -4,6 +4,7 @@ import { extractTrailingId } from '../api/url-utils';
 import { GENERIC_API_PREFIX } from '../data/entity.types';
 import type { SyncQueueEntry } from '../models/sync-queue-entry';
 import { SettingsService } from '../settings/settings.service';
+import type { Currency } from '../settings/settings.types';
 import { DashboardStoreAccess, OfflineDashboard, OfflineWidget } from './dashboard-records';
 import type { CachedResponse } from './response-cache';
 import { ResponseCacheService } from './response-cache.service';
@@ -53,6 +54,12 @@ function dashboardIdOf(widget: Body): string | undefined {
   }
   return extractTrailingId(String(ref ?? ''));
 }
+
+/** A currency record as the dashboards list holds it, with its "@id". */
+const currencyWithIri = (currency: Currency) => ({
+  ...copy(currency),
+  '@id': CURRENCIES_PREFIX + currency.id,
+});
 
 /** A dashboard written into a request body refers to its currency by "@id". */
 function currencyAsIri(dashboard: Body): Body {
@@ -171,9 +178,7 @@ export class BusinessCockpitOfflineService {
         widgetId--;
       }
       // Queued as the creation of the whole copy, so its later changes fold into it.
-      const creation = currencyAsIri({ ...dashboard });
-      delete creation['@id'];
-      delete creation['@type'];
+      const creation = currencyAsIri(without(dashboard, '@id', '@type'));
       creation['widgets'] = dashboard.widgets!.map((widget) => ({
         ...widget,
         dashboard: DASHBOARDS_URL + '/' + copyId,
@@ -192,7 +197,7 @@ export class BusinessCockpitOfflineService {
     if (!entry.url.includes('/clone')) {
       const currency = this.injector.get(SettingsService).currentCurrency;
       if (!currency) throw new Error('No current currency is set.');
-      dashboard.currency = { ...copy(currency), '@id': CURRENCIES_PREFIX + currency.id };
+      dashboard.currency = currencyWithIri(currency);
     }
     // A copy keeps the currency of its source, as the back end's copy does.
     dashboard['@id'] = DASHBOARDS_URL + '/' + dashboard.id;
@@ -206,7 +211,7 @@ export class BusinessCockpitOfflineService {
     if (typeof currency !== 'string') return copy(currency);
     const id = extractTrailingId(currency);
     const known = this.injector.get(SettingsService).currencies?.find((item) => same(item.id, id));
-    return known ? { ...copy(known), '@id': CURRENCIES_PREFIX + known.id } : currency;
+    return known ? currencyWithIri(known) : currency;
   }
 
   /** The loaded dashboards and those of the cached list (which holds the ones added offline). */
@@ -330,19 +335,14 @@ export class BusinessCockpitOfflineService {
    * and the queue are all looked at: a widget added offline is in the cache and the queue before
    * the loaded list is reloaded, so temporary ids never repeat across dashboards.
    */
-  async findLowestWidgetId(nativeHeaders?: NativeHeaders): Promise<number> {
-    let lowest = -1;
-    for (const id of await this.widgetIdsInUse(nativeHeaders)) {
-      const n = typeof id === 'number' ? id : parseInt(String(id), 10);
-      if (!Number.isNaN(n) && n < lowest) lowest = n;
-    }
-    return lowest - 1;
+  async findLowestWidgetId(nativeHeaders: NativeHeaders): Promise<number> {
+    return Math.min(nextTemporaryId(await this.widgetIdsInUse(nativeHeaders)), -2);
   }
 
-  private async widgetIdsInUse(nativeHeaders?: NativeHeaders): Promise<unknown[]> {
+  private async widgetIdsInUse(nativeHeaders: NativeHeaders): Promise<unknown[]> {
     const dashboards = [
       ...(this.dashboardStore.loadedDashboards() ?? []),
-      ...(nativeHeaders ? await this.cachedDashboards(nativeHeaders) : []),
+      ...(await this.cachedDashboards(nativeHeaders)),
     ];
     const ids: unknown[] = dashboards.flatMap((dashboard) =>
       (dashboard.widgets ?? []).map((widget) => widget.id),
@@ -424,14 +424,14 @@ export class BusinessCockpitOfflineService {
   }
 
   /** Drops the queued creation and changes of a widget deleted offline (and its deletion, when temporary). */
-  async handleDeletedWidget(widgetId: string, dashboardId?: string): Promise<void> {
+  async handleDeletedWidget(widgetId: string, dashboardId: string): Promise<void> {
     const queue = await this.queue.read();
     const temporary = isTemporary(widgetId);
     const rest = queue.filter((queued) => {
       if (!queued.url.includes(WIDGETS_URL)) return true;
       const method = queued.method.toUpperCase();
       const body = bodyOf(queued);
-      const ofDashboard = dashboardId === undefined || same(dashboardIdOf(body), dashboardId);
+      const ofDashboard = same(dashboardIdOf(body), dashboardId);
       if ((method === 'POST' || method === 'PATCH') && same(body['id'], widgetId) && ofDashboard)
         return false;
       if (temporary && method === 'DELETE' && queued.url.endsWith('/' + widgetId)) return false;

@@ -7,7 +7,7 @@ import { API_KEY_HEADER, isOfflineRead, VIEW_HEADER } from '../api/api-paths';
 import { buildCacheKey, paramPairs, type NativeHeaders, type QueryParams } from '../api/cache-key';
 import { extractTrailingId } from '../api/url-utils';
 import { GENERIC_API_PREFIX } from '../data/entity.types';
-import { ErrorService } from '../errors/error.service';
+import { ErrorService, refusalReason } from '../errors/error.service';
 import { EventService } from '../events/event.service';
 import { NetworkStatus } from '../models/network-status';
 import type { SyncQueueEntry } from '../models/sync-queue-entry';
@@ -23,6 +23,11 @@ export const OFFLINE_REPLAY = new HttpContextToken<boolean>(() => false);
 
 /** Back-end answers that no later replay would change: the entry is dropped after its report. */
 const REFUSED_FOR_GOOD = [400, 404, 405, 409, 410, 422];
+
+/** True for an answer that drops a replayed entry; the replay's own toast names the change. */
+export function isRefusedForGood(status: unknown): boolean {
+  return typeof status === 'number' && REFUSED_FOR_GOOD.includes(status);
+}
 
 const REFUSED_TOAST_MS = 6000;
 
@@ -50,21 +55,6 @@ function headerOf(headers: NativeHeaders, name: string): string | undefined {
 }
 
 const statusOf = (error: unknown): unknown => (error as { status?: unknown } | null)?.status;
-
-/** The back end's reason for refusing a request, as far as its answer gives one. */
-function reasonOf(error: unknown): string {
-  const body = (error as { error?: unknown } | null)?.error;
-  if (typeof body === 'string') return body;
-  if (body && typeof body === 'object') {
-    const record = body as Record<string, unknown>;
-    const violations = record['violations'];
-    if (Array.isArray(violations) && violations[0]?.message) return String(violations[0].message);
-    for (const field of ['detail', 'hydra:description', 'message']) {
-      if (typeof record[field] === 'string') return record[field] as string;
-    }
-  }
-  return String(statusOf(error) ?? '');
-}
 
 /** How the user knows a queued change: its name or code, else its path. */
 function changeLabel(entry: SyncQueueEntry): string {
@@ -398,8 +388,7 @@ export class OfflineManagerService {
           }),
         );
       } catch (error) {
-        const status = statusOf(error);
-        if (typeof status !== 'number' || !REFUSED_FOR_GOOD.includes(status)) throw error;
+        if (!isRefusedForGood(statusOf(error))) throw error;
         await this.dropEntry(entry);
         void this.showRefused(entry, error);
         continue;
@@ -457,7 +446,7 @@ export class OfflineManagerService {
       const message = await firstValueFrom(
         translate.get('GENERAL.OFFLINE_MODE.SYNC_REFUSED', {
           change: changeLabel(entry),
-          reason: reasonOf(error),
+          reason: refusalReason(error) || String(statusOf(error) ?? ''),
         }),
       );
       const toast = await this.injector.get(ToastController).create({

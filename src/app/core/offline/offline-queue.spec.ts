@@ -31,7 +31,8 @@ const vendor: UserView = { name: UserViewName.Vendor, title: 'Vendor', dashboard
 
 const EUR = { id: 1, '@id': '/v2/api/generic/currencies/1', code: 'EUR' };
 
-async function setUp() {
+/** With `realErrors` the app's own error service reports failures and shows its toasts. */
+async function setUp(options: { realErrors?: boolean } = {}) {
   const session = { apiKey: '111-Current' };
   const loaded = { list: null as any[] | null };
   const dashboardStore = { loadedDashboards: () => loaded.list, reloadList: vi.fn() };
@@ -44,7 +45,7 @@ async function setUp() {
       provideHttpClient(withInterceptorsFromDi()),
       provideHttpClientTesting(),
       provideAppHttp(),
-      { provide: ErrorService, useValue: { handleErrors } },
+      ...(options.realErrors ? [] : [{ provide: ErrorService, useValue: { handleErrors } }]),
       {
         provide: StorageService,
         useValue: {
@@ -619,5 +620,67 @@ describe('offline changes reach the back end once', () => {
     expect(answer).toEqual({ ...code, amount: 15 });
     const list = await firstValueFrom(road.http.get<any>('/v2/api/generic/discount_vouchers', { params }));
     expect(list['hydra:member']).toEqual([{ ...code, amount: 15 }]);
+  });
+});
+
+describe('a replayed change the back end refuses for good', () => {
+  let road: Road;
+  let create: ReturnType<typeof vi.fn>;
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const toastClasses = () => create.mock.calls.map(([options]) => options.cssClass);
+
+  beforeEach(async () => {
+    road = await setUp({ realErrors: true });
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const translate = TestBed.inject(TranslateService);
+    vi.spyOn(translate, 'get').mockImplementation(((key: string, params?: Record<string, string>) =>
+      of(params ? `${params['change']}: ${params['reason']}` : key)) as never);
+    create = vi.fn(async () => ({ present: async () => undefined }));
+    vi.spyOn(TestBed.inject(ToastController), 'create').mockImplementation(create as never);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  /** One queued creation of code "A", answered by the back end with `reply`. */
+  async function replayRefused(reply: { status: number; data: unknown }): Promise<void> {
+    road.offline();
+    await firstValueFrom(road.http.post('/v2/api/generic/discount_vouchers', { code: 'A' }));
+    road.online();
+    road.native.respondOnce('POST', /discount_vouchers$/, reply);
+    expect(await road.manager.syncRequests()).toBe(true);
+    await settle();
+  }
+
+  it.each([400, 405, 409, 410, 422])(
+    'answered %s: only the toast naming the change is shown',
+    async (status) => {
+      await replayRefused({ status, data: { detail: 'No' } });
+      expect(toastClasses()).toEqual(['qv-error-toast qv-sync-refused-toast']);
+      expect(queue(road)).toEqual([]);
+    },
+  );
+
+  it('a replay failure that keeps the entry queued still shows the error toast', async () => {
+    road.offline();
+    await firstValueFrom(road.http.post('/v2/api/generic/discount_vouchers', { code: 'A' }));
+    road.online();
+    road.native.respondOnce('POST', /discount_vouchers$/, { status: 500, data: { detail: 'Down' } });
+    await expect(road.manager.syncRequests()).rejects.toMatchObject({ status: 500 });
+    await settle();
+    expect(toastClasses()).toEqual(['qv-error-toast']);
+    expect(queue(road)).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'the first violation',
+      { violations: [{ propertyPath: 'code', message: 'Already used' }] },
+      'Already used',
+    ],
+    ['the detail', { detail: 'Unknown dashboard', 'hydra:description': 'Hydra' }, 'Unknown dashboard'],
+    ['the hydra description', { 'hydra:description': 'Not allowed here' }, 'Not allowed here'],
+    ['a plain text answer', 'Gone for good', 'Gone for good'],
+  ])('the toast gives %s as the reason', async (_case, data, reason) => {
+    await replayRefused({ status: 409, data });
+    expect(create.mock.calls.at(-1)?.[0].message).toBe('A: ' + reason);
   });
 });

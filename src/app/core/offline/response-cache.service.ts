@@ -92,10 +92,9 @@ export class ResponseCacheService {
   /** Removes every expired entry; fails while the device has no connection. */
   async clearExpired(): Promise<void> {
     if (!(await this.isOnline())) throw new CacheOfflineError();
-    await this.open();
+    const keys = await this.keys();
     const now = this.now();
-    for (const name of await this.store.keys()) {
-      if (!name.startsWith(this.prefix)) continue;
+    for (const name of keys.map((key) => this.prefix + key)) {
       const item = await this.store.get<StoredCacheItem>(name);
       if (!item || typeof item !== 'object' || !(item.expires > now)) await this.store.remove(name);
     }

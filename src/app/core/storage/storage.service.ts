@@ -249,7 +249,7 @@ export class StorageService {
   setUser(user: UserAccount | null | undefined): Promise<void> {
     // Dropped while a logout empties the store: it would put the account back.
     if (this.clearing) return Promise.resolve();
-    return this.tracked(this.writeUser(user));
+    return this.track(this.writeUser(user));
   }
 
   private async writeUser(user: UserAccount | null | undefined): Promise<void> {
@@ -302,7 +302,7 @@ export class StorageService {
   /** Logout awaits it; dropped while a logout empties the store. */
   setAccounts(accounts: UserAccount[] | null | undefined): Promise<void> {
     if (this.clearing) return Promise.resolve();
-    return this.tracked(this.writeAccounts(accounts));
+    return this.track(this.writeAccounts(accounts));
   }
 
   private async writeAccounts(accounts: UserAccount[] | null | undefined): Promise<void> {
@@ -578,13 +578,9 @@ export class StorageService {
     }
   }
 
-  private track(write: Promise<unknown>): void {
+  private track<T>(write: Promise<T>): Promise<T> {
     this.pending.add(write);
     void write.finally(() => this.pending.delete(write));
-  }
-
-  private tracked<T>(write: Promise<T>): Promise<T> {
-    this.track(write);
     return write;
   }
 }
