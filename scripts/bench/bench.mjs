@@ -147,6 +147,8 @@ function figureWatch(selector) {
 
 /** The main thread's long tasks (50 ms or more) from the page's start: [start, duration] each. */
 function longTaskWatch() {
+  // Screen changes and round trips make far more requests than the default buffer holds.
+  performance.setResourceTimingBufferSize(100000);
   window.__benchLongTasks = [];
   try {
     new PerformanceObserver((list) => {
@@ -296,7 +298,7 @@ async function tracedStart(browser, { url, server }) {
     const buffer = await browser.stopTracing();
     fs.writeFileSync(path.join(OUT, 'trace-app.json'), buffer);
     const { traceEvents } = JSON.parse(buffer.toString('utf8'));
-    return analyseTrace(traceEvents, APP_DIR);
+    return analyseTrace(traceEvents, APP_DIR, { chain: START_CHAIN });
   } finally {
     server.slowBackendTo(null);
     await context.close();
@@ -751,6 +753,11 @@ function traceRows(lines, trace) {
     lines.push(`  - ${t.ms} ms at ${t.startMs} ms: ${t.ran.map((k) => `${k.name} ${k.ms} ms`).join(', ')}`);
     for (const f of t.functions) lines.push(`      ${String(f.ms).padStart(7)} ms  ${f.name}`);
     lines.push(`      by origin: ${t.origins.map((o) => `${o.name} ${o.ms} ms`).join(', ')}`);
+  }
+  lines.push('  between the answers of the start chain and the next call (main thread busy / gap, self time):');
+  for (const g of trace.gaps) {
+    lines.push(`  - ${g.after} -> ${g.before}: ${g.busyMs} / ${g.ms} ms; ${g.origins.map((o) => `${o.name} ${o.ms}`).join(', ')}`);
+    for (const f of g.functions) lines.push(`      ${String(f.ms).padStart(7)} ms  ${f.name}`);
   }
   lines.push('  all long tasks before the figure, by origin (self time):');
   for (const o of trace.origins) lines.push(`      ${String(o.ms).padStart(7)} ms  ${o.name}`);

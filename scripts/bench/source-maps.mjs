@@ -76,7 +76,8 @@ export function sourceMapsOf(dir) {
         if (segment[0] > column) break;
         hit = segment;
       }
-      hit ??= segments[0];
+      // Before the line's first mapping: the bundler's own helpers, which map to no source.
+      if (!hit) return null;
       const source = map.sources[hit[1]].replace(/^(\.\.\/)+/, '').replace(/^webpack:\/\/\//, '');
       const text = (map.contents[hit[1]] ?? '').split('\n')[hit[2]]?.trim() ?? '';
       return { source, line: hit[2] + 1, text };

@@ -87,7 +87,8 @@ function namer(appDir) {
         const text = hit.text.length > 160 ? `${frame.functionName || '(anonymous)'}@${frame.columnNumber}` : hit.text;
         named = { fn: `${source}:${hit.line} ${text.slice(0, 60)}`, source, file };
       } else {
-        named = { fn: `${frame.functionName || '(anonymous)'} (${file})`, source: file, file };
+        // No mapping: the bundler's helpers (async functions, object spread) at the head of a chunk.
+        named = { fn: `${frame.functionName || '(anonymous)'} (${file}, bundler helper)`, source: '(bundler helpers)', file };
       }
     }
     cache.set(key, named);
@@ -113,7 +114,53 @@ function top(map, n) {
  * The long tasks before the first figure with what ran in them, and the functions and origins that
  * filled all of them together.
  */
-export function analyseTrace(traceEvents, appDir, { longest = 3, perTask = 4, overall = 12 } = {}) {
+/** Self time by function and by origin of the samples in [from, to). */
+function profileOf(samples, name, from, to) {
+  const fns = new Map();
+  const origins = new Map();
+  let busy = 0;
+  for (let i = 0; i < samples.length; i++) {
+    const [time, node] = samples[i];
+    if (time < from) continue;
+    if (time >= to) break;
+    const us = Math.min(samples[i + 1]?.[0] ?? to, to) - time;
+    if (!node || node.callFrame.functionName === '(idle)') continue;
+    busy += us;
+    const named = name(node.callFrame);
+    fns.set(named.fn, (fns.get(named.fn) ?? 0) + us);
+    const origin = originOf(named.source);
+    origins.set(origin, (origins.get(origin) ?? 0) + us);
+  }
+  return { busy, fns, origins };
+}
+
+/** When each call of `chain` ({name, path}) left and was answered, in the trace's clock. */
+function chainOf(events, main, chain) {
+  const sent = new Map();
+  const done = new Map();
+  for (const e of events) {
+    if (e.pid !== main.pid) continue;
+    const data = e.args?.data;
+    if (e.name === 'ResourceSendRequest' && data?.url) {
+      let pathname;
+      try {
+        pathname = new URL(data.url).pathname;
+      } catch {
+        continue;
+      }
+      const call = chain.find((c) => c.path === pathname);
+      if (call && !sent.has(call.name)) sent.set(call.name, { ts: e.ts, id: data.requestId });
+    } else if (e.name === 'ResourceFinish' && data?.requestId) {
+      if (!done.has(data.requestId)) done.set(data.requestId, e.ts);
+    }
+  }
+  return chain.map((c) => {
+    const s = sent.get(c.name);
+    return { name: c.name, sent: s?.ts ?? null, answered: s ? (done.get(s.id) ?? null) : null };
+  });
+}
+
+export function analyseTrace(traceEvents, appDir, { longest = 3, perTask = 4, overall = 12, chain = [] } = {}) {
   const events = traceEvents.filter((e) => e.ts !== undefined);
   const main = mainThreadOf(events);
   if (!main) return null;
@@ -162,12 +209,35 @@ export function analyseTrace(traceEvents, appDir, { longest = 3, perTask = 4, ov
     };
   });
   const totalMs = Math.round(tasks.reduce((s, t) => s + t.dur, 0) / 1000);
+  // What the main thread did between each answer of the chain and the next call (the last: until the figure).
+  const calls = chainOf(events, main, chain);
+  const gaps = [];
+  for (let i = 0; i < calls.length; i++) {
+    const from = calls[i].answered;
+    const to = i + 1 < calls.length ? calls[i + 1].sent : main.figureTs;
+    if (from === null || to === null || to <= from) continue;
+    const { busy, fns, origins } = profileOf(samples, name, from, to);
+    gaps.push({
+      after: calls[i].name,
+      before: i + 1 < calls.length ? calls[i + 1].name : 'first figure',
+      ms: Math.round((to - from) / 1000),
+      busyMs: Math.round(busy / 1000),
+      functions: top(fns, perTask),
+      origins: top(origins, perTask),
+    });
+  }
   return {
     figureMs: Math.round((main.figureTs - firstTs) / 1000),
     longTasks: tasks.length,
     totalMs,
     longest: [...described].sort((a, b) => b.ms - a.ms).slice(0, longest),
     tasks: described,
+    chain: calls.map((c) => ({
+      name: c.name,
+      sentMs: c.sent === null ? null : Math.round((c.sent - firstTs) / 1000),
+      answeredMs: c.answered === null ? null : Math.round((c.answered - firstTs) / 1000),
+    })),
+    gaps,
     functions: top(allFns, overall),
     origins: top(allOrigins, overall),
   };

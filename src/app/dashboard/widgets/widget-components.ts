@@ -5,7 +5,6 @@ import { LineChartWidgetComponent } from './line-chart/line-chart-widget.compone
 import { ListWidgetComponent } from './list/list-widget.component';
 import { PartnershipWidgetComponent } from './partnership/partnership-widget.component';
 import { PayoutWidgetComponent } from './payout/payout-widget.component';
-import { PromolinkWidgetComponent } from './promolink/promolink-widget.component';
 import { ToplistWidgetComponent } from './toplist/toplist-widget.component';
 import { UnsubscribeWidgetComponent } from './unsubscribe/unsubscribe-widget.component';
 import { ValuesWidgetComponent } from './values/values-widget.component';
@@ -22,6 +21,9 @@ export const WIDGET_COMPONENTS: WidgetComponentRegistry = {
   [WidgetType.PayoutWidgetComponent]: PayoutWidgetComponent,
   [WidgetType.CurrentSubscriptionWidgetComponent]: CurrentSubscriptionWidgetComponent,
   [WidgetType.UnsubscribeWidgetComponent]: UnsubscribeWidgetComponent,
-  [WidgetType.PromolinkWidgetComponent]: PromolinkWidgetComponent,
+  // Its campaign field is a form control no other tile draws: it loads with the first such tile.
+  [WidgetType.PromolinkWidgetComponent]: {
+    load: () => import('./promolink/promolink-widget.component').then((m) => m.PromolinkWidgetComponent),
+  },
   [WidgetType.PartnershipWidgetComponent]: PartnershipWidgetComponent,
 };
