@@ -399,7 +399,7 @@ describe('BusinessCockpitService', () => {
     modalResult = { name: 'Twin', type: `${D}/2` };
     const creating = bc.createDashboardAlert();
     // The dialog's code loads with its first opening.
-    await vi.waitFor(() => expect(modalProps?.mode).toBe('ios'));
+    await vi.waitFor(() => expect(modalProps?.mode).toBe('ios'), { timeout: 10_000 });
     expect(modalProps.componentProps.dashboards).toEqual([
       { type: 'radio', name: 'D1', value: `${D}/1`, label: 'Copy of "D1"' },
       { type: 'radio', name: 'D2', value: `${D}/2`, label: 'Copy of "D2"' },
