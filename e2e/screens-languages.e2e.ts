@@ -1,3 +1,4 @@
+import type { Locator } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
 import { cutTexts, offScreenControls, unevenButtonRows } from './harness/layout';
 import { MAIN_SCREENS, SELECTABLE_LANGUAGES, startOnDashboard } from './harness/screens';
@@ -14,5 +15,51 @@ test.describe('texts fit at 360 px in every selectable language', () => {
         expect(await offScreenControls(screen)).toEqual([]);
       });
     }
+  }
+});
+
+/** The figures a screen shows: its texts with an amount or a percentage, a discount's "x% + amount" as two. */
+async function figures(screen: Locator): Promise<string[]> {
+  const text = await screen.evaluate((el) => (el as HTMLElement).innerText);
+  return text
+    .split('\n')
+    .flatMap((line) => line.split(' + '))
+    .map((part) => part.replace(/[\u00a0\u202f]/g, ' ').trim())
+    .filter((part) => /\d/.test(part) && /%|€|\$|£|CHF/.test(part));
+}
+
+test.describe('one number format per language', () => {
+  // Tiles, the payout tile, transactions and discount codes: one money form (the blank some put
+  // before the digits aside) and one percent form, the sign right after the figure.
+  const FORMS: Record<string, { money: RegExp; percent: RegExp }> = {
+    'de-DE': {
+      money: /^-? ?\d{1,3}(\.\d{3})*,\d{2} (€|CHF|\$|£)$/,
+      percent: /^(> |< -)?-?\d+(,\d)?%$/,
+    },
+    'fr-FR': {
+      money: /^-? ?\d{1,3}( \d{3})*,\d{2} (€|CHF|\$US|£GB)$/,
+      percent: /^(> |< -)?-?\d+(,\d)?%$/,
+    },
+  };
+  for (const [lang, form] of Object.entries(FORMS)) {
+    test(`${lang}: dashboard, transactions and discount codes`, async ({ page }) => {
+      await startOnDashboard(page, { lang });
+      const dashboard = page.locator('qv-dashboard');
+      await expect(dashboard.locator('[data-test="trend-badge"]').first()).toBeVisible();
+      await expect(dashboard.locator('[data-test="toplist-row"]').first()).toBeVisible();
+      await expect(dashboard.locator('[data-test="payout-amount"]')).toBeVisible();
+      const shown = [
+        ...(await figures(dashboard)),
+        ...(await figures(await MAIN_SCREENS['transactions'](page))),
+        ...(await figures(await MAIN_SCREENS['transaction details'](page))),
+        ...(await figures(await MAIN_SCREENS['discounts'](page))),
+      ];
+      const percents = shown.filter((t) => t.includes('%'));
+      const amounts = shown.filter((t) => !t.includes('%'));
+      expect(percents.length).toBeGreaterThan(5);
+      expect(amounts.length).toBeGreaterThan(10);
+      expect(percents.filter((t) => !form.percent.test(t))).toEqual([]);
+      expect(amounts.filter((t) => !form.money.test(t))).toEqual([]);
+    });
   }
 });
