@@ -1,4 +1,4 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
 import { cutTexts, offScreenControls, unevenButtonRows } from './harness/layout';
 import { MAIN_SCREENS, SELECTABLE_LANGUAGES, startOnDashboard } from './harness/screens';
@@ -61,5 +61,42 @@ test.describe('one number format per language', () => {
       expect(percents.filter((t) => !form.percent.test(t))).toEqual([]);
       expect(amounts.filter((t) => !form.money.test(t))).toEqual([]);
     });
+  }
+});
+
+test.describe("date pickers start their weeks on the language's first day", () => {
+  /** The weekday of the picker's first column, from the name its days give themselves ("Montag, 1. Februar"). */
+  const firstColumnDay = (picker: Locator) =>
+    picker
+      .locator('.calendar-day[data-day-of-week="0"]')
+      .first()
+      .evaluate((day) => /^\p{L}+/u.exec(day.getAttribute('aria-label') ?? '')?.[0] ?? '');
+  const PICKERS: Record<string, (page: Page) => Promise<Locator>> = {
+    'e-ticket': async (page) => {
+      await (await MAIN_SCREENS['e-ticket'](page)).locator('[data-test=ticket-date]').click();
+      return page.locator('ion-datetime[data-test=ticket-datetime]');
+    },
+    'transaction search': async (page) => {
+      const modal = await MAIN_SCREENS['search modal'](page);
+      await modal.locator('[data-test="tab-detailed"]').click();
+      await modal.locator('[data-test="section-date"] [slot="header"]').click();
+      await modal.locator('[data-test="date-from"]').click();
+      return page.locator('ion-datetime[data-test=date-picker]');
+    },
+  };
+  const FIRST_DAYS: Record<string, string> = {
+    'en-US': 'Sunday',
+    'pt-BR': 'domingo',
+    'de-DE': 'Montag',
+    'fr-FR': 'lundi',
+  };
+  for (const [lang, first] of Object.entries(FIRST_DAYS)) {
+    for (const [name, open] of Object.entries(PICKERS)) {
+      test(`${name} in ${lang}`, async ({ page }) => {
+        await startOnDashboard(page, { lang });
+        const picker = await open(page);
+        await expect.poll(() => firstColumnDay(picker)).toBe(first);
+      });
+    }
   }
 });
