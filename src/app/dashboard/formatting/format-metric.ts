@@ -1,5 +1,4 @@
-import { formatNumber } from '@angular/common';
-import { formatMoney, formatPercentValue, inLanguage } from '../../shared/formatting/number-format';
+import { formatDecimal, formatMoney, formatPercentValue } from '../../shared/formatting/number-format';
 
 /** Figures shown as money in the widget's currency. */
 export const MONEY_METRICS: ReadonlySet<string> = new Set([
@@ -54,9 +53,7 @@ export function formatMetric(
   const numeric = Number.isFinite(amount);
   if (numeric && MONEY_METRICS.has(name)) return formatMoney(amount, currencyCode || 'EUR', locale);
   if (numeric && RATE_METRICS.has(name)) return formatPercentValue(amount, locale, '1.1-1');
-  if (numeric && name === MONTHS_METRIC) {
-    return inLanguage(locale, (loc) => formatNumber(amount, loc, '1.0-1'), '');
-  }
+  if (numeric && name === MONTHS_METRIC) return formatDecimal(amount, locale, '1.0-1');
   return String(value);
 }
 

@@ -63,6 +63,15 @@ export function formatMoney(
   );
 }
 
+/** A plain figure in the language's number format, e.g. "2,5" in de-DE. */
+export function formatDecimal(
+  value: number,
+  language: string | null | undefined,
+  digitsInfo?: string,
+): string {
+  return inLanguage(language, (locale) => formatNumber(value, locale, digitsInfo), '');
+}
+
 /**
  * A value that already is a percentage, in the language's number format followed directly by its
  * percent sign: 12.34 reads "12.3%" in en-US and "12,3%" in de-DE.
