@@ -29,8 +29,6 @@ import { DiscountCodeService } from '../../core/data/stores/discount-code.servic
 import { OrderFormService } from '../../core/data/stores/order-form.service';
 import { OsService } from '../../core/data/stores/os.service';
 import { TimezoneService } from '../../core/timezone/timezone.service';
-import { getPeriodRange } from '../../dashboard/model/stats/stats-rules';
-import type { FilterDataset, WidgetSettings } from '../../dashboard/model/tables/widget.types';
 import { SubpageHeaderComponent } from '../subpage-header/subpage-header.component';
 import { OptionItem, SuggestListOptions, SuggestListSelection } from './option-item';
 import { SuggestListService } from './suggest-list.service';
@@ -69,8 +67,31 @@ const RESELECT_PAUSE_MS = 300;
 /** Start anyway when no entry event arrives (shown outside a modal), so the picker never stays blank. */
 const START_FALLBACK_MS = 1000;
 
-/** The filter the picker edits; a `FilterDataset` in the widget editor, a similar record elsewhere. */
-export type SuggestFilter = Partial<FilterDataset> & { field: string; [key: string]: any };
+/**
+ * The filter the picker edits: a widget's filter dataset in the widget editor, a similar record elsewhere.
+ * Single select hands back a copy with the chosen value and label, other fields kept.
+ */
+export interface SuggestFilter {
+  field: string;
+  value?: string | number | null;
+  label?: string | null;
+}
+
+/** The period part of a widget's settings: it bounds the back-end lists of statistics values. */
+export interface SuggestPeriodSettings {
+  interval?: string | null;
+  timePeriod?: string | null;
+}
+
+/**
+ * [from, to] of a period in a time zone, `count` whole units back; throws for a period it does not know.
+ * The caller that hands `settings` hands the rule its periods follow.
+ */
+export type PeriodRangeRule = (
+  period: string,
+  zone: string,
+  count: number,
+) => readonly [string | null, string | null];
 
 /** One entry per value, at the place where the value first occurred, carrying the entry that came last for it. */
 export function getUniqueListByKey<T extends Record<string, any>>(list: readonly T[], key: keyof T): T[] {
@@ -144,7 +165,8 @@ export class SuggestListComponent implements AfterViewInit, OnDestroy {
   private readonly changes = inject(ChangeDetectorRef);
 
   @Input() filter!: SuggestFilter;
-  @Input() settings?: WidgetSettings | null;
+  @Input() settings?: SuggestPeriodSettings | null;
+  @Input() periodRange?: PeriodRangeRule;
   @Input() views: string[] = ['vendor'];
   @Input() singleSelect = true;
   @Input() allOption = false;
@@ -217,12 +239,16 @@ export class SuggestListComponent implements AfterViewInit, OnDestroy {
   /** [from, to] of the widget's interval (8 units back) or period, in the current time zone. */
   getTimeRangeFromSettings(): [string | null, string | null] | undefined {
     const settings = this.settings;
-    if (!settings || typeof settings !== 'object' || Array.isArray(settings)) return undefined;
+    const periodRange = this.periodRange;
+    if (!periodRange || !settings || typeof settings !== 'object' || Array.isArray(settings)) {
+      return undefined;
+    }
     const period = settings.interval || settings.timePeriod;
     if (!period) return undefined;
     const zone = this.timezoneService.timezone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
     try {
-      return getPeriodRange(period, zone, settings.interval ? 8 : 0);
+      const [from, to] = periodRange(period, zone, settings.interval ? 8 : 0);
+      return [from, to];
     } catch {
       // A period the range rules do not know bounds nothing.
       return undefined;
@@ -427,7 +453,7 @@ export class SuggestListComponent implements AfterViewInit, OnDestroy {
   singleSelectionResult(): SuggestFilter {
     const chosen = this.fetchedItems.find((item) => sameValue(item.value, this.selectedSingle));
     const label = chosen && chosen.label ? chosen.label : this.filter.label;
-    return { ...this.filter, value: this.selectedSingle as any, label: label as any };
+    return { ...this.filter, value: this.selectedSingle, label };
   }
 
   multipleSelectionResult(): SuggestListSelection {
