@@ -14,15 +14,21 @@
 // - what the flat module only re-exports: from `@ionic/angular/common` and `@ionic/core/components`;
 // - types stay on `@ionic/angular/standalone` as type-only imports (erased from the build).
 //
-// Usage: node scripts/split-ionic-imports.mjs [--check]
-// Idempotent: run it again after merging branches that add screens or imports. --check only reports
-// (exit 1 when a file would change).
+// Usage: node scripts/split-ionic-imports.mjs [--check] [--root <dir>]
+// Idempotent: run it again after merging branches that add screens or imports, and after every upgrade of
+// @ionic/angular (the wrappers follow the installed package). --check only reports (exit 1 when a file would
+// change or still reaches the flat module); `npm test` runs it. --root: another checkout (its own src/ and
+// node_modules/), for the script's tests.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const rootArg = process.argv.indexOf('--root');
+const root =
+  rootArg > 0
+    ? path.resolve(process.argv[rootArg + 1])
+    : path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const FLAT = '@ionic/angular/standalone';
 const pkg = path.join(root, 'node_modules/@ionic/angular');
 const esm = path.join(pkg, 'esm2022/standalone');
@@ -155,14 +161,23 @@ function rewrite(text) {
   return stripped.slice(0, first) + lines.join('') + stripped.slice(first);
 }
 
+// What the rewrite leaves of the flat modules (`@ionic/angular` too: its NgModule brings every component):
+// anything but a type-only import is a reference the bundler follows.
+const FLAT_REFERENCE = /(import\s+type\s*\{[^}]*\}\s*from\s*)?['"](@ionic\/angular(?:\/standalone)?)['"]/g;
+const flatReferences = [];
+
 for (const file of listTs(path.join(root, 'src'))) {
   const text = read(file);
   for (const m of text.matchAll(/from '@qv\/ionic\/(ion-[\w-]+)'/g)) {
     const name = [...simple].find(([, v]) => v.tag === m[1])?.[0];
     if (name) used.add(name);
   }
-  if (!text.includes(FLAT)) continue;
-  const next = rewrite(text);
+  if (!text.includes('@ionic/angular')) continue;
+  const next = text.includes(FLAT) ? rewrite(text) : text;
+  for (const m of next.matchAll(FLAT_REFERENCE)) {
+    if (!m[1])
+      flatReferences.push(`${path.relative(root, file)}:${next.slice(0, m.index).split('\n').length}`);
+  }
   if (next === text) continue;
   changedFiles.push(file);
   if (!check) fs.writeFileSync(file, next);
@@ -197,4 +212,7 @@ if (!check && changedFiles.length) {
 console.log(
   `${changedFiles.length} file(s) ${check ? 'to change' : 'changed'}; ${used.size} component wrapper(s) in use.`,
 );
-if (check && changedFiles.length) process.exit(1);
+for (const place of flatReferences) {
+  console.error(`${place}: reaches a flat Ionic module; import the component from its own module`);
+}
+if (flatReferences.length || (check && changedFiles.length)) process.exit(1);
