@@ -27,7 +27,7 @@ module.exports = tseslint.config(
         { type: 'element', prefix: ['qv', 'page', 'app'], style: 'kebab-case' },
       ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/no-explicit-any': 'warn',
+      '@typescript-eslint/no-explicit-any': 'error',
       'no-restricted-imports': ['error', { patterns: [capacitorPlugins] }],
       'qv/layer-imports': 'error',
       // The flat module brings every Ionic component into whichever chunk reaches it first.
@@ -54,6 +54,11 @@ module.exports = tseslint.config(
   },
   // The native bridge is the one place that imports the plugins.
   { files: ['src/app/core/native/**/*.ts'], rules: { 'no-restricted-imports': 'off' } },
+  {
+    // Test doubles and fixtures stand in for partial objects; the app's own code stays typed.
+    files: ['src/**/*.spec.ts', 'src/test-setup.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
   {
     // Templates write this attribute as "qv-offline-disable".
     files: ['src/app/core/network/offline-disable.directive.ts'],

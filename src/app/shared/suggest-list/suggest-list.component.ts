@@ -94,7 +94,7 @@ export type PeriodRangeRule = (
 ) => readonly [string | null, string | null];
 
 /** One entry per value, at the place where the value first occurred, carrying the entry that came last for it. */
-export function getUniqueListByKey<T extends Record<string, any>>(list: readonly T[], key: keyof T): T[] {
+export function getUniqueListByKey<T extends object>(list: readonly T[], key: keyof T): T[] {
   const order: unknown[] = [];
   const latest = new Map<unknown, T>();
   for (const entry of list) {
@@ -117,11 +117,14 @@ function present(value: unknown): boolean {
 }
 
 /** Records of the other sources as option entries. */
-export function transformItems(list: readonly Record<string, any>[]): OptionItem[] {
-  return list.map((entry) => ({
-    value: [entry['code'], entry['id'], entry['value']].find(present),
-    label: [entry['name'], entry['viewValue'], entry['code']].find(present) ?? '',
-  }));
+export function transformItems(list: readonly object[]): OptionItem[] {
+  return list.map((item) => {
+    const entry = item as Record<string, unknown>;
+    return {
+      value: [entry['code'], entry['id'], entry['value']].find(present) as OptionItem['value'],
+      label: ([entry['name'], entry['viewValue'], entry['code']].find(present) ?? '') as string,
+    };
+  });
 }
 
 function sameValue(a: unknown, b: unknown): boolean {
@@ -293,7 +296,7 @@ export class SuggestListComponent implements AfterViewInit, OnDestroy {
     this.changes.markForCheck();
   }
 
-  private otherSource(field: string): Observable<Record<string, any>[] | undefined> | undefined {
+  private otherSource(field: string): Observable<readonly object[] | undefined> | undefined {
     switch (field) {
       case 'language':
         return new Observable((subscriber) =>
@@ -301,7 +304,7 @@ export class SuggestListComponent implements AfterViewInit, OnDestroy {
             .getLanguages('db')
             .pipe(take(1))
             .subscribe({
-              next: (answer) => subscriber.next(answer?.languages as Record<string, any>[] | undefined),
+              next: (answer) => subscriber.next(answer?.languages),
               error: (error) => subscriber.error(error),
               complete: () => subscriber.complete(),
             }),
