@@ -56,7 +56,7 @@ module.exports = tseslint.config(
   { files: ['src/app/core/native/**/*.ts'], rules: { 'no-restricted-imports': 'off' } },
   {
     // Test doubles and fixtures stand in for partial objects; the app's own code stays typed.
-    files: ['src/**/*.spec.ts', 'src/test-setup.ts'],
+    files: ['src/**/*.spec.ts', 'src/test-setup.ts', 'src/testing/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
