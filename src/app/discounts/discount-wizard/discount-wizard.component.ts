@@ -268,7 +268,7 @@ export class DiscountWizardComponent implements OnInit, OnDestroy {
     }
   }
 
-  buildBody(): Record<string, any> {
+  buildBody(): Record<string, unknown> {
     const value = this.discountsForm.getRawValue();
     return {
       code: value.code,
