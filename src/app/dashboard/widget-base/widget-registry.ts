@@ -1,4 +1,5 @@
 import type { Type } from '@angular/core';
+import type { WidgetType } from '../model/tables/widget.types';
 import type { AbstractWidgetComponent } from './abstract-widget.component';
 
 /** A widget kind whose code loads with the first tile of that kind. */
@@ -6,8 +7,11 @@ export interface LazyWidgetKind {
   load: () => Promise<Type<AbstractWidgetComponent>>;
 }
 
-/** The component drawing each widget type; a type without an entry leaves its card empty. */
-export type WidgetComponentRegistry = Partial<Record<string, Type<AbstractWidgetComponent> | LazyWidgetKind>>;
+/**
+ * The component drawing each widget type, or the loader of a kind whose code comes with its first tile;
+ * every kind has one, and an unknown type leaves its card empty.
+ */
+export type WidgetComponentRegistry = Readonly<Record<WidgetType, Type<AbstractWidgetComponent> | LazyWidgetKind>>;
 
 const loaded = new Map<LazyWidgetKind, Type<AbstractWidgetComponent>>();
 const loading = new Map<LazyWidgetKind, Promise<Type<AbstractWidgetComponent>>>();

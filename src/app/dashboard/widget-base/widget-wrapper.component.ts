@@ -39,7 +39,7 @@ export class WidgetWrapperComponent {
   componentFor(type: string | null | undefined): Type<AbstractWidgetComponent> | null {
     if (!type) return null;
     if (!Object.prototype.hasOwnProperty.call(WIDGET_COMPONENTS, type)) return null;
-    const kind = WIDGET_COMPONENTS[type];
+    const kind = WIDGET_COMPONENTS[type as keyof typeof WIDGET_COMPONENTS];
     if (!kind) return null;
     const component = componentOfKind(kind);
     if (!(component instanceof Promise)) return component;

@@ -17,6 +17,7 @@ import { OfflineDisableDirective } from '../../../core/network/offline-disable.d
 import { StorageService } from '../../../core/storage/storage.service';
 import type { SuggestFilter } from '../../../shared/suggest-list/suggest-list.component';
 import { PromolinkService } from '../../model/stats/promolink.service';
+import { getPeriodRange } from '../../model/stats/stats-rules';
 import { widgetSettingsOf } from '../../model/tables/widget.types';
 import { WidgetHeaderComponent } from '../../model/widget-header/widget-header.component';
 import { AbstractWidgetComponent } from '../../widget-base/abstract-widget.component';
@@ -170,6 +171,7 @@ export class PromolinkWidgetComponent extends AbstractWidgetComponent implements
         componentProps: {
           filter: this.promolinkProductFilter,
           settings: widgetSettingsOf(this.widget?.config),
+          periodRange: getPeriodRange,
           views: ['affiliate'],
         },
       });
