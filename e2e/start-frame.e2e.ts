@@ -69,7 +69,10 @@ function expectSameBoxes(frame: Boxes | undefined, screen: Boxes): void {
   for (const [name, box] of Object.entries(screen)) {
     const drawn = frame![name];
     for (const side of ['x', 'y', 'width', 'height'] as const) {
-      expect(Math.abs(drawn[side] - box[side]), `${name}: ${side} ${drawn[side]} against ${box[side]}`).toBeLessThanOrEqual(1);
+      expect(
+        Math.abs(drawn[side] - box[side]),
+        `${name}: ${side} ${drawn[side]} against ${box[side]}`,
+      ).toBeLessThanOrEqual(1);
     }
   }
 }
@@ -85,7 +88,7 @@ async function startHeld(page: Page, backend: { control(name: string, body: unkn
 }
 
 test.describe('start frame', () => {
-  test('the frame before the app and the app\'s own frame draw the dashboard\'s boxes while it loads', async ({
+  test("the frame before the app and the app's own frame draw the dashboard's boxes while it loads", async ({
     page,
     backend,
   }) => {
@@ -112,7 +115,7 @@ test.describe('start frame', () => {
         'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
     });
 
-    test('the app\'s frame draws the dashboard\'s boxes while it loads', async ({ page, backend }) => {
+    test("the app's frame draws the dashboard's boxes while it loads", async ({ page, backend }) => {
       const screen = await startHeld(page, backend);
       const frames = await page.evaluate(() => window.__frameBoxes);
       expectSameBoxes(frames?.app, screen);

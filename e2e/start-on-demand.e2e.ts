@@ -39,7 +39,9 @@ test.describe('code loaded on demand', () => {
     expect([...seen.loaded]).not.toContain('chart');
 
     await switchButton(page).click();
-    await page.locator('qv-dashboard-dropdown [data-test="dashboard-dropdown-item"]', { hasText: 'Overview' }).click();
+    await page
+      .locator('qv-dashboard-dropdown [data-test="dashboard-dropdown-item"]', { hasText: 'Overview' })
+      .click();
     await expect.poll(() => cardIds(page)).toContain('4004');
     await expect.poll(() => [...seen.loaded]).toContain('chart');
     const canvas = page.locator('qv-dashboard [id="4004"] canvas');
@@ -60,7 +62,9 @@ test.describe('code loaded on demand', () => {
     expect(seen.animations).toEqual([]);
 
     // The start of a pull as the refresher reports it (the drag itself is not reproduced).
-    await page.locator('qv-dashboard ion-refresher').evaluate((el) => el.dispatchEvent(new CustomEvent('ionStart')));
+    await page
+      .locator('qv-dashboard ion-refresher')
+      .evaluate((el) => el.dispatchEvent(new CustomEvent('ionStart')));
     await expect.poll(() => seen.animations).toEqual(['/assets/lottie/Tuvo_Spinner_Light_Long.json']);
     await expect.poll(() => [...seen.loaded]).toContain('player');
     await expect(page.locator('qv-dashboard [data-test="refresher-animation"] svg')).toHaveCount(1);

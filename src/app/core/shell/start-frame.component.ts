@@ -19,14 +19,17 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
       <div class="qv-start-content">
         <div class="qv-skel-controls">
           <span class="qv-skel-bar"></span>
-          <span class="qv-skel-controls-right"><span class="qv-skel-bar"></span><span class="qv-skel-bar"></span></span>
+          <span class="qv-skel-controls-right"
+            ><span class="qv-skel-bar"></span><span class="qv-skel-bar"></span
+          ></span>
         </div>
         @for (card of cards; track card) {
           <div class="qv-skel-card">
             <span class="qv-skel-bar"></span><span class="qv-skel-bar"></span>
             <span class="qv-skel-row"
               ><span class="qv-skel-bar"></span
-              ><span class="qv-skel-texts"><span class="qv-skel-bar"></span><span class="qv-skel-bar"></span></span
+              ><span class="qv-skel-texts"
+                ><span class="qv-skel-bar"></span><span class="qv-skel-bar"></span></span
             ></span>
           </div>
         }

@@ -11,7 +11,9 @@ export interface LazyWidgetKind {
  * The component drawing each widget type, or the loader of a kind whose code comes with its first tile;
  * every kind has one, and an unknown type leaves its card empty.
  */
-export type WidgetComponentRegistry = Readonly<Record<WidgetType, Type<AbstractWidgetComponent> | LazyWidgetKind>>;
+export type WidgetComponentRegistry = Readonly<
+  Record<WidgetType, Type<AbstractWidgetComponent> | LazyWidgetKind>
+>;
 
 const loaded = new Map<LazyWidgetKind, Type<AbstractWidgetComponent>>();
 const loading = new Map<LazyWidgetKind, Promise<Type<AbstractWidgetComponent>>>();

@@ -18,11 +18,16 @@ describe('WidgetWrapperComponent', () => {
   it('draws the promolink kind once its code, loaded with the first such tile, is there', async () => {
     const wrapper = TestBed.createComponent(WidgetWrapperComponent).componentInstance;
     expect(wrapper.componentFor('PromolinkWidgetComponent')).toBeNull();
-    await vi.waitFor(() => expect(wrapper.componentFor('PromolinkWidgetComponent')?.name).toMatch(/Promolink/), {
-      timeout: 10_000,
-    });
+    await vi.waitFor(
+      () => expect(wrapper.componentFor('PromolinkWidgetComponent')?.name).toMatch(/Promolink/),
+      {
+        timeout: 10_000,
+      },
+    );
     // A second tile of the kind has it at once.
     const other = TestBed.createComponent(WidgetWrapperComponent).componentInstance;
-    expect(other.componentFor('PromolinkWidgetComponent')).toBe(wrapper.componentFor('PromolinkWidgetComponent'));
+    expect(other.componentFor('PromolinkWidgetComponent')).toBe(
+      wrapper.componentFor('PromolinkWidgetComponent'),
+    );
   });
 });
