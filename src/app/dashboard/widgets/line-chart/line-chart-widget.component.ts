@@ -241,8 +241,6 @@ export class LineChartWidgetComponent
   }
 
   ngOnInit(): void {
-    // The drawer loads while the figures are on their way.
-    void loadChart().catch(() => undefined);
     this.getStatistics();
     this.resizeSubscription = this.platform.resize.subscribe(() => {
       this.destroyChart();
