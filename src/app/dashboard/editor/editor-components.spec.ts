@@ -349,19 +349,27 @@ describe('WidgetEditorComponent', () => {
 
   const leftWithToast = async (ctx: ReturnType<typeof setup>) => {
     await new Promise((resolve) => setTimeout(resolve));
-    expect(ctx.toasts.create).toHaveBeenCalledWith(expect.objectContaining({ message: 'DASHBOARD_PAGE.ERROR.WIDGET_NOT_LOADED', color: 'danger' }));
+    expect(ctx.toasts.create).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'DASHBOARD_PAGE.ERROR.WIDGET_NOT_LOADED', color: 'danger' }),
+    );
     expect(ctx.nav.navigateRoot).toHaveBeenCalledWith('/dashboard');
   };
 
-  it.each([['0'], ['abc']])('the id %s loads nothing and returns to the dashboard with a toast', async (raw) => {
-    const ctx = setup([
-      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ widgetId: raw }) } } },
-    ]);
-    const page = ctx.make(WidgetEditorComponent);
-    page.ngOnInit();
-    expect(ctx.widgetService.fetchId).not.toHaveBeenCalled();
-    await leftWithToast(ctx);
-  });
+  it.each([['0'], ['abc']])(
+    'the id %s loads nothing and returns to the dashboard with a toast',
+    async (raw) => {
+      const ctx = setup([
+        {
+          provide: ActivatedRoute,
+          useValue: { snapshot: { paramMap: convertToParamMap({ widgetId: raw }) } },
+        },
+      ]);
+      const page = ctx.make(WidgetEditorComponent);
+      page.ngOnInit();
+      expect(ctx.widgetService.fetchId).not.toHaveBeenCalled();
+      await leftWithToast(ctx);
+    },
+  );
 
   it('opened before the session has a view, it waits for the view and then loads the widget', () => {
     const ctx = setup();
@@ -499,7 +507,10 @@ describe('WidgetWizzardComponent', () => {
   it.each([
     ['before the settings step was shown', null],
     ['with a setting left out', { view: ['vendor'], backgroundColor: 'default' }],
-    ['with a period no setting offers', { view: ['vendor'], interval: 'quarter', backgroundColor: 'default' }],
+    [
+      'with a period no setting offers',
+      { view: ['vendor'], interval: 'quarter', backgroundColor: 'default' },
+    ],
   ])('saves no tile %s, and says what is missing', async (_name, settings) => {
     const { wizard, widgetService, toasts } = open();
     if (settings) {

@@ -143,7 +143,12 @@ describe('AbstractWidgetComponent', () => {
     trends$.next([entry('16', 30)]);
     kind.widget = widget(16, { timePeriod: 'last_30d' });
     kind.ngOnChanges({ widget: new SimpleChange(widget(16, { timePeriod: 'last_7d' }), kind.widget, false) });
-    expect([kind.statistic, kind.trend, kind.widgetValue, kind.loader]).toEqual([undefined, undefined, null, true]);
+    expect([kind.statistic, kind.trend, kind.widgetValue, kind.loader]).toEqual([
+      undefined,
+      undefined,
+      null,
+      true,
+    ]);
     expect(kind.waitState).toBe('waiting');
     statistics$.next([entry('16', 120)]);
     trends$.next([entry('16', 100)]);

@@ -46,7 +46,12 @@ describe('WidgetStateComponent', () => {
     ['error', NetworkStatus.Online, 'widget-error', 'Problems with the network or with the server'],
     ['error', NetworkStatus.Offline, 'widget-offline', 'Data not available in offline mode'],
     ['notLoaded', NetworkStatus.Online, 'widget-not-loaded', 'The tile could not be loaded.'],
-    ['settings', NetworkStatus.Online, 'widget-settings-unusable', 'The settings of this tile cannot be used.'],
+    [
+      'settings',
+      NetworkStatus.Online,
+      'widget-settings-unusable',
+      'The settings of this tile cannot be used.',
+    ],
   ])('%s while %s shows %s', (state, status, test, text) => {
     const element = render(state, status);
     const shown = element.querySelector(`[data-test="${test}"]`);

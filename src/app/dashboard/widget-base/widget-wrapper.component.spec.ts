@@ -35,7 +35,9 @@ describe('WidgetWrapperComponent', () => {
 
   it('draws the earnings table with the list kind', () => {
     const component = wrapper();
-    expect(component.componentFor('ListDataWidgetComponent')).toBe(component.componentFor('ListWidgetComponent'));
+    expect(component.componentFor('ListDataWidgetComponent')).toBe(
+      component.componentFor('ListWidgetComponent'),
+    );
     expect(component.componentFor('ListWidgetComponent')).not.toBeNull();
   });
 
@@ -46,7 +48,12 @@ describe('WidgetWrapperComponent', () => {
     ['an unknown kind', tile({ type: 'ChartWidget' }), null, 'record'],
     ['no configuration', tile({ config: null }), null, 'record'],
     ['an unknown metric', tile({ config: { metricType: null, settings: {} } }), null, 'record'],
-    ['settings that cannot be used', tile({ config: { metricType: 'sales', settings: {} } }), null, 'settings'],
+    [
+      'settings that cannot be used',
+      tile({ config: { metricType: 'sales', settings: {} } }),
+      null,
+      'settings',
+    ],
     ['a tile the figures road refused', tile(), new Set(['4002']), 'settings'],
   ])('%s', (_name, widget, unusable, problem) => {
     expect(widgetProblem(widget as DashboardWidget, unusable as Set<string> | null)).toBe(problem);

@@ -19,7 +19,8 @@ export function widgetProblem(
   unusable: ReadonlySet<string> | null | undefined,
 ): WidgetProblem {
   if (!isReadableWidget(widget)) return 'record';
-  if (!widgetSettingsUsable(widget.type, widget.config) || unusable?.has(String(widget.id))) return 'settings';
+  if (!widgetSettingsUsable(widget.type, widget.config) || unusable?.has(String(widget.id)))
+    return 'settings';
   return null;
 }
 

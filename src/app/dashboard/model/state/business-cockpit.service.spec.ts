@@ -359,7 +359,10 @@ describe('BusinessCockpitService', () => {
     'a list whose dashboard has currencyConvert %s is loaded once: no change is written back, no list asked again',
     async (_name, value) => {
       timezone$.next('Europe/Berlin');
-      const record: Record<string, unknown> = { ...dash(1, 1, { widgets: [w(11, 0, 0)] }), currencyConvert: value };
+      const record: Record<string, unknown> = {
+        ...dash(1, 1, { widgets: [w(11, 0, 0)] }),
+        currencyConvert: value,
+      };
       if (value === undefined) delete record['currencyConvert'];
       events.publishActiveUserView(VENDOR);
       bc.refresh(VENDOR);
@@ -389,20 +392,27 @@ describe('BusinessCockpitService', () => {
   it.each([
     ['no id', { id: null }],
     ['tiles that are no list', { widgets: null }],
-  ])('a list holding a dashboard with %s is told as a failed load; the stored choice stays', async (_name, change) => {
-    stored.vendor = 1;
-    await openView(VENDOR, [{ ...dash(1, 1), ...change } as unknown as Dashboard, dash(2, 2)]);
-    expect(bc.showError).toBe(true);
-    expect(bc.loadingBC).toBe(false);
-    expect(storageWrites).toEqual([]);
-    expect(http.match((r) => r.method !== 'GET')).toEqual([]);
-  });
+  ])(
+    'a list holding a dashboard with %s is told as a failed load; the stored choice stays',
+    async (_name, change) => {
+      stored.vendor = 1;
+      await openView(VENDOR, [{ ...dash(1, 1), ...change } as unknown as Dashboard, dash(2, 2)]);
+      expect(bc.showError).toBe(true);
+      expect(bc.loadingBC).toBe(false);
+      expect(storageWrites).toEqual([]);
+      expect(http.match((r) => r.method !== 'GET')).toEqual([]);
+    },
+  );
 
   it('the figures of a load are asked before the tiles are drawn again, so none shows a figure of its former settings', async () => {
     timezone$.next('Europe/Berlin');
     const atEnd: Array<{ figures: unknown[]; asked: number }> = [];
     bc.loadingBC$.subscribe((loading) => {
-      if (!loading) atEnd.push({ figures: statistics.statistics$.value, asked: statistics.getStatistics.mock.calls.length });
+      if (!loading)
+        atEnd.push({
+          figures: statistics.statistics$.value,
+          asked: statistics.getStatistics.mock.calls.length,
+        });
     });
     await openView(VENDOR, [dash(1, 1, { widgets: [w(11, 0, 0)] })]);
     expect(atEnd.at(-1)).toEqual({ figures: [], asked: 1 });

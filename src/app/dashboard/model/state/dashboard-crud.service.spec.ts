@@ -137,7 +137,17 @@ describe('DashboardCrudService', () => {
     id: String(id),
     position: null,
     currencyConvert: undefined,
-    widgets: [{ id: String(id * 10), type: 'ValuesWidgetComponent', config: { metricType: 'sales', settings: null }, posX: '0', posY: null, widthCols: '2', heightRows: null }],
+    widgets: [
+      {
+        id: String(id * 10),
+        type: 'ValuesWidgetComponent',
+        config: { metricType: 'sales', settings: null },
+        posX: '0',
+        posY: null,
+        widthCols: '2',
+        heightRows: null,
+      },
+    ],
   });
   const expectRead = (record: Dashboard | undefined, id: number) =>
     expect(record).toMatchObject({

@@ -51,11 +51,23 @@ describe('reading dashboards and widgets', () => {
   });
 
   it.each([
-    ['numbers as text', { id: '4001', posX: '2', posY: '0', widthCols: '2', heightRows: '3' }, { id: 4001, posX: 2, posY: 0, heightRows: 3 }],
+    [
+      'numbers as text',
+      { id: '4001', posX: '2', posY: '0', widthCols: '2', heightRows: '3' },
+      { id: 4001, posX: 2, posY: 0, heightRows: 3 },
+    ],
     ['a place of nulls', { posX: null, posY: null }, { posX: 0, posY: 0 }],
     ['a size of nulls', { widthCols: null, heightRows: null }, { widthCols: 2, heightRows: 2 }],
-    ['settings null', { config: { metricType: 'customerValue', settings: null } }, { config: { metricType: 'customerValue', settings: {} } }],
-    ['settings as the stored empty list', { config: { metricType: 'nextPayouts', settings: [] } }, { config: { settings: [] } }],
+    [
+      'settings null',
+      { config: { metricType: 'customerValue', settings: null } },
+      { config: { metricType: 'customerValue', settings: {} } },
+    ],
+    [
+      'settings as the stored empty list',
+      { config: { metricType: 'nextPayouts', settings: [] } },
+      { config: { settings: [] } },
+    ],
   ])('a widget with %s is read with its numbers and defaults', (_name, change, expected) => {
     const read = readWidget({ ...widget, ...change });
     expect(read).toMatchObject(expected);

@@ -68,7 +68,9 @@ export function isReadableWidget(widget: unknown): widget is DashboardWidget {
   if (typeof widget['id'] !== 'number' || !Number.isFinite(widget['id'])) return false;
   if (typeof widget['type'] !== 'string' || !WIDGET_TYPES.has(widget['type'])) return false;
   const config = widget['config'];
-  return isRecord(config) && typeof config['metricType'] === 'string' && METRIC_TYPES.has(config['metricType']);
+  return (
+    isRecord(config) && typeof config['metricType'] === 'string' && METRIC_TYPES.has(config['metricType'])
+  );
 }
 
 /**
@@ -82,12 +84,14 @@ export function readDashboard(raw: unknown): Dashboard {
   if (id !== null) dashboard.id = id;
   dashboard.position = readNumber(raw['position']) ?? 0;
   dashboard.currencyConvert = readFlag(raw['currencyConvert']) ?? false;
-  if (typeof raw['name'] !== 'string') dashboard.name = typeof raw['name'] === 'number' ? String(raw['name']) : '';
+  if (typeof raw['name'] !== 'string')
+    dashboard.name = typeof raw['name'] === 'number' ? String(raw['name']) : '';
   const currency = raw['currency'];
   if (!isRecord(currency) && typeof currency !== 'string') dashboard.currency = null;
   const widgets = raw['widgets'];
   // An entry that is no record still stands for a tile: it is drawn as one that could not be loaded.
-  if (Array.isArray(widgets)) dashboard.widgets = widgets.map((widget) => readWidget(isRecord(widget) ? widget : {}));
+  if (Array.isArray(widgets))
+    dashboard.widgets = widgets.map((widget) => readWidget(isRecord(widget) ? widget : {}));
   else if (widgets === undefined) dashboard.widgets = [];
   return dashboard;
 }

@@ -572,58 +572,68 @@ describe('StatisticsService', () => {
       expect(opened).toBe(true);
     });
 
-    it.each(['quarter', 'today', undefined])('a widget of the unsupported period %s asks nothing and is marked unusable alone', (period) => {
-      const good = widget('ValuesWidgetComponent', 'customerValue', { timePeriod: 'day' });
-      const bad = widget('ValuesWidgetComponent', 'customerValue', { timePeriod: period });
-      const later = widget('ValuesWidgetComponent', 'customerValue', { timePeriod: 'month' });
-      expect(() =>
-        service.getStatistics([dashboard(1, [good]), dashboard(2, [bad, later]), dashboard(3, [])], ZONE),
-      ).not.toThrow();
-      expect(api.figures().map((r) => [r.body!.statsId, r.body!.keyNumbers.map((k) => k.requestId)])).toEqual(
-        [
+    it.each(['quarter', 'today', undefined])(
+      'a widget of the unsupported period %s asks nothing and is marked unusable alone',
+      (period) => {
+        const good = widget('ValuesWidgetComponent', 'customerValue', { timePeriod: 'day' });
+        const bad = widget('ValuesWidgetComponent', 'customerValue', { timePeriod: period });
+        const later = widget('ValuesWidgetComponent', 'customerValue', { timePeriod: 'month' });
+        expect(() =>
+          service.getStatistics([dashboard(1, [good]), dashboard(2, [bad, later]), dashboard(3, [])], ZONE),
+        ).not.toThrow();
+        expect(
+          api.figures().map((r) => [r.body!.statsId, r.body!.keyNumbers.map((k) => k.requestId)]),
+        ).toEqual([
           [1, [String(good.id)]],
           [2, [String(later.id)]],
           [3, []],
-        ],
-      );
-      expect([...service.unusable$.value]).toEqual([String(bad.id)]);
-      expect([...service.failures$.value]).toEqual([]);
-    });
+        ]);
+        expect([...service.unusable$.value]).toEqual([String(bad.id)]);
+        expect([...service.failures$.value]).toEqual([]);
+      },
+    );
 
-    const shaped = (id: string, change: (entry: any) => void) => {
-      const entry: any = structuredClone(result(id));
-      change(entry);
-      return entry;
+    /** A copy of an entry with one field, found by its path, set to another value. */
+    const withField = (entry: unknown, path: Array<string | number>, value: unknown) => {
+      const copy = structuredClone(entry) as Record<string | number, unknown>;
+      let target = copy;
+      for (const key of path.slice(0, -1)) target = target[key] as Record<string | number, unknown>;
+      target[path[path.length - 1]] = value;
+      return copy;
     };
+    const figure = ['data', 0, 'intervals', 0, 'values', 0];
 
     it.each([
-      ['data that is no list', (e: any) => (e.data = null)],
-      ['a data entry that is no record', (e: any) => (e.data = [null])],
-      ['intervals that are no list', (e: any) => (e.data[0].intervals = null)],
-      ['an interval without its date', (e: any) => (e.data[0].intervals[0].date = null)],
-      ['values that are no list', (e: any) => (e.data[0].intervals[0].values = '1')],
-      ['a figure that is no number', (e: any) => (e.data[0].intervals[0].values[0].value = null)],
-      ['a figure that is text but no number', (e: any) => (e.data[0].intervals[0].values[0].value = 'n/a')],
-      ['a figure without its name', (e: any) => (e.data[0].intervals[0].values[0].name = null)],
-      ['an estimate that is no number', (e: any) => (e.data[0].intervals[0].values[0].estimatedValue = {})],
-      ['no request id', (e: any) => (e.requestId = null)],
-    ])('a figures entry with %s fails its tile alone, never reads as a tile without figures', (_name, change) => {
-      const [a, b] = [rolling(), rolling()];
-      service.getStatistics([dashboard(1, [a, b])], ZONE);
-      api.figures()[0].answer.next({ keyNumbers: [shaped(String(a.id), change), result(String(b.id))] });
-      expect(service.statistics.map((r) => r.requestId)).toEqual([String(b.id)]);
-      expect([...service.failures$.value]).toEqual([String(a.id)]);
-    });
+      ['data that is no list', ['data'], null],
+      ['a data entry that is no record', ['data', 0], null],
+      ['intervals that are no list', ['data', 0, 'intervals'], null],
+      ['an interval without its date', ['data', 0, 'intervals', 0, 'date'], null],
+      ['values that are no list', ['data', 0, 'intervals', 0, 'values'], '1'],
+      ['a figure that is no number', [...figure, 'value'], null],
+      ['a figure that is text but no number', [...figure, 'value'], 'n/a'],
+      ['a figure without its name', [...figure, 'name'], null],
+      ['an estimate that is no number', [...figure, 'estimatedValue'], {}],
+      ['no request id', ['requestId'], null],
+    ])(
+      'a figures entry with %s fails its tile alone, never reads as a tile without figures',
+      (_name, path, value) => {
+        const [a, b] = [rolling(), rolling()];
+        service.getStatistics([dashboard(1, [a, b])], ZONE);
+        api
+          .figures()[0]
+          .answer.next({ keyNumbers: [withField(result(String(a.id)), path, value), result(String(b.id))] });
+        expect(service.statistics.map((r) => r.requestId)).toEqual([String(b.id)]);
+        expect([...service.failures$.value]).toEqual([String(a.id)]);
+      },
+    );
 
     it('reads figures written as text, a request id written as a number, and the asked currency where none is named', () => {
       const w = rolling();
       service.getStatistics([dashboard(1, [w])], ZONE);
-      const entry = shaped(String(w.id), (e) => {
-        e.requestId = w.id;
-        e.currency = null;
-        e.data[0].label = null;
-        e.data[0].intervals[0].values[0] = { name: 'x', value: '12.5', estimatedValue: null };
-      });
+      let entry = withField(result(String(w.id)), ['requestId'], w.id);
+      entry = withField(entry, ['currency'], null);
+      entry = withField(entry, ['data', 0, 'label'], null);
+      entry = withField(entry, figure, { name: 'x', value: '12.5', estimatedValue: null });
       api.figures()[0].answer.next({ statsId: '1', keyNumbers: [entry] });
       expect(service.statistics).toEqual([
         {
@@ -640,7 +650,10 @@ describe('StatisticsService', () => {
       service.getStatistics([dashboard(1, [a, b])], ZONE);
       api.figures()[0].answer.next({ keyNumbers: [result(String(a.id)), result(String(b.id))] });
       api.trends()[0].answer.next({
-        keyNumbers: [shaped(String(a.id), (e) => (e.data[0].intervals = null)), result(String(b.id), 3)],
+        keyNumbers: [
+          withField(result(String(a.id)), ['data', 0, 'intervals'], null),
+          result(String(b.id), 3),
+        ],
       });
       expect(service.trends$.value).toEqual([result(String(b.id), 3)]);
       expect([...service.trendFailures$.value]).toEqual([String(a.id)]);
@@ -648,9 +661,18 @@ describe('StatisticsService', () => {
 
     it.each([
       ['no settings at all', widget('ValuesWidgetComponent', 'sales', {})],
-      ['a values tile without its period', widget('ValuesWidgetComponent', 'customerValue', { view: ['vendor'] })],
-      ['a value type its row does not offer', widget('ValuesWidgetComponent', 'sales', { earningsValueType: 'count', timePeriod: 'day' })],
-      ['a line chart without interval', widget('LineChartWidgetComponent', 'customerValue', { view: ['vendor'] })],
+      [
+        'a values tile without its period',
+        widget('ValuesWidgetComponent', 'customerValue', { view: ['vendor'] }),
+      ],
+      [
+        'a value type its row does not offer',
+        widget('ValuesWidgetComponent', 'sales', { earningsValueType: 'count', timePeriod: 'day' }),
+      ],
+      [
+        'a line chart without interval',
+        widget('LineChartWidgetComponent', 'customerValue', { view: ['vendor'] }),
+      ],
       ['a kind its metric does not offer', widget('ToplistWidgetComponent', 'sales', { timePeriod: 'day' })],
     ])('a tile with %s asks nothing and is marked unusable, not failed', (_name, w) => {
       const good = rolling();
@@ -668,9 +690,11 @@ describe('StatisticsService', () => {
       service.getStatistics(boards, ZONE);
       api.figures()[0].answer.next({ keyNumbers: [result(String(a.id))] });
       api.figures()[1].answer.error(new Error('dropped'));
-      api.trends().forEach((trend) =>
-        trend.answer.next({ keyNumbers: trend.body!.keyNumbers.map((k) => result(k.requestId, 2)) }),
-      );
+      api
+        .trends()
+        .forEach((trend) =>
+          trend.answer.next({ keyNumbers: trend.body!.keyNumbers.map((k) => result(k.requestId, 2)) }),
+        );
       expect([...service.failures$.value]).toEqual([String(b.id), String(c.id)]);
       const before = api.sent.length;
 

@@ -202,12 +202,17 @@ export class StatisticsService {
    * The readable entries of an answer, each in the currency it was asked in when it names none;
    * undefined when the answer holds no list of entries.
    */
-  private readEntries(answer: StatsAnswer | null | undefined, asked: KeyNumber[]): KeyNumberResult[] | undefined {
+  private readEntries(
+    answer: StatsAnswer | null | undefined,
+    asked: KeyNumber[],
+  ): KeyNumberResult[] | undefined {
     const results = answer?.keyNumbers as unknown;
     if (!Array.isArray(results)) return undefined;
     const currencies = new Map(asked.map((entry) => [entry.requestId, entry.currency]));
     return results
-      .map((raw) => readKeyNumberResult(raw, currencies.get(String((raw as KeyNumberResult)?.requestId)) ?? ''))
+      .map((raw) =>
+        readKeyNumberResult(raw, currencies.get(String((raw as KeyNumberResult)?.requestId)) ?? ''),
+      )
       .filter((entry): entry is KeyNumberResult => entry !== null);
   }
 

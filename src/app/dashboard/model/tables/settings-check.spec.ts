@@ -30,20 +30,60 @@ describe('tile settings', () => {
   });
 
   it.each(pairs)('%s as %s: the editor defaults make a complete tile', (metric, type) => {
-    expect(widgetSettingsComplete(type, { metricType: metric, settings: defaultsOf(metric, type) as never })).toBe(true);
+    expect(
+      widgetSettingsComplete(type, { metricType: metric, settings: defaultsOf(metric, type) as never }),
+    ).toBe(true);
   });
 
   it.each([
     ['no settings at all', VALUES, MetricType.SALES, {}, false, false],
-    ['a period no row offers', VALUES, MetricType.CUSTOMER_VALUE, { view: ['vendor'], timePeriod: 'today' }, false, false],
+    [
+      'a period no row offers',
+      VALUES,
+      MetricType.CUSTOMER_VALUE,
+      { view: ['vendor'], timePeriod: 'today' },
+      false,
+      false,
+    ],
     ['no interval on a line chart', LINE, MetricType.CUSTOMER_VALUE, { view: ['vendor'] }, false, false],
-    ['a value type its row does not offer', VALUES, MetricType.SALES, { timePeriod: 'month', earningsValueType: 'count' }, false, false],
-    ['a kind the metric does not offer', WidgetType.ToplistWidgetComponent, MetricType.SALES, { timePeriod: 'month' }, false, false],
-    ['a period and value type but missing view rows', VALUES, MetricType.SALES, { timePeriod: 'month', earningsValueType: 'gross' }, true, false],
-    ['the dashboard range', VALUES, MetricType.CUSTOMER_VALUE, { view: ['vendor'], timePeriod: 'custom', backgroundColor: 'default' }, true, true],
+    [
+      'a value type its row does not offer',
+      VALUES,
+      MetricType.SALES,
+      { timePeriod: 'month', earningsValueType: 'count' },
+      false,
+      false,
+    ],
+    [
+      'a kind the metric does not offer',
+      WidgetType.ToplistWidgetComponent,
+      MetricType.SALES,
+      { timePeriod: 'month' },
+      false,
+      false,
+    ],
+    [
+      'a period and value type but missing view rows',
+      VALUES,
+      MetricType.SALES,
+      { timePeriod: 'month', earningsValueType: 'gross' },
+      true,
+      false,
+    ],
+    [
+      'the dashboard range',
+      VALUES,
+      MetricType.CUSTOMER_VALUE,
+      { view: ['vendor'], timePeriod: 'custom', backgroundColor: 'default' },
+      true,
+      true,
+    ],
     ['a kind that takes none', WidgetType.PayoutWidgetComponent, MetricType.NEXT_PAYOUTS, [], true, true],
   ])('%s', (_name, type, metric, settings, usable, complete) => {
     const config = { metricType: metric, settings: settings as never };
-    expect([widgetSettingsUsable(type, config), widgetSettingsComplete(type, config)]).toEqual([usable, complete]);
+    expect([widgetSettingsUsable(type, config), widgetSettingsComplete(type, config)]).toEqual([
+      usable,
+      complete,
+    ]);
   });
 });

@@ -24,7 +24,9 @@ export function widgetSettingsUsable(
     .every((row) => {
       const value = settings[row.name];
       if (typeof value !== 'string') return false;
-      return settingValuesOf(row).includes(value) || (row.name === 'timePeriod' && EXTRA_PERIODS.includes(value));
+      return (
+        settingValuesOf(row).includes(value) || (row.name === 'timePeriod' && EXTRA_PERIODS.includes(value))
+      );
     });
 }
 
