@@ -673,7 +673,10 @@ describe('StatisticsService', () => {
         'a line chart without interval',
         widget('LineChartWidgetComponent', 'customerValue', { view: ['vendor'] }),
       ],
-      ['a kind its metric does not offer', widget('ToplistWidgetComponent', 'sales', { timePeriod: 'day' })],
+      [
+        'a top list without its period',
+        widget('ToplistWidgetComponent', 'topProductList', { earningsValueType: 'gross' }),
+      ],
     ])('a tile with %s asks nothing and is marked unusable, not failed', (_name, w) => {
       const good = rolling();
       service.getStatistics([dashboard(1, [w, good])], ZONE);
