@@ -94,8 +94,10 @@ export function defineArgument(settings) {
 /** The settings back from a `--define` argument list (what the CLI was given). */
 export function settingsFromArguments(args) {
   for (let i = 0; i < args.length; i++) {
-    const arg = args[i] === '--define' ? args[i + 1] : args[i].startsWith('--define=') ? args[i].slice(9) : null;
-    if (arg && arg.startsWith('QV_BUILD_SETTINGS=')) return JSON.parse(arg.slice('QV_BUILD_SETTINGS='.length));
+    const arg =
+      args[i] === '--define' ? args[i + 1] : args[i].startsWith('--define=') ? args[i].slice(9) : null;
+    if (arg && arg.startsWith('QV_BUILD_SETTINGS='))
+      return JSON.parse(arg.slice('QV_BUILD_SETTINGS='.length));
   }
   return {};
 }

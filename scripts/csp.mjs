@@ -97,8 +97,8 @@ export function withMediaLoader(html) {
  * <meta> (not this app's) is left alone.
  */
 export function finishBuiltIndex(outputPath, cliArgs = []) {
-  const file = [path.join(outputPath, 'browser/index.html'), path.join(outputPath, 'index.html')].find(
-    (f) => existsSync(f),
+  const file = [path.join(outputPath, 'browser/index.html'), path.join(outputPath, 'index.html')].find((f) =>
+    existsSync(f),
   );
   if (!file) throw new Error(`No index.html under ${outputPath}`);
   const html = readFileSync(file, 'utf8');

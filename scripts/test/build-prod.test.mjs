@@ -26,7 +26,14 @@ const TEST = {
   QV_DYNAMIC_SITE_DOMAIN: '.dynamicmarker.example',
   QV_TEST_LINK_HOST: 'links.testmarker.example',
 };
-const TEST_VALUES = ['testmarker', 'TESTMARKERKEY', 'developmarker', 'REVIEWMARKERKEY', 'branchmarker', 'dynamicmarker'];
+const TEST_VALUES = [
+  'testmarker',
+  'TESTMARKERKEY',
+  'developmarker',
+  'REVIEWMARKERKEY',
+  'branchmarker',
+  'dynamicmarker',
+];
 const PRODUCTION_VALUES = Object.values(PRODUCTION);
 
 const out = mkdtempSync(path.join(tmpdir(), 'qv-build-'));

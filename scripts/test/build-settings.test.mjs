@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { backendSources, collectSettings, settingsFromArguments, defineArgument } from '../build-settings.mjs';
+import {
+  backendSources,
+  collectSettings,
+  settingsFromArguments,
+  defineArgument,
+} from '../build-settings.mjs';
 
 const key = (digits, word) => `${digits}-${word.padEnd(40, 'x')}`;
 const PRODUCTION = {
@@ -21,7 +26,10 @@ const TEST = {
 
 describe('build settings', () => {
   it('a production build takes the production settings only and names the ones it leaves out', () => {
-    const { settings, errors, left } = collectSettings({ ...PRODUCTION, ...TEST, HOME: '/root' }, { production: true });
+    const { settings, errors, left } = collectSettings(
+      { ...PRODUCTION, ...TEST, HOME: '/root' },
+      { production: true },
+    );
     assert.deepEqual(errors, []);
     assert.deepEqual(settings, PRODUCTION);
     assert.deepEqual(left.sort(), Object.keys(TEST).sort());
@@ -73,9 +81,17 @@ describe('build settings', () => {
     });
   }
 
-  for (const site of ['http://127.0.0.1:8100', 'http://localhost:4200/', 'http://[::1]:8100', 'https://site.prod.example/']) {
+  for (const site of [
+    'http://127.0.0.1:8100',
+    'http://localhost:4200/',
+    'http://[::1]:8100',
+    'https://site.prod.example/',
+  ]) {
     it(`keeps the loopback and https address ${site}`, () => {
-      assert.deepEqual(collectSettings({ ...PRODUCTION, QV_SITE_URL: site }, { production: true }).errors, []);
+      assert.deepEqual(
+        collectSettings({ ...PRODUCTION, QV_SITE_URL: site }, { production: true }).errors,
+        [],
+      );
     });
   }
 
