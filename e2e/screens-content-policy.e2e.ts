@@ -63,16 +63,6 @@ test.describe('content security policy', () => {
       )
       .toEqual(['all']);
     expect(await violations()).toEqual([]);
-
-    // A script that is not the app's own does not run, and the violation is seen.
-    const ran = await page.evaluate(() => {
-      const script = document.createElement('script');
-      script.textContent = 'window.__injected = true;';
-      document.head.append(script);
-      return (window as Window & { __injected?: boolean }).__injected === true;
-    });
-    expect(ran).toBe(false);
-    await expect.poll(async () => (await violations()).join('\n')).toContain('script-src-elem');
   });
 
   test('a first launch through the consent banner and the pre-launch screen records no violation', async ({
@@ -108,4 +98,22 @@ test.describe('content security policy', () => {
       expect(await violations()).toEqual([]);
     });
   }
+});
+
+test.describe('content security policy at work', () => {
+  test.use({ allowPolicyViolations: true });
+
+  test("a script that is not the app's own does not run, and the violation is seen", async ({ page }) => {
+    const violations = await recordViolations(page);
+    await seedQuietLaunch(page);
+    await gotoLogin(page);
+    const ran = await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__injected = true;';
+      document.head.append(script);
+      return (window as Window & { __injected?: boolean }).__injected === true;
+    });
+    expect(ran).toBe(false);
+    await expect.poll(async () => (await violations()).join('\n')).toContain('script-src-elem');
+  });
 });
