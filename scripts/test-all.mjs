@@ -1,12 +1,13 @@
 #!/usr/bin/env node
-// `npm test`: the lint (with the core's import rule), unit tests, the build tests (settings, policy, the
-// production and test builds), local back-end tests and the end-to-end suite; fails when any fails.
+// `npm test`: the lint (with the layers' import rule), the checks of the lint rules, the generated Ionic
+// wrappers, the build settings, the Content-Security-Policy and the built files, unit tests, local back-end
+// tests and the end-to-end suite; fails when any fails.
 import { spawnSync } from 'node:child_process';
 
 const suites = [
   ['lint', 'npm', ['run', 'lint']],
+  ['tooling', 'npm', ['run', 'test:tools']],
   ['unit', 'npm', ['run', 'test:unit']],
-  ['build', 'npm', ['run', 'test:build']],
   ['local back end', 'npm', ['run', 'test:backend']],
   ['end-to-end', 'npm', ['run', 'test:e2e']],
 ];
