@@ -13,17 +13,24 @@ import {
   ListResult,
 } from './entity.types';
 import { UpdateRequest } from './generic-data.actions';
+import { UnreadableAnswerError } from './write-outcome';
+import { isRecord } from '../models/api-call-response';
 
 /**
  * A write counts as saved only with the record it answers: a body that is no JSON object (an error
- * page under status 200, nothing at all) must not be taken for success.
+ * page under status 200, a cut answer, nothing at all), a list, or a record without its id must not
+ * be taken for success; nor for a refusal, since the back end may have carried the write out.
  */
 function savedRecord<T>(type: string): (answer: T) => T {
   return (answer) => {
-    if (!answer || typeof answer !== 'object' || Array.isArray(answer)) {
-      throw new Error('The answer to a change of ' + type + ' is no record.');
+    if (!isRecord(answer)) {
+      throw new UnreadableAnswerError('The answer to a change of ' + type + ' is no record.', answer);
     }
-    return answer;
+    const id = answer['id'];
+    if ((typeof id !== 'number' && typeof id !== 'string') || String(id) === '') {
+      throw new UnreadableAnswerError('The answer to a change of ' + type + ' carries no id.', answer);
+    }
+    return answer as T;
   };
 }
 
