@@ -100,6 +100,34 @@ describe('GenericService', () => {
   });
 
   it.each([
+    ['records only', [{ id: 1 }, { id: 2 }], 2, { count: 2, items: [{ id: 1 }, { id: 2 }] }],
+    ['an empty page', [], 0, { count: 0, items: [] }],
+    ['some members that are no record', [null, { id: 1 }, 7, [{ id: 2 }]], 4, { count: 4, items: [{ id: 1 }] }],
+    ['a total given as text', [{ id: 1 }], '31', { count: 31, items: [{ id: 1 }] }],
+    ['a total that is no number', [{ id: 1 }], null, { count: 1, items: [{ id: 1 }] }],
+  ])('fetch reads %s', async (_name, members, total, expected) => {
+    const answer = firstValueFrom(service.fetch('products'));
+    http.expectOne('/v2/api/generic/products').flush({ 'hydra:member': members, 'hydra:totalItems': total });
+    expect(await answer).toEqual(expected);
+  });
+
+  it('fetch fails on a page whose members are none of them records, rather than reading it as empty', async () => {
+    const answer = firstValueFrom(service.fetch('products'));
+    http.expectOne('/v2/api/generic/products').flush({ 'hydra:member': [null, '12', [1]], 'hydra:totalItems': 3 });
+    await expect(answer).rejects.toThrow('holds no record');
+  });
+
+  it.each([
+    ['a list', [{ id: 7 }]],
+    ['a plain value', '7'],
+    ['nothing', null],
+  ])('get fails on %s where a record is expected', async (_name, body) => {
+    const answer = firstValueFrom(service.get('products', 7));
+    http.expectOne('/v2/api/generic/products/7').flush(body);
+    await expect(answer).rejects.toThrow('No record 7');
+  });
+
+  it.each([
     ['get', (s: GenericService) => s.get('products', 7), 'GET', '/v2/api/generic/products/7', null, {}],
     [
       'add',

@@ -448,6 +448,14 @@ describe('WidgetWizzardComponent', () => {
     wizard.ngOnDestroy();
   });
 
+  /** The settings form as the settings step hands it over for customerValue. */
+  const customerValueSettings = () =>
+    new FormGroup({
+      view: new FormControl(['vendor']),
+      interval: new FormControl('day'),
+      backgroundColor: new FormControl('default'),
+    });
+
   it('sends the filter part only with four steps and logs metric_selected leaving step 1', async () => {
     const { wizard, widgetService, analytics } = open();
     widgetService.addWidget.mockReturnValue(of({ id: 1 }));
@@ -457,6 +465,7 @@ describe('WidgetWizzardComponent', () => {
     expect(analytics.logEvent).toHaveBeenCalledWith('metric_selected', { metricName: 'customerValue' });
     await wizard.goToStep(1);
     expect(analytics.logEvent).toHaveBeenCalledTimes(1);
+    wizard.setWidgetSettings(customerValueSettings());
     await wizard.saveWidget();
     expect((widgetService.addWidget.mock.calls[0] as any[])[0].config.filter).toEqual({
       datasets: [{ field: 'total' }],
@@ -479,11 +488,29 @@ describe('WidgetWizzardComponent', () => {
     expect(toasts.create).toHaveBeenCalledWith(
       expect.objectContaining({ message: 'FORM.ERRORS.FILL_ALL', duration: 2000 }),
     );
-    wizard.setWidgetSettings(new FormGroup({}));
+    wizard.setWidgetSettings(customerValueSettings());
     widgetService.addWidget.mockReturnValue(throwError(() => ({ status: 500 })));
     await wizard.saveWidget();
     expect(wizard.disableSave).toBe(false);
     expect(toasts.create).toHaveBeenCalledTimes(1);
+    wizard.ngOnDestroy();
+  });
+
+  it.each([
+    ['before the settings step was shown', null],
+    ['with a setting left out', { view: ['vendor'], backgroundColor: 'default' }],
+    ['with a period no setting offers', { view: ['vendor'], interval: 'quarter', backgroundColor: 'default' }],
+  ])('saves no tile %s, and says what is missing', async (_name, settings) => {
+    const { wizard, widgetService, toasts } = open();
+    if (settings) {
+      const form = new FormGroup(
+        Object.fromEntries(Object.entries(settings).map(([name, value]) => [name, new FormControl(value)])),
+      );
+      wizard.setWidgetSettings(form);
+    }
+    await wizard.saveWidget();
+    expect(widgetService.addWidget).not.toHaveBeenCalled();
+    expect(toasts.create).toHaveBeenCalledWith(expect.objectContaining({ message: 'FORM.ERRORS.FILL_ALL' }));
     wizard.ngOnDestroy();
   });
 
