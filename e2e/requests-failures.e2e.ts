@@ -187,8 +187,9 @@ async function openNumberCheck(page: Page): Promise<void> {
 const checkTicket = (page: Page) => page.locator(`${CHECK} [data-test="ticket-number-check"]`).click();
 
 /** A call whose failure leaves the dashboard without dashboards: its error screen, then a pull. */
-function dashboardRow(call: string, path: string): Row {
+function dashboardRow(call: string, path: string, shapes?: Row['shapes']): Row {
   return {
+    shapes,
     call,
     method: 'GET',
     path,
@@ -267,7 +268,8 @@ const REPORT_ROW: Row = {
 };
 
 const ROWS: Row[] = [
-  dashboardRow('dashboards list', '/v2/api/generic/dashboards'),
+  // Dashboards whose ids and settings are texts or empty cannot be told apart: the list fails as a whole.
+  dashboardRow('dashboards list', '/v2/api/generic/dashboards', { 'strings and nulls': 'failure' }),
   {
     call: 'widget figures',
     method: 'POST',

@@ -309,18 +309,16 @@ export class DiscountWizardComponent implements OnInit, OnDestroy {
     }
     const body = this.buildBody();
     const changed = this.discountCode;
-    let request$: Observable<unknown>;
-    if (changed) {
-      request$ = this.discountService.update(
-        { ...changed, ...body, id: changed.id },
-        { afterFetchList: false, noListChange: true },
-      );
-    } else {
-      request$ = this.discountService.add({ ...body, '@type': 'DiscountVoucher' });
-    }
+    const request = (): Observable<unknown> =>
+      changed
+        ? this.discountService.update(
+            { ...changed, ...body, id: changed.id },
+            { afterFetchList: false, noListChange: true },
+          )
+        : this.discountService.add({ ...body, '@type': 'DiscountVoucher' });
     const run = this.outcome.run({
       send: async () => {
-        const answer = await firstValueFrom(request$.pipe(take(1), takeUntil(this.destroy$)));
+        const answer = await firstValueFrom(request().pipe(take(1), takeUntil(this.destroy$)));
         if (!isSavedRecord(answer))
           throw new UnreadableAnswerError('The saved code did not come back', answer);
         return answer;
