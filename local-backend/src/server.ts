@@ -4,15 +4,7 @@ import { resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { Controls } from './controls.js';
 import { GENERIC_PREFIX, handleEntityRequest } from './entities.js';
-import {
-  callError,
-  hydraError,
-  json,
-  readRequest,
-  sendReply,
-  type Reply,
-  type RequestInfo,
-} from './http-util.js';
+import { callError, hydraError, json, readRequest, sendReply, type Reply, type RequestInfo } from './http-util.js';
 import { cancelLogin, completeLogin, handleLoginPage, LOGIN_PAGE_PREFIX, loginReturnPage } from './login.js';
 import { loadState, type Account, type BackendState } from './state.js';
 import { serveStatic } from './static-files.js';
@@ -103,11 +95,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     if (info.path === NOTICE_PATH) {
       if (info.method !== 'POST') return hydraError(405, `Method ${info.method} is not allowed here.`);
       if (controls.rawNotice !== null) {
-        return {
-          status: 200,
-          body: controls.rawNotice,
-          headers: { 'content-type': 'text/plain; charset=utf-8' },
-        };
+        return { status: 200, body: controls.rawNotice, headers: { 'content-type': 'text/plain; charset=utf-8' } };
       }
       return json(200, state.settings.notice);
     }
@@ -143,13 +131,8 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
         return 'dropped';
       }
       if (failure.kind === 'invalid-json') {
-        const text =
-          typeof failure.body === 'string' ? failure.body : '<html><body>Service unavailable</body></html>';
-        return {
-          status: failure.status,
-          body: text,
-          headers: { 'content-type': 'application/json; charset=utf-8' },
-        };
+        const text = typeof failure.body === 'string' ? failure.body : '<html><body>Service unavailable</body></html>';
+        return { status: failure.status, body: text, headers: { 'content-type': 'application/json; charset=utf-8' } };
       }
       const body = failure.body !== undefined ? failure.body : defaultErrorBody(info, failure.status);
       return { status: failure.status, body };
@@ -165,8 +148,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     if (isApiPath(info.path)) return answerApi(info);
     const webPage = handleWebPage(info);
     if (webPage) return webPage;
-    if (info.method !== 'GET' && info.method !== 'HEAD')
-      return hydraError(405, `Method ${info.method} is not allowed here.`);
+    if (info.method !== 'GET' && info.method !== 'HEAD') return hydraError(405, `Method ${info.method} is not allowed here.`);
     return serveStatic(options.staticDir, info);
   };
 
@@ -196,9 +178,10 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
 
   const handleTestControl = (info: RequestInfo): Reply => {
     const name = info.path.slice(TEST_PREFIX.length);
-    const body = (
-      info.body && typeof info.body === 'object' && !Array.isArray(info.body) ? info.body : {}
-    ) as Record<string, unknown>;
+    const body = (info.body && typeof info.body === 'object' && !Array.isArray(info.body) ? info.body : {}) as Record<
+      string,
+      unknown
+    >;
     const first = (v: string | string[] | undefined): string | undefined => (Array.isArray(v) ? v[0] : v);
     try {
       switch (`${info.method} ${name}`) {
@@ -245,30 +228,16 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
         case 'POST login/complete': {
           const token = String(body['token'] ?? latestPendingToken() ?? '');
           const done = completeLogin(state, token, String(body['user_id'] ?? ''));
-          return done
-            ? json(200, { ok: true, token })
-            : json(404, { ok: false, error: 'No such pending login or account' });
+          return done ? json(200, { ok: true, token }) : json(404, { ok: false, error: 'No such pending login or account' });
         }
         case 'POST login/cancel': {
           const token = String(body['token'] ?? latestPendingToken() ?? '');
-          return cancelLogin(state, token)
-            ? json(200, { ok: true, token })
-            : json(404, { ok: false, error: 'No such pending login' });
+          return cancelLogin(state, token) ? json(200, { ok: true, token }) : json(404, { ok: false, error: 'No such pending login' });
         }
         case 'GET state':
           return json(200, {
-            accounts: state.accounts.map((a) => ({
-              user_id: a.user_id,
-              user_name: a.user_name,
-              api_key: a.api_key,
-              views: a.views,
-            })),
-            logins: [...state.logins.values()].map((l) => ({
-              token: l.token,
-              status: l.status,
-              userId: l.userId,
-              params: l.params,
-            })),
+            accounts: state.accounts.map((a) => ({ user_id: a.user_id, user_name: a.user_name, api_key: a.api_key, views: a.views })),
+            logins: [...state.logins.values()].map((l) => ({ token: l.token, status: l.status, userId: l.userId, params: l.params })),
             push: state.push,
             unregistered: state.unregistered,
             notice: state.settings.notice,
@@ -277,9 +246,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
           return json(200, fraudReports(state));
         case 'GET entities': {
           const type = first(info.query['type']) ?? '';
-          return type in state.entities
-            ? json(200, state.entities[type])
-            : json(404, { ok: false, error: 'Unknown type' });
+          return type in state.entities ? json(200, state.entities[type]) : json(404, { ok: false, error: 'Unknown type' });
         }
         default:
           return json(404, { ok: false, error: `Unknown test control ${info.method} ${info.path}` });
@@ -290,9 +257,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   };
 
   const latestPendingToken = (): string | undefined =>
-    [...state.logins.values()]
-      .filter((l) => l.status === 'pending')
-      .sort((a, b) => b.createdAt - a.createdAt)[0]?.token;
+    [...state.logins.values()].filter((l) => l.status === 'pending').sort((a, b) => b.createdAt - a.createdAt)[0]?.token;
 
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     void (async () => {

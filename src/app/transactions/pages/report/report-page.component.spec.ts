@@ -18,18 +18,9 @@ const transaction = (affiliate: string) =>
 
 describe('fraud report', () => {
   it.each([
-    [
-      { result: 'success', data: { buyer_message: 'Thanks. We check.' } },
-      { status: '"success"', message: '"Thanks. We check."', order_id: '"QVORDER01"' },
-    ],
-    [
-      { result: 'error', message: 'Already reported.', data: null },
-      { status: '"error"', message: '"Already reported."', order_id: '"QVORDER01"' },
-    ],
-    [
-      { result: 'success', data: {} },
-      { status: '"success"', order_id: '"QVORDER01"' },
-    ],
+    [{ result: 'success', data: { buyer_message: 'Thanks. We check.' } }, { status: '"success"', message: '"Thanks. We check."', order_id: '"QVORDER01"' }],
+    [{ result: 'error', message: 'Already reported.', data: null }, { status: '"error"', message: '"Already reported."', order_id: '"QVORDER01"' }],
+    [{ result: 'success', data: {} }, { status: '"success"', order_id: '"QVORDER01"' }],
   ])('the answer %j opens the result with %j', (answer, params) => {
     expect(reportResultParams(answer as never, 'QVORDER01')).toEqual(params);
   });
