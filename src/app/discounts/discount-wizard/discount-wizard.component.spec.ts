@@ -342,14 +342,15 @@ describe('DiscountWizardComponent', () => {
     expect(nav.navigateBack).toHaveBeenCalledWith('/discounts', { queryParams: { update: true } });
   });
 
-  it('a save under way shows progress, a second press sends nothing, and the saved record closes the form', () => {
+  it('a save under way shows progress, a second press sends nothing, and the saved record closes the form', async () => {
     const { c, store, saves, nav } = setUp('1102');
-    c.submit();
+    void c.submit();
     expect(c.saving).toBe(true);
-    c.submit();
+    void c.submit();
     expect(store.update).toHaveBeenCalledTimes(1);
     expect(nav.navigateBack).not.toHaveBeenCalled();
     saves[0].next({ ...STORED, code: 'WINTER11' });
+    await settle();
     expect(c.saving).toBe(false);
     expect(c.notSaved).toBeNull();
     expect(nav.navigateBack).toHaveBeenCalledWith('/discounts', { queryParams: { update: true } });
