@@ -77,12 +77,6 @@ export class WriteOutcome {
     return state === 'sending' || state === 'checking';
   }
 
-  /** Back to the start, for a write of other content. */
-  reset(): void {
-    if (!this.busy) this.state.set('idle');
-    this.error = null;
-  }
-
   async run<A>(plan: WritePlan<A>): Promise<WriteResult<A>> {
     if (this.busy) return { outcome: 'busy' };
     const open = this.state() === 'unknown';
