@@ -1,10 +1,11 @@
 #!/usr/bin/env node
-// `npm test`: the lint (with the core's import rule), unit tests, local back-end tests and the end-to-end
-// suite; fails when any fails.
+// `npm test`: the lint (with the layers' import rule), the checks of the lint rules and the generated Ionic
+// wrappers, unit tests, local back-end tests and the end-to-end suite; fails when any fails.
 import { spawnSync } from 'node:child_process';
 
 const suites = [
   ['lint', 'npm', ['run', 'lint']],
+  ['tooling', 'npm', ['run', 'test:tools']],
   ['unit', 'npm', ['run', 'test:unit']],
   ['local back end', 'npm', ['run', 'test:backend']],
   ['end-to-end', 'npm', ['run', 'test:e2e']],

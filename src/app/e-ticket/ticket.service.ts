@@ -50,6 +50,26 @@ export interface TicketRecord {
   [field: string]: unknown;
 }
 
+/** The `data` of "getEticketSettings": the owners, and locations and templates by owner. */
+interface TicketSettingsData {
+  eticket_owners?: Record<string, string>;
+  eticket_locations?: unknown;
+  eticket_templates?: unknown;
+}
+
+/** The `data` of "validateEticket". */
+interface TicketValidationData {
+  status?: string;
+  msg?: string;
+  eticket_date?: string;
+  eticket_location_id?: string;
+  eticket_template_id?: string;
+  is_eticket_valid_for_different_event?: string;
+}
+
+type TicketAnswer = ApiCallResponse<{ eticket?: TicketRecord }>;
+type TicketListAnswer = ApiCallResponse<{ etickets?: TicketListEntry[] }>;
+
 /** The criteria after a reset: nothing chosen, no date. */
 export function emptyTicketParams(): TicketParams {
   return { templates: [], locations: [], date: '' };
@@ -125,7 +145,7 @@ export class TicketService {
 
   /** Loads the e-ticket settings of the signed-in account. */
   async getTicketParams(): Promise<void> {
-    let answer: ApiCallResponse | null | undefined;
+    let answer: ApiCallResponse<TicketSettingsData> | null | undefined;
     try {
       answer = await this.api.getReports('getEticketSettings', { language: this.languageCode() });
     } catch (error) {
@@ -154,22 +174,22 @@ export class TicketService {
       language,
       date: fields.date ?? '',
     };
-    let data: any;
+    let data: TicketValidationData;
     try {
       const answer: unknown = await this.api.getReports('validateEticket', params);
       // No answer at all (offline without a stored one) says nothing of the ticket.
       if (answer === null || answer === undefined) return this.networkFailure();
-      if (!isRecord<ApiCallResponse>(answer))
+      if (!isRecord<ApiCallResponse<TicketValidationData>>(answer))
         throw new UnreadableAnswerError('The validation answer is no record', answer);
       if (answer.result === 'error') {
         const key = 'E_TICKET_PAGE.' + String(answer.message ?? '').toUpperCase();
         return { status: 'failure', msg: this.translate.instant(key) };
       }
-      data = answer.data;
-      const verdict: unknown = isRecord(answer.data) ? answer.data['status'] : undefined;
+      const verdict = isRecord<TicketValidationData>(answer.data) ? answer.data.status : undefined;
       if (verdict !== 'failure' && verdict !== 'success') {
         throw new UnreadableAnswerError('The validation answer holds no verdict', answer);
       }
+      data = answer.data as TicketValidationData;
     } catch (error) {
       // A valid ticket is let in by its check: an answer lost or unreadable may hide just that.
       return writeFailure(error) === 'unknown'
@@ -211,11 +231,11 @@ export class TicketService {
 
   /** The ticket record of "getEticket". */
   async getTicket(ticketNumber: string | number): Promise<TicketRecord> {
-    const answer: ApiCallResponse | null | undefined = await this.api.getReports('getEticket', {
+    const answer: TicketAnswer | null | undefined = await this.api.getReports('getEticket', {
       eticket_id: String(ticketNumber),
       language: this.languageCode(),
     });
-    const record = isRecord<ApiCallResponse>(answer) ? answer.data?.eticket : undefined;
+    const record = isRecord<TicketAnswer>(answer) ? answer.data?.eticket : undefined;
     if (!record || typeof record !== 'object') throw new Error('The ticket could not be read');
     return record;
   }
@@ -223,7 +243,7 @@ export class TicketService {
   /** The tickets that match the current search criteria. */
   async listTickets(): Promise<TicketListEntry[]> {
     const fields = this.selectedFields ?? { templates: [], locations: [], date: '' };
-    const answer: ApiCallResponse | null | undefined = await this.api.getReports('listEtickets', {
+    const answer: TicketListAnswer | null | undefined = await this.api.getReports('listEtickets', {
       'search[location_id]': (fields.locations ?? []).join(','),
       'search[template_id]': (fields.templates ?? []).join(','),
       'search[owner_id]': '',

@@ -19,6 +19,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { caretDown } from 'ionicons/icons';
 import { BehaviorSubject, firstValueFrom, Observable, Subject, take, takeUntil } from 'rxjs';
+import { DEFAULT_LANGUAGE } from '../../core/constants';
 import { buildEntityIri, EntityType } from '../../core/data/entity.types';
 import { DiscountCodeService } from '../../core/data/stores/discount-code.service';
 import { UnreadableAnswerError, WriteOutcome } from '../../core/data/write-outcome';
@@ -26,6 +27,7 @@ import { ErrorService } from '../../core/errors/error.service';
 import { isRecord } from '../../core/models/api-call-response';
 import { SettingsService } from '../../core/settings/settings.service';
 import type { Currency } from '../../core/settings/settings.types';
+import { currencySymbol } from '../../shared/formatting/number-format';
 import { SubpageHeaderComponent } from '../../shared/subpage-header/subpage-header.component';
 import type { OptionItem, SuggestListSelection } from '../../shared/suggest-list/option-item';
 import { SuggestListComponent } from '../../shared/suggest-list/suggest-list.component';
@@ -171,17 +173,12 @@ export class DiscountWizardComponent implements OnInit, OnDestroy {
     return message ? String(message) : null;
   }
 
-  /** The sign shown in the amount fields, from the chosen currency. */
+  /** The sign shown in the amount fields: the chosen currency's, as the code list writes its amounts. */
   get currencySymbol(): string {
     const iri = this.control('currency').value;
     const code = this.currencies.find((c) => c['@id'] === iri)?.code;
     if (!code) return '';
-    try {
-      const parts = new Intl.NumberFormat('en', { style: 'currency', currency: code }).formatToParts(0);
-      return parts.find((p) => p.type === 'currency')?.value ?? code;
-    } catch {
-      return code;
-    }
+    return currencySymbol(code, this.translate.getCurrentLang() || DEFAULT_LANGUAGE).toUpperCase();
   }
 
   get upgradePolicyLabel(): string {
@@ -282,7 +279,7 @@ export class DiscountWizardComponent implements OnInit, OnDestroy {
     }
   }
 
-  buildBody(): Record<string, any> {
+  buildBody(): Record<string, unknown> {
     const value = this.discountsForm.getRawValue();
     return {
       code: value.code,
@@ -344,7 +341,7 @@ export class DiscountWizardComponent implements OnInit, OnDestroy {
   }
 
   /** Whether the back end holds the code as it was sent (for a change: the same record with these values). */
-  private async savedAsSent(body: Record<string, any>, id?: number | string): Promise<boolean> {
+  private async savedAsSent(body: Record<string, unknown>, id?: number | string): Promise<boolean> {
     const found = await firstValueFrom(this.discountService.findByCode(String(body['code'])));
     if (!found) return false;
     if (id === undefined) return true;

@@ -6,7 +6,7 @@ import { FirstScreenGate } from '../../../core/routing/first-screen-preloading';
 import { SettingsService } from '../../../core/settings/settings.service';
 import { isReadableWidget } from '../state/dashboard-reading';
 import type { Dashboard, DashboardWidget } from '../state/dashboard.model';
-import { getWidgetRowLimit, SETTING_DEFINITIONS, settingValuesOf } from '../tables';
+import { getWidgetRowLimit, SETTING_DEFINITIONS, settingValuesOf, widgetKindOf } from '../tables';
 import { widgetSettingsUsable } from '../tables/settings-check';
 import {
   MetricType,
@@ -300,10 +300,7 @@ export class StatisticsService {
     const base = buildDimension(config);
     if (!base) return [];
     const dimensions = [base];
-    if (
-      widget.type === WidgetType.ValuesWidgetComponent ||
-      widget.type === WidgetType.LineChartWidgetComponent
-    ) {
+    if (widgetKindOf(widget.type)?.datasets) {
       for (const dataset of widgetDatasetsOf(config as never)) {
         if (!dataset || dataset.field === 'total') continue;
         const filtered = buildDimension(config);
@@ -352,13 +349,10 @@ export class StatisticsService {
     trend: boolean,
   ): WidgetRange {
     const withTrend = trend && this.isWithTrend(widget);
-    switch (widget.type) {
-      case WidgetType.ListWidgetComponent:
-      case WidgetType.LineChartWidgetComponent:
-      case WidgetType.ListDataWidgetComponent:
+    switch (widgetKindOf(widget.type)?.statisticsRange) {
+      case 'intervals':
         return this.getIntervalForListLineListDataWidgets(widget, timezone, dashboard);
-      case WidgetType.ToplistWidgetComponent:
-      case WidgetType.UnsubscribeWidgetComponent:
+      case 'period':
         return { interval: null, range: getPeriodRange(period, timezone, 0, dashboard, withTrend) };
       default:
         return this.getIntervalDefaultCase(widget, timezone, period, dashboard, withTrend);

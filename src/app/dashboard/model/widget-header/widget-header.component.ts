@@ -13,7 +13,7 @@ import { firstValueFrom } from 'rxjs';
 import { isNarrowWidth } from '../../../core/constants';
 import type { Dashboard, DashboardWidget } from '../state/dashboard.model';
 import { WidgetService } from '../state/widget.service';
-import { WidgetType } from '../tables/widget.types';
+import { WidgetConfig, WidgetType } from '../tables/widget.types';
 import { LocalizationService } from '../widget-text/localization.service';
 import { WidgetSubtitlePipe, WidgetTitlePipe } from '../widget-text/widget-title.pipe';
 import { PopoverComponent } from './popover.component';
@@ -44,7 +44,7 @@ import { widgetCommandsFor } from './widget-size';
         </ion-button>
       </div>
       <div class="widget-subtitle">
-        <small>{{ widget.config?.metricType | widgetSubtitle: widget.config?.settings }}</small>
+        <small>{{ config?.metricType | widgetSubtitle: config?.settings }}</small>
       </div>
     }
   `,
@@ -90,6 +90,11 @@ import { widgetCommandsFor } from './widget-size';
 export class WidgetHeaderComponent {
   @Input() widget!: DashboardWidget;
   @Input() dashboard!: Dashboard;
+
+  /** A widget read from storage or an answer may lack its config. */
+  protected get config(): WidgetConfig | undefined {
+    return this.widget?.config;
+  }
 
   private readonly alerts = inject(AlertController);
   private readonly popovers = inject(PopoverController);
