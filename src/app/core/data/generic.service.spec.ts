@@ -6,6 +6,7 @@ import { buildEntityIri, createVirtualId, GENERIC_API_CONFIGURATION } from './en
 import { getEntityConfig } from './entity-registry';
 import { APP_GENERIC_API_CONFIGURATION } from './data.providers';
 import { GenericService } from './generic.service';
+import { isUnreadableAnswer } from './write-outcome';
 
 describe('entity identifiers', () => {
   it('builds IRIs with the id unchanged', () => {
@@ -173,7 +174,7 @@ describe('GenericService', () => {
     expect(req.request.method).toBe(method);
     expect(req.request.body).toEqual(body);
     for (const [k, v] of Object.entries(headers)) expect(req.request.headers.get(k)).toBe(v);
-    req.flush({}, { status: method === 'DELETE' ? 204 : 200, statusText: 'OK' });
+    req.flush({ id: 7 }, { status: method === 'DELETE' ? 204 : 200, statusText: 'OK' });
   });
 
   it.each([
@@ -181,12 +182,24 @@ describe('GenericService', () => {
     ['update', (s: GenericService) => s.update('products', 7, { a: 2 }), '/v2/api/generic/products/7'],
     ['clone', (s: GenericService) => s.clone('products', 7, {}), '/v2/api/generic/products/7/clone'],
   ] as const)(
-    '%s fails on an answer that is no record, never passing it on as saved',
+    '%s fails as unreadable on an answer that is not the saved record, never passing it on as saved',
     async (_n, call, url) => {
-      for (const answer of ['<html>Bad gateway</html>', null, [1, 2]]) {
+      const answers = [
+        '{"id": 7, "co',
+        '<html>Bad gateway</html>',
+        null,
+        [{ id: 7 }],
+        { '@type': 'Product' },
+        { id: '' },
+      ];
+      for (const answer of answers) {
         const result = firstValueFrom(call(service));
         http.expectOne(url).flush(answer);
-        await expect(result).rejects.toThrow('no record');
+        const failure = await result.then(
+          () => 'saved',
+          (error: unknown) => error,
+        );
+        expect(isUnreadableAnswer(failure)).toBe(true);
       }
     },
   );

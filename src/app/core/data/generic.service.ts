@@ -13,6 +13,7 @@ import {
   ListResult,
 } from './entity.types';
 import { UpdateRequest } from './generic-data.actions';
+import { UnreadableAnswerError } from './write-outcome';
 
 /** A JSON object that can stand for an entity record: not null, not a list, not a plain value. */
 export function isEntityRecord(value: unknown): value is EntityRecord {
@@ -21,14 +22,19 @@ export function isEntityRecord(value: unknown): value is EntityRecord {
 
 /**
  * A write counts as saved only with the record it answers: a body that is no JSON object (an error
- * page under status 200, nothing at all) must not be taken for success.
+ * page under status 200, a cut answer, nothing at all), a list, or a record without its id must not
+ * be taken for success; nor for a refusal, since the back end may have carried the write out.
  */
 function savedRecord<T>(type: string): (answer: T) => T {
   return (answer) => {
     if (!isEntityRecord(answer)) {
-      throw new Error('The answer to a change of ' + type + ' is no record.');
+      throw new UnreadableAnswerError('The answer to a change of ' + type + ' is no record.', answer);
     }
-    return answer;
+    const id = answer['id'];
+    if ((typeof id !== 'number' && typeof id !== 'string') || String(id) === '') {
+      throw new UnreadableAnswerError('The answer to a change of ' + type + ' carries no id.', answer);
+    }
+    return answer as T;
   };
 }
 
