@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// `npm test`: the lint (with the layers' import rule), the checks of the lint rules and the generated Ionic
-// wrappers, unit tests, local back-end tests and the end-to-end suite; fails when any fails.
+// `npm test`: the lint (with the layers' import rule), the checks of the lint rules, the generated Ionic
+// wrappers, the build settings, the Content-Security-Policy and the built files, unit tests, local back-end
+// tests and the end-to-end suite; fails when any fails.
 import { spawnSync } from 'node:child_process';
 
 const suites = [

@@ -9,10 +9,12 @@ type CurrencyDisplay = 'code' | 'symbol' | 'symbol-narrow' | string | boolean;
  * already puts there (pt-BR writes "R$ 12,50") is replaced, so there is never a second one.
  */
 export function spaceBeforeFirstDigit(text: string): string {
-  const match = /[\s\u00a0\u202f]*\d/.exec(text);
-  if (!match) return text;
-  const digit = match.index + match[0].length - 1;
-  return text.slice(0, match.index) + ' ' + text.slice(digit);
+  // The first digit, then back over the blanks before it: /[\s]*\d/ would try again from every blank.
+  const digit = text.search(/\d/);
+  if (digit < 0) return text;
+  let start = digit;
+  while (start > 0 && /[\s\u00a0\u202f]/.test(text[start - 1])) start--;
+  return text.slice(0, start) + ' ' + text.slice(digit);
 }
 
 /**

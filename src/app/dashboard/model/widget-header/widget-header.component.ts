@@ -178,12 +178,29 @@ export class WidgetHeaderComponent {
 }
 
 /** The text of a markup, tags dropped, for the moment before the markup is in place. */
-function plainText(markup: string): string {
-  return String(markup ?? '')
-    .replace(/<\/(p|li|ul|div)>|<br\s*\/?>/gi, ' ')
-    .replace(/<[^>]*>/g, '')
+export function plainText(markup: string): string {
+  return dropTags(String(markup ?? '').replace(/<\/(p|li|ul|div)>|<br\s*\/?>/gi, ' '))
     .replace(/\s+/g, ' ')
     .trim();
+}
+
+/**
+ * Drops every "<" up to the next ">", as text.replace(/<[^>]*>/g, '') does, in one pass: that pattern
+ * scans to the end again from every "<" that has no ">" after it.
+ */
+function dropTags(text: string): string {
+  let out = '';
+  let from = 0;
+  for (;;) {
+    const open = text.indexOf('<', from);
+    if (open < 0) break;
+    const close = text.indexOf('>', open + 1);
+    // No ">" after this "<" means none after any later one either.
+    if (close < 0) break;
+    out += text.slice(from, open);
+    from = close + 1;
+  }
+  return out + text.slice(from);
 }
 
 /** Puts sanitized markup into an alert's message area. */
