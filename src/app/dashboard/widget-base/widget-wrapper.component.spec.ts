@@ -59,19 +59,15 @@ describe('WidgetWrapperComponent', () => {
     expect(widgetProblem(widget as DashboardWidget, unusable as Set<string> | null)).toBe(problem);
   });
 
-  it('draws the promolink kind once its code, loaded with the first such tile, is there', async () => {
-    const wrapper = TestBed.createComponent(WidgetWrapperComponent).componentInstance;
-    expect(wrapper.componentFor('PromolinkWidgetComponent')).toBeNull();
-    await vi.waitFor(
-      () => expect(wrapper.componentFor('PromolinkWidgetComponent')?.name).toMatch(/Promolink/),
-      {
-        timeout: 10_000,
-      },
-    );
-    // A second tile of the kind has it at once.
-    const other = TestBed.createComponent(WidgetWrapperComponent).componentInstance;
-    expect(other.componentFor('PromolinkWidgetComponent')).toBe(
-      wrapper.componentFor('PromolinkWidgetComponent'),
-    );
-  });
+  it.each(['PromolinkWidgetComponent', 'PartnershipWidgetComponent', 'UnsubscribeWidgetComponent'])(
+    'draws the %s kind once its code, loaded with the first such tile, is there',
+    async (type) => {
+      const first = wrapper();
+      expect(first.componentFor(type)).toBeNull();
+      await vi.waitFor(() => expect(first.componentFor(type)).not.toBeNull(), { timeout: 10_000 });
+      // A second tile of the kind has it at once.
+      const second = TestBed.createComponent(WidgetWrapperComponent).componentInstance;
+      expect(second.componentFor(type)).toBe(first.componentFor(type));
+    },
+  );
 });
