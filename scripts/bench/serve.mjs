@@ -112,7 +112,9 @@ function proxy(req, res, backend, state) {
     const target = new URL(req.url, backend);
     const out = http.request(
       target,
-      { method: req.method, headers: { ...req.headers, host: target.host } },
+      // The page's own host goes on, as a reverse proxy passes it: the back end's addresses (the
+      // login window's) are then the page's origin, as the app expects of its back end.
+      { method: req.method, headers: { ...req.headers } },
       (answer) => {
         const parts = [];
         answer.on('data', (c) => parts.push(c));
