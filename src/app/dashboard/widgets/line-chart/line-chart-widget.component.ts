@@ -310,24 +310,24 @@ export class LineChartWidgetComponent
   }
 
   /**
-   * Draws once the tile's figures are on screen and the drawer is loaded: the chart never holds
-   * back a figure. Drawn outside the change detection, which the canvas does not need.
+   * Draws once the figures on screen have been painted, and only then loads the drawer (with the first
+   * line chart's first figures): neither its code nor the drawing holds back a figure. Drawn outside the
+   * change detection, which the canvas does not need.
    */
   drawAfterPaint(): void {
     if (this.drawScheduled) return;
     this.drawScheduled = true;
-    const draw = () => {
-      this.drawScheduled = false;
-      if (!this.destroyed) this.initLineChart();
-    };
     this.zone.runOutsideAngular(() =>
-      loadChart().then(
-        (chartClass) => {
-          this.chartClass = chartClass;
-          afterNextPaint(draw);
-        },
-        // No drawer this time: the canvas stays as it is until the next publication.
-        () => (this.drawScheduled = false),
+      afterNextPaint(() =>
+        loadChart().then(
+          (chartClass) => {
+            this.drawScheduled = false;
+            this.chartClass = chartClass;
+            if (!this.destroyed) this.initLineChart();
+          },
+          // No drawer this time: the canvas stays as it is until the next publication.
+          () => (this.drawScheduled = false),
+        ),
       ),
     );
   }
