@@ -24,6 +24,7 @@ import { StorageService } from '../storage/storage.service';
 import { MAX_DEFERRED_FOLLOW_UPS } from './accepted-response.interceptor';
 import { ApiService } from './api.service';
 import { buildCacheKey } from './cache-key';
+import { OFFLINE_DASHBOARDS, type OfflineDashboards } from '../offline/offline-dashboards.port';
 import { provideAppHttp } from './http.providers';
 import { RequestRefusedError } from './request-refused';
 
@@ -73,6 +74,17 @@ async function setUp(): Promise<Road> {
       },
       { provide: TranslateService, useValue: { getCurrentLang: () => lang.current } },
       { provide: SettingsService, useValue: { blockApp$: new BehaviorSubject(false) } },
+      // The dashboard area's rules, standing in: they find no local answer for a widget change.
+      {
+        provide: OFFLINE_DASHBOARDS,
+        useValue: {
+          handles: (url: string) => url.includes('/dashboard_widgets'),
+          answerOffline: async () => undefined,
+          cacheOnlineAnswer: async () => undefined,
+          adoptCreatedId: async () => undefined,
+          reloadList: () => undefined,
+        } satisfies OfflineDashboards,
+      },
     ],
   });
   TestBed.inject(EnvService).environment.siteUrl = SITE;

@@ -18,7 +18,7 @@ import { EventService } from '../events/event.service';
 import { NetworkStatus } from '../models/network-status';
 import { NATIVE_HTTP, NativeHttpResponse } from '../native/native-http.port';
 import { NetworkService } from '../network/network.service';
-import { DashboardStoreAccess } from '../offline/dashboard-records';
+import { OFFLINE_DASHBOARDS } from '../offline/offline-dashboards.port';
 import { isRefusedForGood, OFFLINE_REPLAY, OfflineManagerService } from '../offline/offline-manager.service';
 import type { CachedResponse } from '../offline/response-cache';
 import { SettingsService } from '../settings/settings.service';
@@ -257,7 +257,7 @@ export class ApiInterceptor implements HttpInterceptor {
     }
     if (req.method === 'GET' && url === GENERIC_API_PREFIX + 'dashboard_widgets') {
       // The screens then read the dashboards list, which holds the offline changes, from the cache.
-      this.injector.get(DashboardStoreAccess).reloadList();
+      this.injector.get(OFFLINE_DASHBOARDS)?.reloadList();
       throw this.refuse(url, 'offline');
     }
 

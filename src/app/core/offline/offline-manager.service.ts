@@ -13,7 +13,7 @@ import { NetworkStatus } from '../models/network-status';
 import type { SyncQueueEntry } from '../models/sync-queue-entry';
 import { SECURE_STORE } from '../native/secure-store.port';
 import { NetworkService } from '../network/network.service';
-import { BusinessCockpitOfflineService } from './business-cockpit-offline.service';
+import { OFFLINE_DASHBOARDS } from './offline-dashboards.port';
 import { CachedResponse, CacheOfflineError, DEFAULT_CACHE_TTL_SECONDS } from './response-cache';
 import { ResponseCacheService } from './response-cache.service';
 import { createQueueId, QUEUED_KEY_PREFIX, SyncQueueStore } from './sync-queue';
@@ -72,7 +72,7 @@ export class OfflineManagerService {
   private readonly queue = inject(SyncQueueStore);
   private readonly secure = inject(SECURE_STORE);
   private readonly events = inject(EventService);
-  private readonly cockpitOffline = inject(BusinessCockpitOfflineService);
+  private readonly dashboards = inject(OFFLINE_DASHBOARDS);
   // Lazy: these depend, through the HTTP chain, on this service.
   private readonly injector = inject(Injector);
 
@@ -98,7 +98,6 @@ export class OfflineManagerService {
     this.cache.setOfflineInvalidate(true);
     await this.clearExpiredCache();
     this.cache.setDefaultTTL(DEFAULT_CACHE_TTL_SECONDS);
-    await this.cockpitOffline.init();
     await this.armStartReplay();
   }
 
@@ -193,10 +192,12 @@ export class OfflineManagerService {
     method: string,
   ): Promise<void> {
     try {
-      if (url.includes(GENERIC_API_PREFIX)) {
-        await this.cockpitOffline.cacheOnlineRequest(cacheKey, nativeAnswer, url, headers, method);
+      if (this.dashboards?.handles(url)) {
+        await this.dashboards.cacheOnlineAnswer(cacheKey, nativeAnswer, url, headers, method);
         return;
       }
+      // One entity's answer is not kept on its own: offline it is read from its cached list.
+      if (url.includes(GENERIC_API_PREFIX) && extractTrailingId(url) !== undefined) return;
       await this.cache.saveItem(cacheKey, {
         status: nativeAnswer.status,
         url: nativeAnswer.url,
@@ -269,14 +270,9 @@ export class OfflineManagerService {
     await this.secure.remove(QUEUED_KEY_PREFIX + entry.id).catch(() => undefined);
   }
 
-  /** The local answer of a queued request: dashboards and widgets have their own rules. */
+  /** The local answer of a queued request: dashboards and widgets have their own rules (the dashboard area's). */
   async handleOfflineRequest(entry: SyncQueueEntry, nativeHeaders: NativeHeaders): Promise<unknown> {
-    if (entry.url.includes(GENERIC_API_PREFIX + 'dashboards')) {
-      return this.cockpitOffline.handleDashboardOfflineRequest(entry, nativeHeaders);
-    }
-    if (entry.url.includes(GENERIC_API_PREFIX + 'dashboard_widgets')) {
-      return this.cockpitOffline.handleWidgetsOfflineRequest(entry, nativeHeaders);
-    }
+    if (this.dashboards?.handles(entry.url)) return this.dashboards.answerOffline(entry, nativeHeaders);
     if (
       entry.method.toUpperCase() === 'PATCH' &&
       entry.url.startsWith(GENERIC_API_PREFIX) &&
@@ -419,7 +415,7 @@ export class OfflineManagerService {
           [API_KEY_HEADER]: apiKey ?? '',
           [VIEW_HEADER]: headerOf(entry.headers, VIEW_HEADER) ?? '',
         };
-        await this.cockpitOffline.adoptCreatedId(entry, answer, owner).catch(() => undefined);
+        await this.dashboards?.adoptCreatedId(entry, answer, owner).catch(() => undefined);
       }
       const rest = (await this.queue.read()).filter((queued) => queued.id !== entry.id);
       await this.queue.write(rest);

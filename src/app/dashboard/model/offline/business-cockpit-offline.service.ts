@@ -1,17 +1,17 @@
 import { inject, Injectable, Injector } from '@angular/core';
-import { buildCacheKey, NativeHeaders } from '../api/cache-key';
-import { extractTrailingId } from '../api/url-utils';
-import { GENERIC_API_PREFIX } from '../data/entity.types';
-import type { SyncQueueEntry } from '../models/sync-queue-entry';
-import { SettingsService } from '../settings/settings.service';
-import type { Currency } from '../settings/settings.types';
+import { buildCacheKey, NativeHeaders } from '../../../core/api/cache-key';
+import { extractTrailingId } from '../../../core/api/url-utils';
+import { GENERIC_API_PREFIX } from '../../../core/data/entity.types';
+import type { SyncQueueEntry } from '../../../core/models/sync-queue-entry';
+import type { OfflineDashboards } from '../../../core/offline/offline-dashboards.port';
+import type { CachedResponse } from '../../../core/offline/response-cache';
+import { ResponseCacheService } from '../../../core/offline/response-cache.service';
+import { SyncQueueStore } from '../../../core/offline/sync-queue';
+import { SettingsService } from '../../../core/settings/settings.service';
+import type { Currency } from '../../../core/settings/settings.types';
+import { DASHBOARDS_URL, isDashboardPath, WIDGETS_URL } from './dashboard-paths';
 import { DashboardStoreAccess, OfflineDashboard, OfflineWidget } from './dashboard-records';
-import type { CachedResponse } from './response-cache';
-import { ResponseCacheService } from './response-cache.service';
-import { SyncQueueStore } from './sync-queue';
 
-export const DASHBOARDS_URL = GENERIC_API_PREFIX + 'dashboards';
-export const WIDGETS_URL = GENERIC_API_PREFIX + 'dashboard_widgets';
 const CURRENCIES_PREFIX = GENERIC_API_PREFIX + 'currencies/';
 
 /** Fields of a widget that an offline change carries into the cache and into a queued creation. */
@@ -75,7 +75,7 @@ function currencyAsIri(dashboard: Body): Body {
  * dashboard and widget changes made offline, and the cached list current online.
  */
 @Injectable({ providedIn: 'root' })
-export class BusinessCockpitOfflineService {
+export class BusinessCockpitOfflineService implements OfflineDashboards {
   private readonly cache = inject(ResponseCacheService);
   private readonly queue = inject(SyncQueueStore);
   private readonly dashboardStore = inject(DashboardStoreAccess);
@@ -85,8 +85,28 @@ export class BusinessCockpitOfflineService {
   // Every read-change-write of the cached list runs alone, online answers included.
   private lock: Promise<unknown> = Promise.resolve();
 
-  async init(): Promise<void> {
-    // Nothing to prepare: all state lives in the response cache and the queue.
+  handles(url: string): boolean {
+    return isDashboardPath(url);
+  }
+
+  answerOffline(entry: SyncQueueEntry, nativeHeaders: NativeHeaders): Promise<unknown> {
+    return entry.url.includes(WIDGETS_URL)
+      ? this.handleWidgetsOfflineRequest(entry, nativeHeaders)
+      : this.handleDashboardOfflineRequest(entry, nativeHeaders);
+  }
+
+  cacheOnlineAnswer(
+    cacheKey: string,
+    nativeAnswer: CachedResponse,
+    url: string,
+    headers: NativeHeaders,
+    method: string,
+  ): Promise<void> {
+    return this.cacheOnlineRequest(cacheKey, nativeAnswer, url, headers, method);
+  }
+
+  reloadList(): void {
+    this.dashboardStore.reloadList();
   }
 
   private exclusive<T>(work: () => Promise<T>): Promise<T> {

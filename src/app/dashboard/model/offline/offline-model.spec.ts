@@ -4,30 +4,32 @@ import { ToastController } from '@qv/ionic-angular/providers/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import fc from 'fast-check';
 import { BehaviorSubject, firstValueFrom, of } from 'rxjs';
-import { provideAppHttp } from '../api/http.providers';
-import { EnvService } from '../env/env.service';
-import { ErrorService } from '../errors/error.service';
-import { EventService } from '../events/event.service';
-import { UserViewName, type UserView } from '../models/user-view';
-import { KEY_VALUE_STORE } from '../native/key-value-store.port';
-import { FakeKeyValueStore } from '../native/key-value-store.fake';
+import { provideAppHttp } from '../../../core/api/http.providers';
+import { EnvService } from '../../../core/env/env.service';
+import { ErrorService } from '../../../core/errors/error.service';
+import { EventService } from '../../../core/events/event.service';
+import { UserViewName, type UserView } from '../../../core/models/user-view';
+import { KEY_VALUE_STORE } from '../../../core/native/key-value-store.port';
+import { FakeKeyValueStore } from '../../../core/native/key-value-store.fake';
 import {
   NATIVE_HTTP,
   NativeHttp,
   NativeHttpError,
   NativeHttpRequest,
   NativeHttpResponse,
-} from '../native/native-http.port';
-import { provideNativeFakes } from '../native/native.fakes';
-import { NETWORK } from '../native/network.port';
-import { FakeNetwork } from '../native/network.fake';
-import { SECURE_STORE } from '../native/secure-store.port';
-import { FakeSecureStore } from '../native/secure-store.fake';
-import { NetworkService } from '../network/network.service';
-import { SettingsService } from '../settings/settings.service';
-import { StorageService } from '../storage/storage.service';
+} from '../../../core/native/native-http.port';
+import { provideNativeFakes } from '../../../core/native/native.fakes';
+import { NETWORK } from '../../../core/native/network.port';
+import { FakeNetwork } from '../../../core/native/network.fake';
+import { SECURE_STORE } from '../../../core/native/secure-store.port';
+import { FakeSecureStore } from '../../../core/native/secure-store.fake';
+import { NetworkService } from '../../../core/network/network.service';
+import { SettingsService } from '../../../core/settings/settings.service';
+import { StorageService } from '../../../core/storage/storage.service';
+import { OFFLINE_DASHBOARDS } from '../../../core/offline/offline-dashboards.port';
+import { OfflineManagerService } from '../../../core/offline/offline-manager.service';
+import { BusinessCockpitOfflineService } from './business-cockpit-offline.service';
 import { DashboardStoreAccess } from './dashboard-records';
-import { OfflineManagerService } from './offline-manager.service';
 
 /*
  * Model-based check of the offline road: random sequences of user operations, made online and
@@ -478,6 +480,7 @@ class App {
           provide: DashboardStoreAccess,
           useValue: { loadedDashboards: () => phone.loaded, reloadList: () => undefined },
         },
+        { provide: OFFLINE_DASHBOARDS, useExisting: BusinessCockpitOfflineService },
       ],
     });
     TestBed.inject(EnvService).environment.siteUrl = SITE;
