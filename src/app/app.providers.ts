@@ -103,6 +103,7 @@ function deferredOfflineDashboards(injector: Injector): OfflineDashboards {
       load().then((rules) => rules.cacheOnlineAnswer(key, answer, url, headers, method)),
     adoptCreatedId: (entry, answer, owner) =>
       load().then((rules) => rules.adoptCreatedId(entry, answer, owner)),
+    dropDependents: (creation, queue) => load().then((rules) => rules.dropDependents(creation, queue)),
     reloadList: () =>
       void load()
         .then((rules) => rules.reloadList())

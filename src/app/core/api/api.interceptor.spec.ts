@@ -82,6 +82,7 @@ async function setUp(): Promise<Road> {
           answerOffline: async () => undefined,
           cacheOnlineAnswer: async () => undefined,
           adoptCreatedId: async () => undefined,
+          dropDependents: async (_creation, queue) => queue,
           reloadList: () => undefined,
         } satisfies OfflineDashboards,
       },
@@ -466,7 +467,7 @@ describe('ApiInterceptor', () => {
   describe('offline queue', () => {
     beforeEach(() => road.network.emit({ connected: false }));
 
-    it('a write is queued with its own headers, its view and parameters; an edit is answered with the change', async () => {
+    it('a write is queued with its own headers, its account, view and parameters and a key for its sends; an edit is answered with the change', async () => {
       const body = { id: 4, code: 'WINTER' };
       const answer = await firstValueFrom(
         road.http.patch<any>('/v2/api/generic/discount_vouchers/4', body, {
@@ -483,6 +484,10 @@ describe('ApiInterceptor', () => {
         body,
         time: expect.any(Number),
         id: expect.stringMatching(/^[0-9a-z]{1,5}$/),
+        idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/),
+        account: '424242',
+        view: 'vendor',
+        sent: false,
       });
       expect(answer).toEqual({ '@id': '/v2/api/generic/discount_vouchers/4', ...body });
       expect(road.native.requests).toEqual([]);

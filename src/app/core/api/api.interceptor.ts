@@ -131,7 +131,9 @@ export class ApiInterceptor implements HttpInterceptor {
       throw this.refuse(url, 'signed-out');
     }
     const view = this.injector.get(EventService).activeUserView;
-    if (!view?.name && url.includes(GENERIC_API_PREFIX) && !urlInList(url, excludedGenerics)) {
+    // A replayed change names the view it was made in: it needs no active one.
+    const ownView = req.context.get(OFFLINE_REPLAY) && req.headers.has(VIEW_HEADER);
+    if (!view?.name && !ownView && url.includes(GENERIC_API_PREFIX) && !urlInList(url, excludedGenerics)) {
       void this.injector
         .get(ErrorService)
         .handleErrors('View is not set', url, req.method, false)
@@ -154,9 +156,11 @@ export class ApiInterceptor implements HttpInterceptor {
     if (
       network.currentNetworkStatus !== NetworkStatus.Offline &&
       !req.context.get(OFFLINE_REPLAY) &&
+      !req.headers.has(API_KEY_HEADER) &&
       !isOfflineRead(req.method, url)
     ) {
-      // A write waits until the changes made offline have reached the back end before it.
+      // A write waits until the changes made offline have reached the back end before it. Calls with a
+      // key of their own (a login, a logout, an account's removal) are no part of those changes.
       await this.injector.get(OfflineManagerService).whenWritesMayGo();
     }
     if (network.currentNetworkStatus === NetworkStatus.Offline) {

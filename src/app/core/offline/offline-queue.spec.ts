@@ -7,7 +7,6 @@ import {
   setUpOfflineRoad as setUp,
   SITE,
   storedQueue as queue,
-  vendor,
 } from '../../../testing/offline-road';
 import { EventService } from '../events/event.service';
 
@@ -102,16 +101,18 @@ describe('offline queue replay', () => {
     expect(queue(road).map((e) => e.method)).toEqual(['PATCH', 'DELETE']);
   });
 
-  it('waits for an active view before sending', async () => {
+  it('needs no active view: each entry goes out in the view it was made in, and the notice ends', async () => {
     await queueThree(road);
+    // Another account's session starts without views cached: only the replay's end would bring one.
     road.events.publishActiveUserView(null);
     road.native.respond('*', /discount_vouchers/, { data: {} });
-    const done = road.manager.syncRequests();
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(road.native.requests).toEqual([]);
-    road.events.publishActiveUserView(vendor);
-    expect(await done).toBe(true);
-    expect(road.native.requests).toHaveLength(3);
+    expect(await road.manager.syncRequests()).toBe(true);
+    expect(road.native.requests.map((r) => r.headers?.['X-Qv77-Gui-View'])).toEqual([
+      'vendor',
+      'vendor',
+      'vendor',
+    ]);
+    expect(road.manager.isSyncingOfflineChanges$.value).toBe(false);
   });
 
   it('a queued "unregister" is replayed with its parameters and its own key, which is then removed', async () => {
@@ -184,7 +185,10 @@ describe('offline changes reach the back end once', () => {
       null,
       null,
       { code: 'LATE' },
-      {},
+      {
+        'X-QV-API-KEY': '111-Current',
+        'X-Qv77-Gui-View': 'vendor',
+      },
     );
     const two = road.manager.syncRequests();
     first.release(undefined);

@@ -1,14 +1,17 @@
 import { inject, Injectable, Injector } from '@angular/core';
-import { buildCacheKey, NativeHeaders } from '../../../core/api/cache-key';
+import { API_KEY_HEADER, VIEW_HEADER } from '../../../core/api/api-paths';
+import { buildCacheKey, keyPart, NativeHeaders } from '../../../core/api/cache-key';
 import { extractTrailingId } from '../../../core/api/url-utils';
 import { GENERIC_API_PREFIX } from '../../../core/data/entity.types';
-import type { SyncQueueEntry } from '../../../core/models/sync-queue-entry';
+import { EventService } from '../../../core/events/event.service';
+import type { CacheUndo, SyncQueueEntry } from '../../../core/models/sync-queue-entry';
 import type { OfflineDashboards } from '../../../core/offline/offline-dashboards.port';
 import type { CachedResponse } from '../../../core/offline/response-cache';
 import { ResponseCacheService } from '../../../core/offline/response-cache.service';
 import { SyncQueueStore } from '../../../core/offline/sync-queue';
 import { SettingsService } from '../../../core/settings/settings.service';
 import type { Currency } from '../../../core/settings/settings.types';
+import { StorageService } from '../../../core/storage/storage.service';
 import { DASHBOARDS_URL, isDashboardPath, WIDGETS_URL } from './dashboard-paths';
 import { DashboardStoreAccess, OfflineDashboard, OfflineWidget } from './dashboard-records';
 
@@ -16,6 +19,9 @@ const CURRENCIES_PREFIX = GENERIC_API_PREFIX + 'currencies/';
 
 /** Fields of a widget that an offline change carries into the cache and into a queued creation. */
 const WIDGET_CHANGE_FIELDS = ['posX', 'posY', 'widthCols', 'heightRows', 'type', 'config'] as const;
+
+/** Fields of a record that name it rather than hold its content. */
+const IDENTITY_FIELDS = ['id', '@id', '@type'];
 
 type Body = Record<string, any>;
 
@@ -34,6 +40,8 @@ function without(record: Body, ...names: string[]): Body {
 
 const bodyOf = (entry: SyncQueueEntry | undefined): Body =>
   entry?.body && typeof entry.body === 'object' ? (entry.body as Body) : {};
+
+const methodOf = (entry: SyncQueueEntry) => entry.method.toUpperCase();
 
 /** The next temporary id below the given ones: one below the lowest when that is -1 or less, else -1. */
 export function nextTemporaryId(ids: Iterable<unknown>): number {
@@ -70,16 +78,45 @@ function currencyAsIri(dashboard: Body): Body {
   return dashboard;
 }
 
+/** Queued entries are folded into each other only within the account and view they were made in. */
+const sameOwner = (a: SyncQueueEntry, b: SyncQueueEntry) => a.account === b.account && a.view === b.view;
+
+const isDashboardCreation = (queued: SyncQueueEntry, id: unknown) =>
+  methodOf(queued) === 'POST' && queued.url === DASHBOARDS_URL && same(bodyOf(queued)['id'], id);
+
+const isWidgetCreation = (queued: SyncQueueEntry, id: unknown) =>
+  methodOf(queued) === 'POST' && queued.url === WIDGETS_URL && same(bodyOf(queued)['id'], id);
+
+/** Every entry of the queue, the changes folded into creations included. */
+function allEntries(queue: SyncQueueEntry[]): SyncQueueEntry[] {
+  return queue.flatMap((entry) => [entry, ...allEntries(entry.folded?.changes ?? [])]);
+}
+
 /**
- * Keeps the cached dashboards list and the offline queue in step with the
- * dashboard and widget changes made offline, and the cached list current online.
+ * Folds a change into a queued creation that has not gone out yet. The creation remembers its
+ * own body and the change as it was queued, so that a refusal can send them apart again.
+ */
+function foldInto(creation: SyncQueueEntry, change: SyncQueueEntry, body: Body): void {
+  creation.folded ??= { body: copy(creation.body), undo: creation.undo, changes: [] };
+  creation.folded.changes.push(without(change, 'folded') as SyncQueueEntry);
+  creation.body = body;
+}
+
+/** The content fields a change writes into a record. */
+const writtenFields = (fields: Body) => Object.keys(fields).filter((name) => !IDENTITY_FIELDS.includes(name));
+
+/**
+ * Keeps the cached dashboards list and the offline queue in step with the dashboard and widget
+ * changes made offline, and the cached list current online. Each handling reads what it needs,
+ * writes the queue, and changes the cached list last, so that a failure leaves the list as it was.
  */
 @Injectable({ providedIn: 'root' })
 export class BusinessCockpitOfflineService implements OfflineDashboards {
   private readonly cache = inject(ResponseCacheService);
   private readonly queue = inject(SyncQueueStore);
   private readonly dashboardStore = inject(DashboardStoreAccess);
-  // Settings make requests themselves: reached on use.
+  private readonly events = inject(EventService);
+  // Settings and storage make requests themselves: reached on use.
   private readonly injector = inject(Injector);
 
   // Every read-change-write of the cached list runs alone, online answers included.
@@ -129,34 +166,32 @@ export class BusinessCockpitOfflineService implements OfflineDashboards {
     return { answer, members };
   }
 
+  private async saveList(nativeHeaders: NativeHeaders, answer: CachedResponse, next: OfflineDashboard[]) {
+    const data = { ...answer.data, 'hydra:member': next };
+    if (typeof answer.data['hydra:totalItems'] === 'number') data['hydra:totalItems'] = next.length;
+    await this.cache.saveItem(this.listKey(nativeHeaders), { ...answer, data });
+  }
+
+  /** The dashboards the store has loaded, when they are those of this account and view. */
+  private loadedFor(nativeHeaders: NativeHeaders): OfflineDashboard[] {
+    const view = this.events.activeUserView?.name;
+    const key = this.injector.get(StorageService).apiKey;
+    const mine =
+      view === nativeHeaders[VIEW_HEADER] && keyPart(key) === keyPart(nativeHeaders[API_KEY_HEADER]);
+    return (mine ? this.dashboardStore.loadedDashboards() : null) ?? [];
+  }
+
   // ---- answers of dashboard requests -------------------------------------------------------
 
   handleDashboardOfflineRequest(entry: SyncQueueEntry, nativeHeaders: NativeHeaders): Promise<unknown> {
     return this.exclusive(async () => {
-      switch (entry.method.toUpperCase()) {
+      switch (methodOf(entry)) {
         case 'POST':
           return this.offlineDashboardPost(entry, nativeHeaders);
-        case 'PATCH': {
-          const body = bodyOf(entry);
-          // The cached list first: it holds the widgets added offline, which the loaded list may lack.
-          const found =
-            (await this.cachedDashboards(nativeHeaders)).find((dashboard) =>
-              same(dashboard.id, body['id']),
-            ) ?? this.dashboardStore.loadedDashboards()?.find((dashboard) => same(dashboard.id, body['id']));
-          if (!found) throw new Error('The dashboard ' + body['id'] + ' is not loaded.');
-          const dashboard: OfflineDashboard = copy(found);
-          // Every changed field shows, the currency as the record the list holds.
-          const fields = without(body, 'widgets');
-          Object.assign(dashboard, copy(fields));
-          dashboard.currency = this.currencyRecord(fields['currency'] ?? found.currency);
-          await this.changeDashboardCache('PATCH', entry.url, nativeHeaders, dashboard);
-          await this.handleOfflineDashboard(entry);
-          return dashboard;
-        }
+        case 'PATCH':
+          return this.offlineDashboardPatch(entry, nativeHeaders);
         case 'DELETE':
-          await this.changeDashboardCache('DELETE', entry.url, nativeHeaders);
-          await this.handleOfflineDashboard(entry);
-          return null;
+          return this.offlineDashboardDelete(entry, nativeHeaders);
         default:
           return entry;
       }
@@ -168,16 +203,24 @@ export class BusinessCockpitOfflineService implements OfflineDashboards {
     nativeHeaders: NativeHeaders,
   ): Promise<OfflineDashboard> {
     const body = bodyOf(entry);
+    const { answer, members } = await this.readList(nativeHeaders);
+    const loaded = this.loadedFor(nativeHeaders);
+    const known = [...loaded, ...members.filter((item) => !loaded.some((other) => same(other.id, item.id)))];
+    const queue = await this.queue.read();
+    const own = queue.find((queued) => queued.id === entry.id);
+    const others = allEntries(queue).filter((queued) => queued.id !== entry.id);
+    // Unique over every account and view: the queue holds the creations of all of them.
+    const inUse = [
+      ...known.map((item) => item.id),
+      ...others.flatMap((queued) => this.dashboardIdsOf(queued)),
+    ];
     let dashboard: OfflineDashboard = copy(body);
-    const known = await this.knownDashboards(nativeHeaders);
 
     if (entry.url.includes('/clone')) {
       const sourceId = extractTrailingId(entry.url + '/');
-      const source =
-        this.dashboardStore.loadedDashboards()?.find((item) => same(item.id, sourceId)) ??
-        known.find((item) => same(item.id, sourceId));
+      const source = known.find((item) => same(item.id, sourceId));
       if (!source) throw new Error('The dashboard to copy is not loaded.');
-      const copyId = nextTemporaryId(known.map((item) => item.id));
+      const copyId = nextTemporaryId(inUse);
       const positions = known.map((item) => Number(item.position)).filter((n) => !Number.isNaN(n));
       dashboard = {
         ...copy(source),
@@ -186,8 +229,7 @@ export class BusinessCockpitOfflineService implements OfflineDashboards {
         position: positions.length ? Math.max(...positions) + 1 : 1,
         widgets: [],
       };
-      // Unique over every dashboard, the loaded, the cached and the queued ones.
-      let widgetId = nextTemporaryId(await this.widgetIdsInUse(nativeHeaders));
+      let widgetId = nextTemporaryId(this.widgetIdsInUse(queue, known));
       for (const widget of source.widgets ?? []) {
         const fields = without(copy(widget), '@id', '@type');
         dashboard.widgets!.push({
@@ -203,18 +245,15 @@ export class BusinessCockpitOfflineService implements OfflineDashboards {
         ...widget,
         dashboard: DASHBOARDS_URL + '/' + copyId,
       }));
-      await this.rewriteEntry(entry.id, (queued) => ({ ...queued, url: DASHBOARDS_URL, body: creation }));
-    } else if (dashboard.id === undefined || dashboard.id === null) {
-      // A dashboard sent without an id (the standard one's first save) gets a temporary one,
-      // in its queued creation too, so that later changes find it.
-      dashboard.id = nextTemporaryId(known.map((item) => item.id));
-      await this.rewriteEntry(entry.id, (queued) => ({
-        ...queued,
-        body: { ...bodyOf(queued), id: dashboard.id },
-      }));
-    }
-
-    if (!entry.url.includes('/clone')) {
+      if (own) Object.assign(own, { url: DASHBOARDS_URL, body: creation });
+    } else {
+      const given = dashboard.id;
+      const taken = given !== undefined && given !== null && inUse.some((id) => same(id, given));
+      // Without an id (the standard one's first save), or with one another view already uses.
+      if (given === undefined || given === null || (isTemporary(given) && taken)) {
+        dashboard.id = nextTemporaryId(inUse);
+        if (own) own.body = { ...bodyOf(own), id: dashboard.id };
+      }
       const currency = this.injector.get(SettingsService).currentCurrency;
       if (!currency) throw new Error('No current currency is set.');
       dashboard.currency = currencyWithIri(currency);
@@ -222,8 +261,113 @@ export class BusinessCockpitOfflineService implements OfflineDashboards {
     // A copy keeps the currency of its source, as the back end's copy does.
     dashboard['@id'] = DASHBOARDS_URL + '/' + dashboard.id;
     dashboard['@type'] = 'Dashboard';
-    await this.changeDashboardCache('POST', entry.url + '/', nativeHeaders, dashboard);
+    const key = this.listKey(nativeHeaders);
+    if (own) own.undo = [{ key, id: String(dashboard.id), before: null, after: copy(dashboard) }];
+    await this.queue.write(queue);
+    await this.saveList(nativeHeaders, answer, [...members, copy(dashboard)]);
     return dashboard;
+  }
+
+  private async offlineDashboardPatch(
+    entry: SyncQueueEntry,
+    nativeHeaders: NativeHeaders,
+  ): Promise<OfflineDashboard> {
+    const body = bodyOf(entry);
+    const { answer, members } = await this.readList(nativeHeaders);
+    // The cached list first: it holds the widgets added offline, which the loaded list may lack.
+    const cached = members.find((dashboard) => same(dashboard.id, body['id']));
+    const found = cached ?? this.loadedFor(nativeHeaders).find((dashboard) => same(dashboard.id, body['id']));
+    if (!found) throw new Error('The dashboard ' + body['id'] + ' is not loaded.');
+    const dashboard: OfflineDashboard = copy(found);
+    // Every changed field shows, the currency as the record the list holds.
+    const fields = without(body, 'widgets');
+    Object.assign(dashboard, copy(fields));
+    dashboard.currency = this.currencyRecord(fields['currency'] ?? found.currency);
+
+    const id = extractTrailingId(entry.url);
+    const queue = await this.queue.read();
+    const own = queue.find((queued) => queued.id === entry.id);
+    let rest = queue;
+    if (own) {
+      if (cached) {
+        own.undo = [
+          {
+            key: this.listKey(nativeHeaders),
+            id: String(cached.id),
+            fields: writtenFields(fields),
+            before: copy(cached),
+            after: copy(dashboard),
+          },
+        ];
+      }
+      if (isTemporary(id)) {
+        const creations = queue.filter((queued) => isDashboardCreation(queued, id) && sameOwner(queued, own));
+        const open = creations.find((queued) => !queued.sent);
+        if (open) {
+          // Each change lays its fields over the creation; its widget list is kept by the widget changes.
+          foldInto(open, own, { ...bodyOf(open), ...currencyAsIri(copy(fields)) });
+          rest = queue.filter((queued) => queued !== own);
+        } else if (!creations.length) {
+          // Nothing creates it: a change of it cannot go out.
+          rest = queue.filter((queued) => queued !== own);
+        }
+      }
+    }
+    await this.queue.write(rest);
+    if (cached && Array.isArray(cached.widgets)) {
+      await this.saveList(
+        nativeHeaders,
+        answer,
+        members.map((member) =>
+          member === cached ? { ...copy(dashboard), widgets: cached.widgets } : member,
+        ),
+      );
+    }
+    return dashboard;
+  }
+
+  private async offlineDashboardDelete(entry: SyncQueueEntry, nativeHeaders: NativeHeaders): Promise<null> {
+    const id = extractTrailingId(entry.url);
+    const { answer, members } = await this.readList(nativeHeaders);
+    const cached = members.find((member) => same(member.id, id));
+    const queue = await this.queue.read();
+    const own = queue.find((queued) => queued.id === entry.id);
+    let rest = queue;
+    if (own) {
+      if (cached)
+        own.undo = [
+          { key: this.listKey(nativeHeaders), id: String(cached.id), before: copy(cached), after: null },
+        ];
+      if (isTemporary(id)) {
+        const mine = (queued: SyncQueueEntry) => sameOwner(queued, own);
+        const creations = queue.filter((queued) => isDashboardCreation(queued, id) && mine(queued));
+        const ofIt = (queued: SyncQueueEntry) =>
+          mine(queued) &&
+          ((queued.url.includes(WIDGETS_URL) && same(dashboardIdOf(bodyOf(queued)), id)) ||
+            (methodOf(queued) === 'PATCH' && queued.url === DASHBOARDS_URL + '/' + id));
+        if (creations.length && creations.every((queued) => queued.sent)) {
+          // It may exist on the back end: the deletion goes after its creation; unsent changes of it need not.
+          rest = queue.filter((queued) => !(ofIt(queued) && !queued.sent));
+        } else {
+          // Made and deleted offline: nothing of it may go out.
+          rest = queue.filter(
+            (queued) =>
+              !(
+                creations.includes(queued) ||
+                ofIt(queued) ||
+                (mine(queued) && queued.url === DASHBOARDS_URL + '/' + id)
+              ),
+          );
+        }
+      }
+    }
+    await this.queue.write(rest);
+    await this.saveList(
+      nativeHeaders,
+      answer,
+      members.filter((member) => !same(member.id, id)),
+    );
+    return null;
   }
 
   /** A currency as the dashboards list shows it: the record, also when a change names it by "@id". */
@@ -234,50 +378,16 @@ export class BusinessCockpitOfflineService implements OfflineDashboards {
     return known ? currencyWithIri(known) : currency;
   }
 
-  /** The loaded dashboards and those of the cached list (which holds the ones added offline). */
-  private async knownDashboards(nativeHeaders: NativeHeaders): Promise<OfflineDashboard[]> {
-    const loaded = this.dashboardStore.loadedDashboards() ?? [];
-    const cached = await this.cachedDashboards(nativeHeaders);
-    return [...loaded, ...cached.filter((item) => !loaded.some((other) => same(other.id, item.id)))];
-  }
-
-  private async cachedDashboards(nativeHeaders: NativeHeaders): Promise<OfflineDashboard[]> {
-    try {
-      return (await this.readList(nativeHeaders)).members;
-    } catch {
-      return [];
-    }
-  }
-
-  /** Folds the change of a dashboard created offline into its queued creation. */
-  async handleOfflineDashboard(entry: SyncQueueEntry): Promise<void> {
-    const id = extractTrailingId(entry.url);
-    if (!isTemporary(id)) return;
-    let queue = await this.queue.read();
-    const method = entry.method.toUpperCase();
-    const isCreation = (queued: SyncQueueEntry) =>
-      queued.method.toUpperCase() === 'POST' &&
-      queued.url === DASHBOARDS_URL &&
-      same(bodyOf(queued)['id'], id);
-    if (method === 'DELETE') {
-      queue = queue.filter((queued) => !isCreation(queued));
-      // Its widgets were created with it or inside it: nothing of them may go out.
-      queue = queue.filter(
-        (queued) => !(queued.url.includes(WIDGETS_URL) && same(dashboardIdOf(bodyOf(queued)), id)),
-      );
-    } else if (method === 'PATCH') {
-      const creation = queue.find(isCreation);
-      if (creation) {
-        // Each change lays its fields over the creation; its widget list is kept by the widget changes.
-        const fields = without(bodyOf(entry), 'widgets');
-        creation.body = { ...bodyOf(creation), ...currencyAsIri(copy(fields)) };
-      }
-    }
-    const ownUrl = DASHBOARDS_URL + '/' + id;
-    queue = queue.filter(
-      (queued) => !(['DELETE', 'PATCH'].includes(queued.method.toUpperCase()) && queued.url === ownUrl),
-    );
-    await this.queue.write(queue);
+  /** The dashboard ids a queued entry names: its creation, its path, the dashboard of its widget. */
+  private dashboardIdsOf(entry: SyncQueueEntry): unknown[] {
+    const body = bodyOf(entry);
+    const ids: unknown[] = [];
+    if (entry.url === DASHBOARDS_URL) ids.push(body['id']);
+    if (entry.url.startsWith(DASHBOARDS_URL + '/'))
+      ids.push(entry.url.slice(DASHBOARDS_URL.length + 1).split('/')[0]);
+    if (entry.url.includes(WIDGETS_URL)) ids.push(dashboardIdOf(body));
+    for (const undo of entry.undo ?? []) if (undo.key.includes(DASHBOARDS_URL)) ids.push(undo.id);
+    return ids;
   }
 
   // ---- answers of widget requests ----------------------------------------------------------
@@ -285,7 +395,7 @@ export class BusinessCockpitOfflineService implements OfflineDashboards {
   handleWidgetsOfflineRequest(entry: SyncQueueEntry, nativeHeaders: NativeHeaders): Promise<unknown> {
     return this.exclusive(async () => {
       try {
-        switch (entry.method.toUpperCase()) {
+        switch (methodOf(entry)) {
           case 'POST':
             return await this.offlineWidgetPost(entry, nativeHeaders);
           case 'PATCH':
@@ -301,21 +411,58 @@ export class BusinessCockpitOfflineService implements OfflineDashboards {
     });
   }
 
+  /** The queued creation of a dashboard made offline, when it has not gone out yet. */
+  private openCreation(queue: SyncQueueEntry[], own: SyncQueueEntry, dashboardId: unknown) {
+    if (!isTemporary(dashboardId)) return undefined;
+    return queue.find(
+      (queued) => isDashboardCreation(queued, dashboardId) && sameOwner(queued, own) && !queued.sent,
+    );
+  }
+
   private async offlineWidgetPost(entry: SyncQueueEntry, nativeHeaders: NativeHeaders): Promise<unknown> {
     const body = bodyOf(entry);
     const dashboardId = extractTrailingId(String(body['dashboard'] ?? ''));
     if (!dashboardId) return undefined;
-    const id = await this.findLowestWidgetId(nativeHeaders);
-    const widget: OfflineWidget = { ...copy(body), id };
-    // The cache, the answer and the queue know the widget by one id.
-    entry = { ...entry, body: { ...body, id } };
-    await this.rewriteEntry(entry.id, (queued) => ({ ...queued, body: { ...bodyOf(queued), id } }));
-
-    const dashboard = await this.getDashboardFromCache(dashboardId, nativeHeaders);
+    const { answer, members } = await this.readList(nativeHeaders);
+    const dashboard = members.find((member) => same(member.id, dashboardId));
     if (!dashboard) throw new Error('The dashboard ' + dashboardId + ' is not cached.');
-    dashboard.widgets = [...(dashboard.widgets ?? []), widget];
-    await this.changeDashboardCache('PATCH', DASHBOARDS_URL + '/' + dashboardId, nativeHeaders, dashboard);
-    if (isTemporary(dashboardId)) await this.handleOfflineWidget(dashboardId, entry);
+    const queue = await this.queue.read();
+    const id = Math.min(
+      nextTemporaryId(this.widgetIdsInUse(queue, [...this.loadedFor(nativeHeaders), ...members])),
+      -2,
+    );
+    const widget: OfflineWidget = { ...copy(body), id };
+    const own = queue.find((queued) => queued.id === entry.id);
+    let rest = queue;
+    if (own) {
+      // The cache, the answer and the queue know the widget by one id.
+      own.body = { ...bodyOf(own), id };
+      own.undo = [
+        {
+          key: this.listKey(nativeHeaders),
+          id: String(dashboard.id),
+          nested: { field: 'widgets', id: String(id) },
+          before: null,
+          after: copy(widget),
+        },
+      ];
+      const creation = this.openCreation(queue, own, dashboardId);
+      if (creation) {
+        // The widgets of a dashboard created offline travel inside its creation.
+        const creationBody = bodyOf(creation);
+        const widgets = Array.isArray(creationBody['widgets']) ? [...creationBody['widgets']] : [];
+        foldInto(creation, own, { ...creationBody, widgets: [...widgets, copy(own.body)] });
+        rest = queue.filter((queued) => queued !== own);
+      }
+    }
+    await this.queue.write(rest);
+    await this.saveList(
+      nativeHeaders,
+      answer,
+      members.map((member) =>
+        member === dashboard ? { ...member, widgets: [...(member.widgets ?? []), copy(widget)] } : member,
+      ),
+    );
     return widget;
   }
 
@@ -323,200 +470,209 @@ export class BusinessCockpitOfflineService implements OfflineDashboards {
     const body = bodyOf(entry);
     const dashboardId = extractTrailingId(String(body['dashboard'] ?? ''));
     if (!dashboardId) return undefined;
-    const dashboard = await this.getDashboardFromCache(dashboardId, nativeHeaders);
+    const { answer, members } = await this.readList(nativeHeaders);
+    const dashboard = members.find((member) => same(member.id, dashboardId));
     if (!dashboard) throw new Error('The dashboard ' + dashboardId + ' is not cached.');
     const widget = (dashboard.widgets ?? []).find((item) => same(item.id, body['id']));
-    if (widget) {
-      for (const field of WIDGET_CHANGE_FIELDS) if (field in body) widget[field] = copy(body[field]);
+    const changed = WIDGET_CHANGE_FIELDS.filter((field) => field in body);
+    const updated: OfflineWidget | undefined = widget && copy(widget);
+    if (updated) for (const field of changed) updated[field] = copy(body[field]);
+
+    const queue = await this.queue.read();
+    const own = queue.find((queued) => queued.id === entry.id);
+    let rest = queue;
+    if (own) {
+      if (widget && updated) {
+        own.undo = [
+          {
+            key: this.listKey(nativeHeaders),
+            id: String(dashboard.id),
+            nested: { field: 'widgets', id: String(widget.id) },
+            fields: [...changed],
+            before: copy(widget),
+            after: copy(updated),
+          },
+        ];
+      }
+      const creation = this.openCreation(queue, own, dashboardId);
+      const inCreation =
+        creation && (bodyOf(creation)['widgets'] ?? []).some((item: Body) => same(item?.['id'], body['id']));
+      const widgetCreation = isTemporary(body['id'])
+        ? queue.find(
+            (queued) =>
+              isWidgetCreation(queued, body['id']) &&
+              sameOwner(queued, own) &&
+              !queued.sent &&
+              same(dashboardIdOf(bodyOf(queued)), dashboardId),
+          )
+        : undefined;
+      if (creation && inCreation) {
+        const creationBody = bodyOf(creation);
+        const widgets = (creationBody['widgets'] as Body[]).map((item) =>
+          same(item?.['id'], body['id']) ? copy(body) : item,
+        );
+        foldInto(creation, own, { ...creationBody, widgets });
+        rest = queue.filter((queued) => queued !== own);
+      } else if (widgetCreation) {
+        // A widget added offline and then moved or resized is sent once, as its creation with its last layout.
+        const creationBody = { ...bodyOf(widgetCreation) };
+        for (const field of changed) creationBody[field] = copy(body[field]);
+        foldInto(widgetCreation, own, creationBody);
+        rest = queue.filter((queued) => queued !== own);
+      }
     }
-    await this.changeDashboardCache('PATCH', DASHBOARDS_URL + '/' + dashboardId, nativeHeaders, dashboard);
-    if (isTemporary(dashboardId) || isTemporary(body['id']))
-      await this.handleOfflineWidget(dashboardId, entry);
+    await this.queue.write(rest);
+    if (widget && updated) {
+      await this.saveList(
+        nativeHeaders,
+        answer,
+        members.map((member) =>
+          member === dashboard
+            ? { ...member, widgets: (member.widgets ?? []).map((item) => (item === widget ? updated : item)) }
+            : member,
+        ),
+      );
+    }
     return { ...body, dashboard: { id: parseInt(dashboardId, 10) } };
   }
 
   private async offlineWidgetDelete(entry: SyncQueueEntry, nativeHeaders: NativeHeaders): Promise<null> {
     const widgetId = extractTrailingId(entry.url);
-    const { members } = await this.readList(nativeHeaders);
+    const { answer, members } = await this.readList(nativeHeaders);
     const dashboard = members.find((item) =>
       (item.widgets ?? []).some((widget) => same(widget.id, widgetId)),
     );
     if (!dashboard || widgetId === undefined)
       throw new Error('No cached dashboard holds the widget ' + widgetId + '.');
-    dashboard.widgets = (dashboard.widgets ?? []).filter((widget) => !same(widget.id, widgetId));
-    await this.changeDashboardCache('PATCH', DASHBOARDS_URL + '/' + dashboard.id, nativeHeaders, dashboard);
-    await this.handleDeletedWidget(widgetId, String(dashboard.id));
-    if (isTemporary(dashboard.id)) await this.handleOfflineWidget(String(dashboard.id), entry);
+    const widget = dashboard.widgets!.find((item) => same(item.id, widgetId))!;
+    const dashboardId = String(dashboard.id);
+
+    const queue = await this.queue.read();
+    const own = queue.find((queued) => queued.id === entry.id);
+    let rest = queue;
+    if (own) {
+      own.undo = [
+        {
+          key: this.listKey(nativeHeaders),
+          id: dashboardId,
+          nested: { field: 'widgets', id: String(widgetId) },
+          before: copy(widget),
+          after: null,
+        },
+      ];
+      const mine = (queued: SyncQueueEntry) => sameOwner(queued, own) && queued !== own;
+      const changeOf = (queued: SyncQueueEntry) =>
+        mine(queued) &&
+        methodOf(queued) === 'PATCH' &&
+        queued.url.includes(WIDGETS_URL) &&
+        same(bodyOf(queued)['id'], widgetId) &&
+        same(dashboardIdOf(bodyOf(queued)), dashboardId);
+      const creation = this.openCreation(queue, own, dashboardId);
+      const inCreation =
+        creation && (bodyOf(creation)['widgets'] ?? []).some((item: Body) => same(item?.['id'], widgetId));
+      const widgetCreation = queue.find(
+        (queued) =>
+          isWidgetCreation(queued, widgetId) &&
+          mine(queued) &&
+          same(dashboardIdOf(bodyOf(queued)), dashboardId),
+      );
+      if (creation && inCreation) {
+        const creationBody = bodyOf(creation);
+        const widgets = (creationBody['widgets'] as Body[]).filter((item) => !same(item?.['id'], widgetId));
+        foldInto(creation, own, { ...creationBody, widgets });
+        rest = queue.filter((queued) => queued !== own && !(changeOf(queued) && !queued.sent));
+      } else if (widgetCreation && !widgetCreation.sent) {
+        // Added and deleted offline: nothing of the widget goes out.
+        rest = queue.filter((queued) => queued !== own && queued !== widgetCreation && !changeOf(queued));
+      } else {
+        // Known to the back end (or maybe, when its creation went out): its unsent changes need not go.
+        rest = queue.filter((queued) => !(changeOf(queued) && !queued.sent));
+      }
+    }
+    await this.queue.write(rest);
+    await this.saveList(
+      nativeHeaders,
+      answer,
+      members.map((member) =>
+        member === dashboard
+          ? { ...member, widgets: (member.widgets ?? []).filter((item) => !same(item.id, widgetId)) }
+          : member,
+      ),
+    );
     return null;
   }
 
   /**
-   * One below the lowest widget id in use, and never above -2. The loaded list, the cached list
-   * and the queue are all looked at: a widget added offline is in the cache and the queue before
-   * the loaded list is reloaded, so temporary ids never repeat across dashboards.
+   * The widget ids in use: the loaded and cached dashboards' and every queued one's (folded changes
+   * included), so that temporary ids never repeat across dashboards, views and accounts.
    */
-  async findLowestWidgetId(nativeHeaders: NativeHeaders): Promise<number> {
-    return Math.min(nextTemporaryId(await this.widgetIdsInUse(nativeHeaders)), -2);
-  }
-
-  private async widgetIdsInUse(nativeHeaders: NativeHeaders): Promise<unknown[]> {
-    const dashboards = [
-      ...(this.dashboardStore.loadedDashboards() ?? []),
-      ...(await this.cachedDashboards(nativeHeaders)),
-    ];
+  private widgetIdsInUse(queue: SyncQueueEntry[], dashboards: OfflineDashboard[]): unknown[] {
     const ids: unknown[] = dashboards.flatMap((dashboard) =>
       (dashboard.widgets ?? []).map((widget) => widget.id),
     );
-    for (const queued of await this.queue.read().catch(() => [] as SyncQueueEntry[])) {
-      const body = bodyOf(queued);
-      if (queued.url.includes(WIDGETS_URL)) ids.push(body['id']);
-      if (Array.isArray(body['widgets'])) ids.push(...body['widgets'].map((widget: Body) => widget?.['id']));
+    const bodies = (entry: SyncQueueEntry): Body[] => [
+      bodyOf(entry),
+      ...(entry.folded ? [entry.folded.body ?? {}] : []),
+    ];
+    for (const queued of allEntries(queue)) {
+      for (const body of bodies(queued)) {
+        if (queued.url.includes(WIDGETS_URL)) ids.push(body['id']);
+        if (Array.isArray(body['widgets']))
+          ids.push(...body['widgets'].map((widget: Body) => widget?.['id']));
+      }
+      if (queued.url.includes(WIDGETS_URL)) ids.push(extractTrailingId(queued.url));
     }
     return ids;
-  }
-
-  /** Folds a widget change into the queued creation it depends on. */
-  async handleOfflineWidget(dashboardId: string, entry: SyncQueueEntry): Promise<void> {
-    if (!isTemporary(dashboardId)) {
-      if (entry.method.toUpperCase() === 'PATCH') await this.handleOffWidOnlineDash(entry);
-      return;
-    }
-    const queue = await this.queue.read();
-    const creation = queue.find(
-      (queued) =>
-        queued.method.toUpperCase() === 'POST' &&
-        queued.url === DASHBOARDS_URL &&
-        same(bodyOf(queued)['id'], dashboardId),
-    );
-    if (!creation) return;
-    const body = bodyOf(entry);
-    const creationBody = bodyOf(creation);
-    const widgets: OfflineWidget[] = Array.isArray(creationBody['widgets']) ? creationBody['widgets'] : [];
-    const sameWidget = (queued: SyncQueueEntry) =>
-      same(bodyOf(queued)['id'], body['id']) && same(dashboardIdOf(bodyOf(queued)), dashboardIdOf(body));
-    let rest = queue;
-    switch (entry.method.toUpperCase()) {
-      case 'POST':
-        widgets.push(copy(body));
-        rest = queue.filter(
-          (q) => !(q.method.toUpperCase() === 'POST' && q.url === WIDGETS_URL && sameWidget(q)),
-        );
-        break;
-      case 'PATCH': {
-        const index = widgets.findIndex((widget) => same(widget.id, body['id']));
-        if (index >= 0) widgets[index] = copy(body);
-        rest = queue.filter(
-          (q) => !(q.method.toUpperCase() === 'PATCH' && q.url.includes(WIDGETS_URL) && sameWidget(q)),
-        );
-        break;
-      }
-      case 'DELETE': {
-        const widgetId = extractTrailingId(entry.url);
-        const index = widgets.findIndex((widget) => same(widget.id, widgetId));
-        if (index >= 0) widgets.splice(index, 1);
-        rest = queue.filter((q) => !(q.method.toUpperCase() === 'DELETE' && q.url === entry.url));
-        break;
-      }
-    }
-    creation.body = { ...creationBody, widgets };
-    const place = rest.findIndex((queued) => queued.id === creation.id);
-    if (place >= 0) rest[place] = creation;
-    await this.queue.write(rest);
-  }
-
-  /** A PATCH of a widget created offline on a stored dashboard travels inside that widget's creation. */
-  async handleOffWidOnlineDash(entry: SyncQueueEntry): Promise<void> {
-    const queue = await this.queue.read();
-    const body = bodyOf(entry);
-    const creation = queue.find(
-      (queued) =>
-        queued.method.toUpperCase() === 'POST' &&
-        queued.url === WIDGETS_URL &&
-        same(bodyOf(queued)['id'], body['id']) &&
-        same(dashboardIdOf(bodyOf(queued)), dashboardIdOf(body)),
-    );
-    // Without a creation to carry it, the change itself stays queued.
-    if (!creation) return;
-    const creationBody = { ...bodyOf(creation) };
-    for (const field of WIDGET_CHANGE_FIELDS) if (field in body) creationBody[field] = copy(body[field]);
-    creation.body = creationBody;
-    await this.queue.write(queue.filter((queued) => queued.id !== entry.id));
-  }
-
-  /** Drops the queued creation and changes of a widget deleted offline (and its deletion, when temporary). */
-  async handleDeletedWidget(widgetId: string, dashboardId: string): Promise<void> {
-    const queue = await this.queue.read();
-    const temporary = isTemporary(widgetId);
-    const rest = queue.filter((queued) => {
-      if (!queued.url.includes(WIDGETS_URL)) return true;
-      const method = queued.method.toUpperCase();
-      const body = bodyOf(queued);
-      const ofDashboard = same(dashboardIdOf(body), dashboardId);
-      if ((method === 'POST' || method === 'PATCH') && same(body['id'], widgetId) && ofDashboard)
-        return false;
-      if (temporary && method === 'DELETE' && queued.url.endsWith('/' + widgetId)) return false;
-      return true;
-    });
-    await this.queue.write(rest);
   }
 
   // ---- after a replayed creation -----------------------------------------------------------
 
   /**
-   * A queued creation has reached the back end: its temporary id is replaced by the id the
-   * back end gave, in the entries still queued and in the cached list, so that changes made
-   * to it before the next reload reach the stored record.
+   * A queued creation has reached the back end: its temporary id is replaced by the id the back end
+   * gave, in the entries still queued for its account and view (their folded changes and what they
+   * would take back included) and in the cached list, so that changes made to it before the next
+   * reload reach the stored record. A dashboard's widgets created with it are matched up too.
    */
   adoptCreatedId(entry: SyncQueueEntry, answer: unknown, nativeHeaders: NativeHeaders): Promise<void> {
     return this.exclusive(async () => {
       const temporary = bodyOf(entry)['id'];
       const created = answer && typeof answer === 'object' ? (answer as Body) : null;
-      if (
-        entry.method.toUpperCase() !== 'POST' ||
-        !isTemporary(temporary) ||
-        !created ||
-        created['id'] === undefined
-      )
+      if (methodOf(entry) !== 'POST' || !isTemporary(temporary) || !created || created['id'] === undefined)
         return;
-      const real = created['id'];
       const isDashboard = entry.url === DASHBOARDS_URL;
       if (!isDashboard && entry.url !== WIDGETS_URL) return;
-      const oldIri = (isDashboard ? DASHBOARDS_URL : WIDGETS_URL) + '/' + temporary;
-      const newIri = (isDashboard ? DASHBOARDS_URL : WIDGETS_URL) + '/' + real;
+      const widgetPairs = isDashboard ? this.matchWidgets(bodyOf(entry)['widgets'], created['widgets']) : [];
       const queue = await this.queue.read();
-      for (const queued of queue) {
-        if (queued.url === oldIri) queued.url = newIri;
-        const body = bodyOf(queued);
-        if (!queued.body || typeof queued.body !== 'object') continue;
-        if (isDashboard) {
-          if (queued.url === newIri && same(body['id'], temporary)) body['id'] = real;
-          if (queued.url.includes(WIDGETS_URL) && same(dashboardIdOf(body), temporary))
-            body['dashboard'] = newIri;
-        } else if (queued.url.includes(WIDGETS_URL) && same(body['id'], temporary)) {
-          body['id'] = real;
-        }
+      for (const queued of allEntries(queue)) {
+        if (queued.id === entry.id || !sameOwner(queued, entry)) continue;
+        if (isDashboard) renumberDashboard(queued, temporary, created['id']);
+        else renumberWidget(queued, temporary, created['id']);
+        for (const [from, to] of widgetPairs) renumberWidget(queued, from, to);
       }
       await this.queue.write(queue);
       try {
-        const { members } = await this.readList(nativeHeaders);
+        const { answer: list, members } = await this.readList(nativeHeaders);
         if (isDashboard) {
           // In its place: the list keeps the order the screens showed.
           if (members.some((member) => same(member.id, temporary))) {
-            await this.changeDashboardCache('PATCH', oldIri, nativeHeaders, created as OfflineDashboard);
+            await this.saveList(
+              nativeHeaders,
+              list,
+              members.map((member) => (same(member.id, temporary) ? copy(created) : member)),
+            );
           }
         } else {
           const dashboard = members.find((member) =>
             (member.widgets ?? []).some((widget) => same(widget.id, temporary)),
           );
           if (dashboard) {
-            dashboard.widgets = (dashboard.widgets ?? []).map((widget) =>
+            const widgets = (dashboard.widgets ?? []).map((widget) =>
               same(widget.id, temporary) ? copy(created) : widget,
             );
-            await this.changeDashboardCache(
-              'PATCH',
-              DASHBOARDS_URL + '/' + dashboard.id,
+            await this.saveList(
               nativeHeaders,
-              dashboard,
+              list,
+              members.map((member) => (member === dashboard ? { ...member, widgets } : member)),
             );
           }
         }
@@ -526,50 +682,41 @@ export class BusinessCockpitOfflineService implements OfflineDashboards {
     });
   }
 
-  // ---- the cached dashboards list ----------------------------------------------------------
-
-  /** Applies one change to the cached dashboards list and saves it again (its lifetime restarts). */
-  async changeDashboardCache(
-    method: string,
-    url: string,
-    nativeHeaders: NativeHeaders,
-    item?: OfflineDashboard,
-  ): Promise<void> {
-    const id = extractTrailingId(url);
-    const { answer, members } = await this.readList(nativeHeaders);
-    let next = members;
-    switch (method.toUpperCase()) {
-      case 'POST':
-        next = [...members, copy(item!)];
-        break;
-      case 'PATCH': {
-        const index = members.findIndex((member) => same(member.id, id));
-        if (index >= 0 && Array.isArray(members[index].widgets) && item) {
-          const replacement = copy(item);
-          // An answer without widgets (an update) keeps the widgets the list shows.
-          if (!Array.isArray(replacement.widgets)) replacement.widgets = members[index].widgets;
-          next = [...members];
-          next[index] = replacement;
-        }
-        break;
-      }
-      case 'DELETE':
-        next = members.filter((member) => !same(member.id, id));
-        break;
+  /** The temporary ids of a created dashboard's widgets and the stored ones the back end gave them. */
+  private matchWidgets(sent: unknown, stored: unknown): [unknown, unknown][] {
+    if (!Array.isArray(sent) || !Array.isArray(stored)) return [];
+    const free = [...stored];
+    const pairs: [unknown, unknown][] = [];
+    const content = (widget: Body) =>
+      JSON.stringify(WIDGET_CHANGE_FIELDS.map((field) => widget?.[field] ?? null));
+    for (const widget of sent) {
+      if (!isTemporary(widget?.['id'])) continue;
+      const index = free.findIndex((other) => content(other) === content(widget));
+      const match = free.splice(index < 0 ? 0 : index, 1)[0];
+      if (match?.['id'] !== undefined) pairs.push([widget['id'], match['id']]);
     }
-    const data = { ...answer.data, 'hydra:member': next };
-    if (typeof answer.data['hydra:totalItems'] === 'number') data['hydra:totalItems'] = next.length;
-    await this.cache.saveItem(this.listKey(nativeHeaders), { ...answer, data });
+    return pairs;
   }
 
-  /** The cached dashboard of this id, or undefined; fails when there is no usable cached list. */
-  async getDashboardFromCache(
-    dashboardId: string,
-    nativeHeaders: NativeHeaders,
-  ): Promise<OfflineDashboard | undefined> {
-    const { members } = await this.readList(nativeHeaders);
-    const id = parseInt(dashboardId, 10);
-    return members.find((member) => Number(member.id) === id);
+  /** A creation was refused for good: what refers to its temporary id cannot go out either. */
+  async dropDependents(creation: SyncQueueEntry, queue: SyncQueueEntry[]): Promise<SyncQueueEntry[]> {
+    const temporary = bodyOf(creation)['id'];
+    if (!isTemporary(temporary)) return queue;
+    const isDashboard = creation.url === DASHBOARDS_URL;
+    return queue.filter((queued) => {
+      if (!sameOwner(queued, creation)) return true;
+      const body = bodyOf(queued);
+      if (isDashboard) {
+        return !(
+          queued.url === DASHBOARDS_URL + '/' + temporary ||
+          (queued.url.includes(WIDGETS_URL) && same(dashboardIdOf(body), temporary))
+        );
+      }
+      return !(
+        queued.url === WIDGETS_URL + '/' + temporary ||
+        (queued.url.includes(WIDGETS_URL) && same(body['id'], temporary))
+      );
+    });
   }
 
   // ---- online ------------------------------------------------------------------------------
@@ -586,21 +733,35 @@ export class BusinessCockpitOfflineService implements OfflineDashboards {
       try {
         // The cached list already shows the changes still queued; an answer from before they
         // reach the back end would hide them. It is cached again once the queue is empty.
-        const isDashboardData = url.includes(DASHBOARDS_URL) || url.includes(WIDGETS_URL);
-        if (isDashboardData && (await this.queue.read()).length) return;
+        if ((await this.queue.read()).length) return;
         if (extractTrailingId(url) !== undefined) {
+          const { answer, members } = await this.readList(headers);
           if (url.includes(DASHBOARDS_URL)) {
-            await this.changeDashboardCache('PATCH', url, headers, nativeAnswer.data);
+            const id = extractTrailingId(url);
+            const index = members.findIndex((member) => same(member.id, id));
+            if (index < 0 || !Array.isArray(members[index].widgets) || !nativeAnswer.data) return;
+            const replacement = copy(nativeAnswer.data as OfflineDashboard);
+            // An answer without widgets (an update) keeps the widgets the list shows.
+            if (!Array.isArray(replacement.widgets)) replacement.widgets = members[index].widgets;
+            await this.saveList(
+              headers,
+              answer,
+              members.map((member, i) => (i === index ? replacement : member)),
+            );
           } else if (method.toUpperCase() === 'PATCH' && url.includes(WIDGETS_URL)) {
             const saved = nativeAnswer.data as OfflineWidget;
             const dashboardId = (saved?.dashboard as { id?: unknown } | undefined)?.id;
             if (dashboardId === undefined || dashboardId === null) return;
-            const dashboard = await this.getDashboardFromCache(String(dashboardId), headers);
+            const dashboard = members.find((member) => same(member.id, dashboardId));
             if (!dashboard) return;
-            dashboard.widgets = (dashboard.widgets ?? []).map((widget) =>
+            const widgets = (dashboard.widgets ?? []).map((widget) =>
               same(widget.id, saved.id) ? copy(saved) : widget,
             );
-            await this.changeDashboardCache('PATCH', DASHBOARDS_URL + '/' + dashboard.id, headers, dashboard);
+            await this.saveList(
+              headers,
+              answer,
+              members.map((member) => (member === dashboard ? { ...member, widgets } : member)),
+            );
           }
           return;
         }
@@ -616,15 +777,46 @@ export class BusinessCockpitOfflineService implements OfflineDashboards {
       }
     });
   }
+}
 
-  private async rewriteEntry(
-    queueId: string,
-    change: (entry: SyncQueueEntry) => SyncQueueEntry,
-  ): Promise<void> {
-    const queue = await this.queue.read();
-    const index = queue.findIndex((queued) => queued.id === queueId);
-    if (index < 0) return;
-    queue[index] = change(queue[index]);
-    await this.queue.write(queue);
+/** Renumbers a dashboard in a queued entry: its path, its id in its body, the dashboard of its widget. */
+function renumberDashboard(entry: SyncQueueEntry, from: unknown, to: unknown): void {
+  const oldIri = DASHBOARDS_URL + '/' + from;
+  const newIri = DASHBOARDS_URL + '/' + to;
+  if (entry.url === oldIri) entry.url = newIri;
+  const fix = (body: Body) => {
+    if (entry.url === newIri && same(body['id'], from)) body['id'] = to;
+    if (entry.url.includes(WIDGETS_URL) && same(dashboardIdOf(body), from)) body['dashboard'] = newIri;
+  };
+  if (entry.body && typeof entry.body === 'object') fix(entry.body);
+  if (entry.folded?.body && typeof entry.folded.body === 'object') fix(entry.folded.body);
+  for (const undo of [...(entry.undo ?? []), ...(entry.folded?.undo ?? [])]) {
+    if (!undo.key.includes(DASHBOARDS_URL) || !same(undo.id, from)) continue;
+    undo.id = String(to);
+    if (!undo.nested)
+      for (const record of [undo.before, undo.after]) renumberRecord(record, from, to, newIri);
   }
+}
+
+/** Renumbers a widget in a queued entry: its path, its id in its body, and what it would take back. */
+function renumberWidget(entry: SyncQueueEntry, from: unknown, to: unknown): void {
+  const oldIri = WIDGETS_URL + '/' + from;
+  const newIri = WIDGETS_URL + '/' + to;
+  if (entry.url === oldIri) entry.url = newIri;
+  const fix = (body: Body) => {
+    if (entry.url.includes(WIDGETS_URL) && same(body['id'], from)) body['id'] = to;
+  };
+  if (entry.body && typeof entry.body === 'object') fix(entry.body);
+  if (entry.folded?.body && typeof entry.folded.body === 'object') fix(entry.folded.body);
+  for (const undo of [...(entry.undo ?? []), ...(entry.folded?.undo ?? [])]) {
+    if (!undo.nested || !same(undo.nested.id, from)) continue;
+    undo.nested = { ...undo.nested, id: String(to) };
+    for (const record of [undo.before, undo.after]) renumberRecord(record, from, to, newIri);
+  }
+}
+
+function renumberRecord(record: CacheUndo['before'], from: unknown, to: unknown, iri: string): void {
+  if (!record || !same(record['id'], from)) return;
+  record['id'] = to;
+  if ('@id' in record) record['@id'] = iri;
 }
