@@ -35,6 +35,11 @@ export const EUR = { id: 1, '@id': '/v2/api/generic/currencies/1', code: 'EUR' }
 export interface OfflineRoadOptions {
   /** The app's own error service reports failures and shows its toasts. */
   realErrors?: boolean;
+  /** The app's own storage service (to be started by the test) instead of one signed-in account. */
+  realStorage?: boolean;
+  /** The phone's stores of an earlier run: a restart. */
+  store?: FakeKeyValueStore;
+  secure?: FakeSecureStore;
   providers?: Provider[];
 }
 
@@ -50,15 +55,21 @@ export async function setUpOfflineRoad(options: OfflineRoadOptions = {}) {
       provideHttpClientTesting(),
       provideAppHttp(),
       ...(options.realErrors ? [] : [{ provide: ErrorService, useValue: { handleErrors } }]),
-      {
-        provide: StorageService,
-        useValue: {
-          isLoggedIn: () => true,
-          get apiKey() {
-            return session.apiKey;
-          },
-        },
-      },
+      ...(options.realStorage
+        ? []
+        : [
+            {
+              provide: StorageService,
+              useValue: {
+                isLoggedIn: () => true,
+                get apiKey() {
+                  return session.apiKey;
+                },
+              },
+            },
+          ]),
+      ...(options.store ? [{ provide: KEY_VALUE_STORE, useValue: options.store }] : []),
+      ...(options.secure ? [{ provide: SECURE_STORE, useValue: options.secure }] : []),
       {
         provide: TranslateService,
         useValue: { getCurrentLang: () => 'en-US', get: (key: string) => of(key) },

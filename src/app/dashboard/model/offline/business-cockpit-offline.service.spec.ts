@@ -1,5 +1,14 @@
+import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@qv/ionic-angular/providers/toast-controller';
 import { firstValueFrom } from 'rxjs';
-import { EUR, OfflineRoad, setUpOfflineRoad, storedQueue as queue } from '../../../../testing/offline-road';
+import {
+  EUR,
+  OfflineRoad,
+  setUpOfflineRoad,
+  SITE,
+  storedQueue as queue,
+  vendor,
+} from '../../../../testing/offline-road';
 import { OFFLINE_DASHBOARDS } from '../../../core/offline/offline-dashboards.port';
 import { BusinessCockpitOfflineService } from './business-cockpit-offline.service';
 import { DashboardStoreAccess } from './dashboard-records';
@@ -301,5 +310,108 @@ describe('offline dashboards and widgets', () => {
     await settle();
     road.offline();
     expect((await cachedList())[0].widgets[1]).toEqual(saved);
+  });
+});
+
+describe('offline dashboards of two views, and a refused change folded into a creation', () => {
+  let road: Road;
+  const affiliate = { name: 'affiliate', title: 'Affiliate', dashboardView: 'affiliate_app' } as const;
+  const send = <T = any>(method: string, url: string, body?: unknown) =>
+    firstValueFrom(road.http.request<T>(method, url, { body: body ?? null, responseType: 'json' }));
+  const cachedList = async (): Promise<any[]> =>
+    (await firstValueFrom(road.http.get<any>(DASHBOARDS, { params: { page: 1, itemsPerPage: 99 } })))[
+      'hydra:member'
+    ];
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const created = (name: string, view: string) => ({
+    id: -1,
+    name,
+    position: 2,
+    view,
+    currency: EUR['@id'],
+    widgets: [],
+  });
+
+  beforeEach(async () => {
+    road = await setUp();
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    // Both views' lists are cached online first.
+    road.native.respond('GET', /generic\/dashboards$/, (request) => ({
+      data: {
+        'hydra:member':
+          request.params?.['view'] === 'affiliate_app'
+            ? [{ ...storedList()[0], id: 13, widgets: [] }]
+            : storedList(),
+      },
+    }));
+    await cachedList();
+    road.events.publishActiveUserView(affiliate as never);
+    await cachedList();
+    road.events.publishActiveUserView(vendor);
+    await settle();
+    road.offline();
+    road.native.reset();
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('a dashboard created in each view gets its own temporary id; a widget of the second stays with it', async () => {
+    const first = await send('POST', DASHBOARDS, created('Vendor new', 'vendor_app'));
+    road.events.publishActiveUserView(affiliate as never);
+    const second = await send('POST', DASHBOARDS, created('Affiliate new', 'affiliate_app'));
+    expect(second.id).not.toBe(first.id);
+    const widget = await send('POST', WIDGETS, newWidget(second.id, 0));
+    await send('PATCH', WIDGETS + '/' + widget.id, {
+      ...newWidget(second.id, 0),
+      id: widget.id,
+      widthCols: 3,
+    });
+
+    const creations = queue(road).filter((entry) => entry.url === DASHBOARDS);
+    expect(
+      creations.map((entry) => [entry.body.name, entry.body.widgets.map((w: any) => w.widthCols)]),
+    ).toEqual([
+      ['Vendor new', []],
+      ['Affiliate new', [3]],
+    ]);
+    expect((await cachedList()).find((d) => d.id === second.id).widgets.map((w: any) => w.widthCols)).toEqual(
+      [3],
+    );
+    road.events.publishActiveUserView(vendor);
+    expect((await cachedList()).find((d) => d.id === first.id).widgets).toEqual([]);
+  });
+
+  it('a refused name given to a dashboard created offline takes back only the name', async () => {
+    await send('POST', DASHBOARDS, created('New', 'vendor_app'));
+    await send('PATCH', DASHBOARDS + '/-1', { id: -1, name: 'BAD name', position: 2 });
+    expect(queue(road)).toHaveLength(1);
+    road.online();
+    const refused = { status: 422, data: { violations: [{ propertyPath: 'name', message: 'Not allowed' }] } };
+    road.native.respond('POST', /generic\/dashboards$/, (request) =>
+      String((request.data as any).name).startsWith('BAD')
+        ? refused
+        : {
+            status: 201,
+            data: { ...(request.data as object), id: 501, '@id': DASHBOARDS + '/501', widgets: [] },
+          },
+    );
+    road.native.respond('PATCH', /generic\/dashboards\/501$/, refused);
+    vi.spyOn(TestBed.inject(ToastController), 'create').mockResolvedValue({
+      present: async () => undefined,
+    } as never);
+
+    expect(await road.manager.syncRequests()).toBe(true);
+    expect(
+      road.native.requests.map((r) => [r.method, r.url.replace(SITE, ''), (r.data as any)?.name]),
+    ).toEqual([
+      ['POST', DASHBOARDS, 'BAD name'],
+      ['POST', DASHBOARDS, 'New'],
+      ['PATCH', DASHBOARDS + '/501', 'BAD name'],
+    ]);
+    expect(queue(road)).toEqual([]);
+    road.offline();
+    expect((await cachedList()).map((d) => [d.id, d.name])).toEqual([
+      [12, 'Main'],
+      [501, 'New'],
+    ]);
   });
 });
