@@ -653,12 +653,15 @@ export class BusinessCockpitOfflineService implements OfflineDashboards {
       try {
         const { answer: list, members } = await this.readList(nativeHeaders);
         if (isDashboard) {
-          // In its place: the list keeps the order the screens showed.
+          // In its place (the list keeps the order the screens showed), and with what was changed
+          // offline since it went out: those changes are still queued.
           if (members.some((member) => same(member.id, temporary))) {
             await this.saveList(
               nativeHeaders,
               list,
-              members.map((member) => (same(member.id, temporary) ? copy(created) : member)),
+              members.map((member) =>
+                same(member.id, temporary) ? adoptedDashboard(member, created, widgetPairs) : member,
+              ),
             );
           }
         } else {
@@ -667,7 +670,7 @@ export class BusinessCockpitOfflineService implements OfflineDashboards {
           );
           if (dashboard) {
             const widgets = (dashboard.widgets ?? []).map((widget) =>
-              same(widget.id, temporary) ? copy(created) : widget,
+              same(widget.id, temporary) ? adoptedWidget(widget, created) : widget,
             );
             await this.saveList(
               nativeHeaders,
@@ -813,6 +816,34 @@ function renumberWidget(entry: SyncQueueEntry, from: unknown, to: unknown): void
     undo.nested = { ...undo.nested, id: String(to) };
     for (const record of [undo.before, undo.after]) renumberRecord(record, from, to, newIri);
   }
+}
+
+/** A dashboard of the cached list once its creation was answered: the stored ids, the content as shown. */
+function adoptedDashboard(
+  shown: OfflineDashboard,
+  created: Body,
+  widgetPairs: [unknown, unknown][],
+): OfflineDashboard {
+  const id = created['id'];
+  const ref = { '@id': DASHBOARDS_URL + '/' + id, id };
+  const stored: Body[] = Array.isArray(created['widgets']) ? created['widgets'] : [];
+  const widgets = (shown.widgets ?? []).map((widget) => {
+    const pair = widgetPairs.find(([from]) => same(from, widget.id));
+    const match = pair && stored.find((item) => same(item?.['id'], pair[1]));
+    return match ? adoptedWidget(widget, match) : { ...widget, dashboard: ref };
+  });
+  return { ...copy(created), ...copy(shown), id, '@id': ref['@id'], widgets } as OfflineDashboard;
+}
+
+/** A widget of the cached list once its creation was answered: the stored id, the content as shown. */
+function adoptedWidget(shown: OfflineWidget, created: Body): OfflineWidget {
+  return {
+    ...copy(created),
+    ...copy(shown),
+    id: created['id'],
+    '@id': WIDGETS_URL + '/' + created['id'],
+    dashboard: copy(created['dashboard'] ?? shown.dashboard),
+  };
 }
 
 function renumberRecord(record: CacheUndo['before'], from: unknown, to: unknown, iri: string): void {

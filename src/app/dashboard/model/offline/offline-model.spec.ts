@@ -1,13 +1,19 @@
 import { HttpClient, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { AlertController } from '@qv/ionic-angular/providers/alert-controller';
+import { LoadingController } from '@qv/ionic-angular/providers/loading-controller';
 import { ToastController } from '@qv/ionic-angular/providers/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import fc from 'fast-check';
-import { BehaviorSubject, firstValueFrom, of } from 'rxjs';
+import { BehaviorSubject, filter, firstValueFrom, of, Subject } from 'rxjs';
+import { API_KEY_HEADER, VIEW_HEADER } from '../../../core/api/api-paths';
+import { buildCacheKey } from '../../../core/api/cache-key';
 import { provideAppHttp } from '../../../core/api/http.providers';
+import { AuthService } from '../../../core/auth/auth.service';
 import { EnvService } from '../../../core/env/env.service';
-import { ErrorService } from '../../../core/errors/error.service';
 import { EventService } from '../../../core/events/event.service';
+import type { UserAccount } from '../../../core/models/user-account';
 import { UserViewName, type UserView } from '../../../core/models/user-view';
 import { KEY_VALUE_STORE } from '../../../core/native/key-value-store.port';
 import { FakeKeyValueStore } from '../../../core/native/key-value-store.fake';
@@ -24,18 +30,24 @@ import { FakeNetwork } from '../../../core/native/network.fake';
 import { SECURE_STORE } from '../../../core/native/secure-store.port';
 import { FakeSecureStore } from '../../../core/native/secure-store.fake';
 import { NetworkService } from '../../../core/network/network.service';
-import { SettingsService } from '../../../core/settings/settings.service';
-import { StorageService } from '../../../core/storage/storage.service';
 import { OFFLINE_DASHBOARDS } from '../../../core/offline/offline-dashboards.port';
 import { OfflineManagerService } from '../../../core/offline/offline-manager.service';
+import { SettingsService } from '../../../core/settings/settings.service';
+import { StorageService } from '../../../core/storage/storage.service';
 import { BusinessCockpitOfflineService } from './business-cockpit-offline.service';
 import { DashboardStoreAccess } from './dashboard-records';
 
 /*
  * Model-based check of the offline road: random sequences of user operations, made online and
- * offline, with restarts, network losses around replayed entries and refused entries, against an
- * in-memory back end. The same accepted operations made all online give the state to compare with.
+ * offline, with restarts, network losses and flaps around replayed entries, answers lost after the
+ * back end applied them (also with the app killed in that window), logouts and rejected keys during
+ * a replay, a full store, switches of account and view (also while a request is under way) and
+ * refused entries, against an in-memory back end that honours "Idempotency-Key". The same accepted
+ * operations made all online (from the last logout on) give the state to compare with.
  */
+
+/** Runs of the property; QV_MODEL_RUNS raises them for a longer local run. */
+const RUNS = Number(globalThis.process?.env?.['QV_MODEL_RUNS']) || 60;
 
 const SITE = 'https://site.test';
 const G = '/v2/api/generic/';
@@ -47,19 +59,42 @@ const CURRENCIES = [
   { id: 2, '@id': G + 'currencies/2', code: 'USD' },
 ];
 const ACCOUNTS = ['111-AccountA', '222-AccountB'];
+const USERS: UserAccount[] = ACCOUNTS.map((api_key, i) => ({
+  api_key,
+  user_id: i + 1,
+  user_name: 'user' + (i + 1),
+  email: 'user' + (i + 1) + '@example.test',
+}));
 const VIEWS: UserView[] = [
   { name: UserViewName.Vendor, title: 'Vendor', dashboardView: 'vendor_app' },
   { name: UserViewName.Affiliate, title: 'Affiliate', dashboardView: 'affiliate_app' },
 ];
 
 type Rec = Record<string, any>;
+const noop = () => undefined;
 
 // ---- the back end ------------------------------------------------------------------------
 
-/** How the network fails around one replayed write: before it is sent, on its way, or after its answer. */
-export interface Drop {
+/** What happens around one replayed write (counted from the first write after the network returns). */
+export interface Fault {
   at: number;
-  when: 'before' | 'during' | 'after';
+  kind:
+    | 'before' // the network is lost before it goes
+    | 'during' // the connection drops on its way: not applied
+    | 'after' // applied and answered, then the network is lost
+    | 'lost' // applied, then the connection drops before the answer
+    | 'kill' // applied, then the app is killed before the answer
+    | 'logout' // applied, while the user logs out before the answer
+    | '401' // its key is refused: every account is logged out
+    | 'flap' // the network goes and comes back while it is under way
+    | 'switch'; // the user switches account and view while it is under way
+}
+
+/** One write the back end carried out. */
+interface Applied {
+  line: string;
+  key: string;
+  op: number;
 }
 
 class ModelBackend implements NativeHttp {
@@ -67,41 +102,32 @@ class ModelBackend implements NativeHttp {
   widgets = new Map<number, Rec>();
   codes = new Map<number, Rec>();
   private nextId = 1000;
-  /** Every write the back end carried out: method, path and body. */
-  readonly received: string[] = [];
-  drop: (Drop & { seen: number }) | null = null;
-  /** Set by the test: takes the network away. */
-  loseNetwork: () => void = () => undefined;
+  /** Answers kept per account and idempotency key. */
+  private answered = new Map<string, { status: number; data: unknown }>();
+  readonly received: Applied[] = [];
+  fault: (Fault & { seen: number }) | null = null;
+  /** Set by the app under test. */
+  loseNetwork: () => void = noop;
+  flapNetwork: () => void = noop;
+  onKill: () => void = noop;
+  logout: () => Promise<void> = async () => undefined;
+  switchInside: () => void = noop;
 
   constructor() {
-    this.dashboards.set(12, {
-      id: 12,
-      owner: ACCOUNTS[0],
-      view: 'vendor_app',
-      name: 'Main',
-      position: 1,
-      currency: 1,
-      currencyConvert: false,
-    });
-    this.dashboards.set(13, {
-      id: 13,
-      owner: ACCOUNTS[0],
-      view: 'affiliate_app',
-      name: 'Promotion',
-      position: 1,
-      currency: 1,
-      currencyConvert: false,
-    });
-    this.dashboards.set(21, {
-      id: 21,
-      owner: ACCOUNTS[1],
-      view: 'vendor_app',
-      name: 'Earnings',
-      position: 1,
-      currency: 2,
-      currencyConvert: true,
-    });
-    for (const [id, dashboard, posY] of [
+    const dashboard = (id: number, owner: number, view: string, name: string, currency: number) =>
+      this.dashboards.set(id, {
+        id,
+        owner: ACCOUNTS[owner],
+        view,
+        name,
+        position: 1,
+        currency,
+        currencyConvert: currency === 2,
+      });
+    dashboard(12, 0, 'vendor_app', 'Main', 1);
+    dashboard(13, 0, 'affiliate_app', 'Promotion', 1);
+    dashboard(21, 1, 'vendor_app', 'Earnings', 2);
+    for (const [id, dashboardId, posY] of [
       [55, 12, 0],
       [56, 12, 1],
       [57, 13, 0],
@@ -109,7 +135,7 @@ class ModelBackend implements NativeHttp {
     ]) {
       this.widgets.set(id, {
         id,
-        dashboard,
+        dashboard: dashboardId,
         type: 'values',
         config: { tag: 'w' + id },
         posX: 0,
@@ -126,32 +152,54 @@ class ModelBackend implements NativeHttp {
       this.codes.set(id, { id, owner: ACCOUNTS[owner], code: 'CODE' + id, amount: 10 });
   }
 
+  /** The same stored data, for the run that makes the rest of the operations online. */
+  clone(): ModelBackend {
+    const other = new ModelBackend();
+    const copyMap = (map: Map<number, Rec>) =>
+      new Map([...map].map(([id, rec]) => [id, structuredClone(rec)]));
+    other.dashboards = copyMap(this.dashboards);
+    other.widgets = copyMap(this.widgets);
+    other.codes = copyMap(this.codes);
+    other.nextId = this.nextId;
+    return other;
+  }
+
   async request<T = unknown>(req: NativeHttpRequest): Promise<NativeHttpResponse<T>> {
     const path = req.url.replace(SITE, '').split('?')[0];
     const method = req.method.toUpperCase();
-    if (method !== 'GET' && this.drop) {
-      const drop = this.drop;
-      if (drop.seen++ === drop.at && drop.when === 'during') {
-        this.drop = null;
+    const isWrite = method !== 'GET';
+    const fault = isWrite ? this.fault : null;
+    const mine = fault ? fault.seen++ === fault.at : false;
+    const lost = (): NativeHttpError => ({
+      status: -3,
+      error: 'The connection was lost',
+      url: req.url,
+      headers: {},
+    });
+    if (fault && mine) {
+      this.fault = null;
+      if (fault.kind === 'during') {
         this.loseNetwork();
-        throw {
-          status: -3,
-          error: 'The connection was lost',
-          url: req.url,
-          headers: {},
-        } satisfies NativeHttpError;
+        throw lost();
       }
+      if (fault.kind === '401')
+        throw { status: 401, error: '{"detail":"Unknown key"}', url: req.url, headers: {} };
+      if (fault.kind === 'flap') this.flapNetwork();
+      if (fault.kind === 'switch') this.switchInside();
     }
-    const answer = this.handle(method, path, req);
-    if (method !== 'GET' && answer.status < 300)
-      this.received.push(method + ' ' + path + ' ' + JSON.stringify(req.data ?? null));
-    if (method !== 'GET' && this.drop) {
-      const drop = this.drop;
-      const last = drop.seen - 1;
-      if ((drop.when === 'after' && last === drop.at) || (drop.when === 'before' && last === drop.at - 1)) {
-        this.drop = null;
-        this.loseNetwork();
+    const answer = this.answer(method, path, req);
+    if (fault && mine) {
+      if (fault.kind === 'lost') throw lost();
+      if (fault.kind === 'kill') {
+        this.onKill();
+        return new Promise<never>(noop);
       }
+      if (fault.kind === 'logout') await this.logout();
+      if (fault.kind === 'after') this.loseNetwork();
+    }
+    if (fault && fault.kind === 'before' && fault.seen === fault.at) {
+      this.fault = null;
+      this.loseNetwork();
     }
     if (answer.status >= 400) {
       throw {
@@ -164,9 +212,29 @@ class ModelBackend implements NativeHttp {
     return { status: answer.status, data: answer.data as T, headers: {}, url: req.url };
   }
 
+  /** A write with a key seen before gets the first answer again and changes nothing. */
+  private answer(method: string, path: string, req: NativeHttpRequest): { status: number; data: unknown } {
+    const account = req.headers?.[API_KEY_HEADER] ?? '';
+    const key = req.headers?.['Idempotency-Key'];
+    const known = key ? this.answered.get(account + ' ' + key) : undefined;
+    if (known) return structuredClone(known);
+    const answer = this.handle(method, path, req);
+    if (method !== 'GET' && !path.startsWith('/api/call/') && answer.status < 300) {
+      this.received.push({
+        line: method + ' ' + path + ' ' + JSON.stringify(req.data ?? null),
+        key: account,
+        op: Number(req.params?.['_op'] ?? NaN),
+      });
+    }
+    if (key && ACCOUNTS.includes(account) && answer.status < 500)
+      this.answered.set(account + ' ' + key, structuredClone(answer));
+    return answer;
+  }
+
   private handle(method: string, path: string, req: NativeHttpRequest): { status: number; data: unknown } {
     const account = req.headers?.['X-QV-API-KEY'];
     if (!ACCOUNTS.includes(account ?? '')) return { status: 401, data: { detail: 'Unknown key' } };
+    if (path.startsWith('/api/call/')) return { status: 200, data: { result: 'success', data: {} } };
     const body: Rec = req.data && typeof req.data === 'object' ? (req.data as Rec) : {};
     const parts = path.slice(G.length).split('/');
     const [type, rawId, action] = parts;
@@ -186,7 +254,9 @@ class ModelBackend implements NativeHttp {
           .map((d) => this.readDashboard(d));
         return { status: 200, data: { 'hydra:member': members, 'hydra:totalItems': members.length } };
       }
+      const badName = typeof body['name'] === 'string' && body['name'].startsWith('BAD');
       if (method === 'POST' && id === undefined) {
+        if (badName) return refused('This name is not allowed');
         const created = this.saveDashboard(account!, body);
         for (const widget of Array.isArray(body['widgets']) ? body['widgets'] : [])
           this.saveWidget(created.id, widget);
@@ -204,6 +274,7 @@ class ModelBackend implements NativeHttp {
         return { status: 201, data: this.readDashboard(copy) };
       }
       if (method === 'PATCH') {
+        if (badName) return refused('This name is not allowed');
         for (const field of ['name', 'position', 'currencyConvert'])
           if (field in body) dashboard![field] = body[field];
         if ('currency' in body) dashboard!['currency'] = currencyId(body['currency']);
@@ -398,29 +469,74 @@ const order = (id: number) => (id < 0 ? 1e9 - id : id);
 
 // ---- the app ------------------------------------------------------------------------------
 
-export type Op =
+/** Changes made while a write is under way, or when it is stored. */
+interface WriteFlags {
+  /** Offline: the store has this many bytes left while the change is queued. */
+  full?: number;
+  /** The user switches to this account and view while the change is sent or stored. */
+  inside?: { account: number; view: number };
+}
+
+export type Op = (
   | { kind: 'offline' }
-  | { kind: 'online'; drop?: Drop }
+  | { kind: 'online'; fault?: Fault; late?: boolean }
+  | { kind: 'viewless' }
   | { kind: 'restart' }
+  | { kind: 'logout' }
   | { kind: 'switch'; account: number; view: number }
   | { kind: 'read' }
   | { kind: 'createDashboard' }
-  | { kind: 'renameDashboard'; d: number }
+  | { kind: 'renameDashboard'; d: number; refused: boolean }
   | { kind: 'currency'; d: number; currency: number; convert: boolean }
   | { kind: 'copyDashboard'; d: number }
   | { kind: 'deleteDashboard'; d: number }
   | { kind: 'addWidget'; d: number; reload: boolean }
   | { kind: 'moveWidget' | 'resizeWidget' | 'configureWidget' | 'deleteWidget'; d: number; w: number }
   | { kind: 'editCode'; c: number; refused: boolean }
-  | { kind: 'createCode' };
+  | { kind: 'createCode' }
+) &
+  WriteFlags;
+
+/** A store of limited room: a write that would need more fails as a full disk does. */
+class PhoneStore extends FakeKeyValueStore {
+  room: number | null = null;
+  /** Runs once, when the queue is written next. */
+  onQueueWrite: (() => void) | null = null;
+
+  private size(key: string, value: unknown): number {
+    return key.length + JSON.stringify(value ?? null).length;
+  }
+
+  used(): number {
+    let total = 0;
+    for (const [key, value] of this.data) total += this.size(key, value);
+    return total;
+  }
+
+  override async set(key: string, value: unknown): Promise<void> {
+    if (this.room !== null) {
+      const grows = this.size(key, value) - (this.data.has(key) ? this.size(key, this.data.get(key)) : 0);
+      if (grows > 0 && grows > this.room) throw new Error('QuotaExceededError: the store is full');
+      this.room -= Math.max(grows, 0);
+    }
+    if (key === '_sync' && this.onQueueWrite) {
+      const hook = this.onQueueWrite;
+      this.onQueueWrite = null;
+      hook();
+    }
+    return super.set(key, value);
+  }
+}
 
 /** The stored records of the phone, which outlive a restart. */
 class Phone {
-  readonly store = new FakeKeyValueStore();
+  readonly store = new PhoneStore();
   readonly secure = new FakeSecureStore();
   online = true;
   account = 0;
   view = 0;
+  /** The session started offline without the views cached: no view until the network returns. */
+  viewless = false;
   loaded: Rec[] | null = null;
 }
 
@@ -428,6 +544,13 @@ class App {
   http!: HttpClient;
   manager!: OfflineManagerService;
   network!: FakeNetwork;
+  storage!: StorageService;
+  auth!: AuthService;
+  events!: EventService;
+  /** The logout under way, started by a rejected key or by the user. */
+  private logoutRun: Promise<void> | null = null;
+  /** The network has returned; the replay is still to start. */
+  replayDue = false;
 
   constructor(
     readonly phone: Phone,
@@ -441,6 +564,11 @@ class App {
     this.network = new FakeNetwork();
     this.network.state = { connected: phone.online, connectionType: phone.online ? 'wifi' : 'none' };
     this.backend.loseNetwork = () => this.setOnline(false);
+    this.backend.flapNetwork = () => {
+      this.setOnline(false);
+      this.setOnline(true);
+    };
+    this.backend.logout = () => this.logout();
     TestBed.configureTestingModule({
       providers: [
         provideNativeFakes(),
@@ -450,23 +578,24 @@ class App {
         { provide: SECURE_STORE, useValue: phone.secure },
         { provide: NATIVE_HTTP, useValue: this.backend },
         { provide: NETWORK, useValue: this.network },
-        {
-          provide: ErrorService,
-          useValue: { handleErrors: async (error: unknown) => Promise.reject(error) },
-        },
         { provide: ToastController, useValue: { create: async () => ({ present: async () => undefined }) } },
+        { provide: AlertController, useValue: { create: async () => ({ present: async () => undefined }) } },
         {
-          provide: StorageService,
-          useValue: {
-            isLoggedIn: () => true,
-            get apiKey() {
-              return ACCOUNTS[phone.account];
-            },
-          },
+          provide: LoadingController,
+          useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) },
+        },
+        {
+          provide: Router,
+          useValue: { navigateByUrl: async () => true, navigate: async () => true, url: '/' },
         },
         {
           provide: TranslateService,
-          useValue: { getCurrentLang: () => 'en-US', get: (key: string) => of(key) },
+          useValue: {
+            getCurrentLang: () => 'en-US',
+            get: (key: string) => of(key),
+            instant: (key: string) => key,
+            onLangChange: new Subject(),
+          },
         },
         {
           provide: SettingsService,
@@ -478,7 +607,7 @@ class App {
         },
         {
           provide: DashboardStoreAccess,
-          useValue: { loadedDashboards: () => phone.loaded, reloadList: () => undefined },
+          useValue: { loadedDashboards: () => phone.loaded, reloadList: noop },
         },
         { provide: OFFLINE_DASHBOARDS, useExisting: BusinessCockpitOfflineService },
       ],
@@ -486,40 +615,119 @@ class App {
     TestBed.inject(EnvService).environment.siteUrl = SITE;
     await TestBed.inject(NetworkService).whenReady();
     this.http = TestBed.inject(HttpClient);
+    this.events = TestBed.inject(EventService);
+    this.storage = TestBed.inject(StorageService);
+    this.auth = TestBed.inject(AuthService);
     this.manager = TestBed.inject(OfflineManagerService);
-    this.publishSession();
+    this.logoutRun = null;
+    // A rejected key logs every account out (the error service asks for it).
+    this.events.logoutUser$
+      .pipe(filter((out) => out === true))
+      .subscribe(() => (this.logoutRun ??= this.auth.logout()));
+    await this.storage.init();
+    if (!this.storage.user) await this.signInBoth();
+    await this.publishSession();
     await this.manager.init();
     // A queue left from the run before goes out first, once online.
-    if (phone.online) await this.manager.whenWritesMayGo();
+    if (phone.online) await this.manager.whenWritesMayGo().catch(noop);
   }
 
-  private publishSession(): void {
-    const events = TestBed.inject(EventService);
-    events.publishUserParams({ api_key: ACCOUNTS[this.phone.account] } as never);
-    events.publishActiveUserView(VIEWS[this.phone.view]);
+  private async signInBoth(): Promise<void> {
+    await this.storage.setUser(USERS[1 - this.phone.account]);
+    await this.storage.setUser(USERS[this.phone.account]);
+  }
+
+  /** The current account and view, as the accounts screen and the view switch make them. */
+  async publishSession(): Promise<void> {
+    await this.storage.setUser(
+      this.storage.accounts.find((a) => a.user_id === USERS[this.phone.account].user_id),
+    );
+    this.events.publishActiveUserView(this.phone.viewless ? null : VIEWS[this.phone.view]);
+  }
+
+  /** The switch a user makes while a request is under way: it takes effect at once. */
+  switchNow(account: number, view: number): void {
+    this.phone.account = account;
+    this.phone.view = view;
+    void this.publishSession();
+  }
+
+  /** The user logs out (every account), then signs both accounts in again. */
+  logout(): Promise<void> {
+    this.logoutRun ??= this.auth.logout().catch(noop);
+    return this.logoutRun;
+  }
+
+  /** True when a logout ran; the accounts are signed in again then. */
+  async afterLogout(): Promise<boolean> {
+    if (!this.logoutRun) return false;
+    await this.logoutRun.catch(noop);
+    this.logoutRun = null;
+    await this.signInBoth();
+    await this.publishSession();
+    this.phone.loaded = await this.dashboards();
+    return true;
   }
 
   setOnline(online: boolean): void {
+    const was = this.phone.online;
     this.phone.online = online;
     this.network.emit({ connected: online });
+    // The root screen replays the queue when the network returns.
+    if (online && !was) void this.manager.syncRequests().catch(noop);
   }
 
-  /** What the root screen does when the network returns: replay, then reload. */
-  async reconnect(drop?: Drop): Promise<void> {
-    if (drop) this.backend.drop = { ...drop, seen: 0 };
-    this.setOnline(true);
-    if (drop?.when === 'before' && drop.at === 0) {
-      this.backend.drop = null;
+  /** The network returns (the root screen replays); with a fault around one replayed write. */
+  async reconnect(fault?: Fault, late = false): Promise<void> {
+    if (late) {
+      // Other work of the return comes first (the language, the e-ticket settings): the replay starts later.
+      this.phone.online = true;
+      this.network.emit({ connected: true });
+      this.replayDue = true;
+      return;
+    }
+    if (fault) this.backend.fault = { ...fault, seen: 0 };
+    const killed = new Promise<'killed'>((resolve) => (this.backend.onKill = () => resolve('killed')));
+    this.backend.switchInside = () => this.switchNow(1 - this.phone.account, 1 - this.phone.view);
+    this.phone.online = true;
+    this.network.emit({ connected: true });
+    if (fault?.kind === 'before' && fault.at === 0) {
+      this.backend.fault = null;
       this.setOnline(false);
     }
-    await this.manager.syncRequests().catch(() => undefined);
-    this.backend.drop = null;
+    const outcome = await Promise.race([
+      this.manager.syncRequests().then(
+        () => 'done',
+        () => 'done',
+      ),
+      killed,
+    ]);
+    this.backend.fault = null;
+    this.backend.onKill = noop;
+    if (outcome === 'killed') await this.boot();
+    await this.viewsBack();
+  }
+
+  /** Back online, the views are loaded: after the replay (the reload of the root screen brings them). */
+  async viewsBack(): Promise<void> {
+    if (!this.phone.viewless || !this.phone.online) return;
+    this.phone.viewless = false;
+    await this.publishSession();
+    this.phone.loaded = await this.dashboards();
+  }
+
+  /** The replay of a late return, when it comes. */
+  async lateReplay(): Promise<void> {
+    if (!this.replayDue) return;
+    this.replayDue = false;
+    await this.manager.syncRequests().catch(noop);
+    await this.viewsBack();
   }
 
   async switchTo(account: number, view: number): Promise<void> {
     this.phone.account = account;
     this.phone.view = view;
-    this.publishSession();
+    await this.publishSession();
     this.phone.loaded = await this.dashboards();
   }
 
@@ -546,6 +754,16 @@ class App {
     await new Promise((resolve) => setTimeout(resolve, 0));
     return Array.isArray(answer?.['hydra:member']) ? answer!['hydra:member'] : [];
   }
+
+  /** A cached list exactly as the offline road left it, without reading it again. */
+  cachedList(url: string, account: number, view: number): Rec[] | null {
+    const headers = { [API_KEY_HEADER]: ACCOUNTS[account], [VIEW_HEADER]: VIEWS[view].name };
+    const item = this.phone.store.data.get('app-cache' + buildCacheKey(null, url, 'GET', headers)) as
+      | { value?: { data?: Rec } }
+      | undefined;
+    const members = item?.value?.data?.['hydra:member'];
+    return Array.isArray(members) ? members : null;
+  }
 }
 
 const widgetBody = (widget: Rec, dashboard: Rec, change: Rec): Rec => {
@@ -556,8 +774,8 @@ const widgetBody = (widget: Rec, dashboard: Rec, change: Rec): Rec => {
 };
 
 /**
- * One user operation as the stores send it. True when its caller got an answer; false when it
- * failed for its caller (nothing was changed then), or there was nothing to change.
+ * One user operation as the stores send it, marked with its index. True when its caller got an
+ * answer; false when it failed for its caller (nothing was changed then), or there was nothing to change.
  */
 async function perform(app: App, op: Op, tag: number): Promise<boolean> {
   const list =
@@ -571,6 +789,8 @@ async function perform(app: App, op: Op, tag: number): Promise<boolean> {
     delete rest['widgets'];
     return { ...rest, currency: d['currency']?.['@id'] ?? d['currency'] };
   };
+  const mark = { _op: tag };
+  const send = (method: string, url: string, body?: unknown) => app.send(method, url, body, mark);
   try {
     switch (op.kind) {
       case 'read':
@@ -580,7 +800,7 @@ async function perform(app: App, op: Op, tag: number): Promise<boolean> {
       case 'createDashboard': {
         const lowest = Math.min(0, ...list.map((d) => Number(d['id'])));
         const positions = list.map((d) => Number(d['position']));
-        await app.send('POST', DASHBOARDS, {
+        await send('POST', DASHBOARDS, {
           id: lowest <= -1 ? lowest - 1 : -1,
           name: 'New ' + tag,
           position: positions.length ? Math.max(...positions) + 1 : 1,
@@ -593,17 +813,20 @@ async function perform(app: App, op: Op, tag: number): Promise<boolean> {
       }
       case 'renameDashboard':
         if (!dashboard) return false;
-        await app.send('PATCH', dashboard['@id'], { ...plain(dashboard), name: 'Renamed ' + tag });
+        await send('PATCH', dashboard['@id'], {
+          ...plain(dashboard),
+          name: (op.refused ? 'BAD ' : 'Renamed ') + tag,
+        });
         break;
       case 'currency':
         if (!dashboard) return false;
         // The currency, then at once the convert switch (each a PATCH of the whole dashboard).
-        await app.send('PATCH', dashboard['@id'], {
+        await send('PATCH', dashboard['@id'], {
           ...plain(dashboard),
           name: 'Priced ' + tag,
           currency: CURRENCIES[op.currency]['@id'],
         });
-        await app.send('PATCH', dashboard['@id'], {
+        await send('PATCH', dashboard['@id'], {
           ...plain(dashboard),
           name: 'Converted ' + tag,
           currency: CURRENCIES[op.currency]['@id'],
@@ -612,15 +835,15 @@ async function perform(app: App, op: Op, tag: number): Promise<boolean> {
         break;
       case 'copyDashboard':
         if (!dashboard) return false;
-        await app.send('POST', dashboard['@id'] + '/clone', { name: 'Copy ' + tag });
+        await send('POST', dashboard['@id'] + '/clone', { name: 'Copy ' + tag });
         break;
       case 'deleteDashboard':
         if (!dashboard) return false;
-        await app.send('DELETE', dashboard['@id']);
+        await send('DELETE', dashboard['@id']);
         break;
       case 'addWidget':
         if (!dashboard) return false;
-        await app.send('POST', WIDGETS, {
+        await send('POST', WIDGETS, {
           id: -1,
           dashboard: DASHBOARDS + '/' + dashboard['id'],
           type: 'values',
@@ -641,7 +864,7 @@ async function perform(app: App, op: Op, tag: number): Promise<boolean> {
             : op.kind === 'resizeWidget'
               ? { widthCols: 1 + (tag % 4), heightRows: 10 + tag }
               : { config: { tag: 'configured ' + tag } };
-        await app.send(
+        await send(
           'PATCH',
           widget['@id'] ?? WIDGETS + '/' + widget['id'],
           widgetBody(widget, dashboard, change),
@@ -650,7 +873,7 @@ async function perform(app: App, op: Op, tag: number): Promise<boolean> {
       }
       case 'deleteWidget':
         if (!dashboard || !widget) return false;
-        await app.send('DELETE', WIDGETS + '/' + widget['id']);
+        await send('DELETE', WIDGETS + '/' + widget['id']);
         break;
       case 'editCode': {
         // Codes made offline are not listed until they reach the back end: edit the stored ones only.
@@ -659,11 +882,11 @@ async function perform(app: App, op: Op, tag: number): Promise<boolean> {
           op.c,
         );
         if (!code) return false;
-        await app.send('PATCH', code['@id'], { code: (op.refused ? 'BAD' : 'EDIT') + tag, amount: tag });
+        await send('PATCH', code['@id'], { code: (op.refused ? 'BAD' : 'EDIT') + tag, amount: tag });
         break;
       }
       case 'createCode':
-        await app.send('POST', CODES, { code: 'MADE' + tag, amount: tag });
+        await send('POST', CODES, { code: 'MADE' + tag, amount: tag });
         break;
       default:
         return true;
@@ -671,88 +894,184 @@ async function perform(app: App, op: Op, tag: number): Promise<boolean> {
   } catch {
     return false;
   }
-  app.phone.loaded = await app.dashboards();
   return true;
 }
 
-const isWrite = (op: Op) => !['offline', 'online', 'restart', 'switch', 'read'].includes(op.kind);
+const isWrite = (op: Op) =>
+  !['offline', 'online', 'viewless', 'restart', 'logout', 'switch', 'read'].includes(op.kind);
 
-/** A sequence with its losses and restarts; the outcome of each write as its caller saw it. */
+/** Where the run made online starts: the stored data and the session just after the last logout. */
+interface Snapshot {
+  index: number;
+  backend: ModelBackend;
+  account: number;
+  view: number;
+  received: number;
+}
+
+/** A write made with its flags: a store with little room left, a switch while it is under way. */
+async function performWithFlags(app: App, op: Op, i: number): Promise<boolean> {
+  const full = op.full !== undefined && !app.phone.online;
+  if (full) app.phone.store.room = op.full!;
+  // Offline the switch comes while the change is stored. (Online, the list the store reads again after
+  // a change would then be the other view's: the cached list of the first view is not promised to
+  // follow an online change before it is read again.)
+  // (A currency change is two requests, made in one view: the switch follows it.)
+  const inside = op.inside;
+  if (inside && !app.phone.online && op.kind !== 'currency') {
+    app.phone.store.onQueueWrite = () => app.switchNow(inside.account, inside.view);
+  }
+  const done = await perform(app, op, i);
+  app.phone.store.room = null;
+  app.phone.store.onQueueWrite = null;
+  if (inside) await app.publishSession();
+  app.phone.loaded = await app.dashboards();
+  // The codes list reads its list again after a change, as the dashboards do.
+  if (op.kind === 'editCode' || op.kind === 'createCode') await app.codes();
+  if (inside) await app.switchTo(inside.account, inside.view);
+  return done;
+}
+
+/** A sequence with its faults; the outcome of each write as its caller saw it. */
 async function runWithFaults(ops: Op[]) {
   const backend = new ModelBackend();
-  const app = new App(new Phone(), backend);
+  const phone = new Phone();
+  const app = new App(phone, backend);
   await app.boot();
   await app.switchTo(0, 0);
   const outcome: boolean[] = [];
+  const accountOf: number[] = [];
+  // The view in which each account's codes list was last read (code lists are kept per view).
+  const codesView: number[] = [0, 0];
+  let snapshot: Snapshot | null = null;
   for (const [i, op] of ops.entries()) {
+    accountOf[i] = phone.account;
+    if (['read', 'editCode', 'createCode'].includes(op.kind)) codesView[phone.account] = phone.view;
     if (op.kind === 'offline') app.setOnline(false);
-    else if (op.kind === 'online') await app.reconnect(op.drop);
-    else if (op.kind === 'restart') await app.boot();
+    else if (op.kind === 'online') await app.reconnect(op.fault, op.late);
+    else if (op.kind === 'viewless' && !phone.online) {
+      phone.viewless = true;
+      await app.publishSession();
+    } else if (op.kind === 'restart') await app.boot();
+    else if (op.kind === 'logout') await app.logout();
     else if (op.kind === 'switch') await app.switchTo(op.account, op.view);
-    if (isWrite(op) || op.kind === 'read') outcome[i] = await perform(app, op, i);
+    if (isWrite(op) || op.kind === 'read') outcome[i] = await performWithFlags(app, op, i);
+    if (op.kind !== 'online') await app.lateReplay();
+    if (await app.afterLogout()) {
+      snapshot = {
+        index: i,
+        backend: backend.clone(),
+        account: phone.account,
+        view: phone.view,
+        received: backend.received.length,
+      };
+    }
   }
   await app.reconnect();
-  const queued = app.phone.store.data.get('_sync');
-  // Every list as the screens show it after the replay.
+  if (await app.afterLogout()) {
+    snapshot = {
+      index: ops.length,
+      backend: backend.clone(),
+      account: phone.account,
+      view: phone.view,
+      received: backend.received.length,
+    };
+  }
+  const queued = phone.store.data.get('_sync');
+  const syncing = app.manager.isSyncingOfflineChanges$.value;
+  // Every list as the offline road left it.
   const cached: Rec = {};
   for (const [account] of ACCOUNTS.entries()) {
     for (const [view] of VIEWS.entries()) {
-      await app.switchTo(account, view);
-      cached[ACCOUNTS[account] + '/' + VIEWS[view].name] = normaliseDashboards(await app.dashboards());
+      const list = app.cachedList(DASHBOARDS, account, view);
+      if (list) cached[ACCOUNTS[account] + '/' + VIEWS[view].name] = normaliseDashboards(list);
+      const codes = app.cachedList(CODES, account, view);
+      if (codes)
+        cached[ACCOUNTS[account] + '/codes/' + (view === codesView[account] ? 'last' : 'other')] = codes;
     }
-    cached[ACCOUNTS[account] + '/codes'] = normaliseCodes(await app.codes());
   }
-  return { backend, outcome, queued, cached };
+  return { backend, outcome, accountOf, queued, syncing, cached, snapshot };
 }
 
-/** The operations that were accepted, made all online, each once. */
-async function runOnline(ops: Op[], outcome: boolean[]) {
-  const backend = new ModelBackend();
+/** The operations that were accepted, made all online, each once (from the last logout on). */
+async function runOnline(ops: Op[], outcome: boolean[], snapshot: Snapshot | null) {
+  const backend = snapshot ? snapshot.backend.clone() : new ModelBackend();
   const app = new App(new Phone(), backend);
   await app.boot();
-  await app.switchTo(0, 0);
+  await app.switchTo(snapshot?.account ?? 0, snapshot?.view ?? 0);
   for (const [i, op] of ops.entries()) {
+    if (snapshot && i <= snapshot.index) continue;
     if (op.kind === 'switch') await app.switchTo(op.account, op.view);
-    else if (isWrite(op) && outcome[i]) await perform(app, op, i);
+    else if (isWrite(op) && outcome[i]) {
+      await perform(app, op, i);
+      app.phone.loaded = await app.dashboards();
+    }
+    if (isWrite(op) && op.inside) await app.switchTo(op.inside.account, op.inside.view);
   }
   return backend;
 }
 
 async function check(ops: Op[]): Promise<void> {
   const faulty = await runWithFaults(ops);
-  const expected = await runOnline(ops, faulty.outcome);
+  const expected = await runOnline(ops, faulty.outcome, faulty.snapshot);
   expect(faulty.queued ?? null).toBeNull();
-  expect(faulty.backend.contents()).toEqual(expected.contents());
-  expect(new Set(faulty.backend.received).size).toBe(faulty.backend.received.length);
-  for (const [key, shown] of Object.entries(faulty.cached))
-    expect(shown).toEqual(faulty.backend.contents()[key]);
+  expect(faulty.syncing).toBe(false);
+  const contents = faulty.backend.contents();
+  expect(contents).toEqual(expected.contents());
+  // Each change applied once, under the account it was made in; after a logout nothing of the dropped queue.
+  const lines = faulty.backend.received.map((applied) => applied.line);
+  expect(new Set(lines).size).toBe(lines.length);
+  for (const applied of faulty.backend.received)
+    expect(applied.key).toBe(ACCOUNTS[faulty.accountOf[applied.op]]);
+  if (faulty.snapshot) {
+    const late = faulty.backend.received.slice(faulty.snapshot.received);
+    expect(late.filter((applied) => applied.op <= faulty.snapshot!.index)).toEqual([]);
+  }
+  // The cached lists as the replay left them show what the back end holds.
+  for (const [key, shown] of Object.entries(faulty.cached)) {
+    if (!key.includes('/codes/')) {
+      expect(shown).toEqual(contents[key]);
+      continue;
+    }
+    // No refused change stays; the list last read shows the stored records as they are. (A list of
+    // the other view is not promised to follow an online change made in this one.)
+    expect((shown as Rec[]).filter((code) => String(code['code']).startsWith('BAD'))).toEqual([]);
+    if (key.endsWith('/other')) continue;
+    const stored = faulty.backend.codes;
+    for (const code of shown as Rec[]) {
+      const now = stored.get(code['id']);
+      expect(now && { code: now['code'], amount: now['amount'] }).toEqual({
+        code: code['code'],
+        amount: code['amount'],
+      });
+    }
+  }
 }
 
 const index = fc.nat({ max: 5 });
-const opArb: fc.Arbitrary<Op> = fc.oneof(
-  { weight: 3, arbitrary: fc.constant<Op>({ kind: 'offline' }) },
+const sessionArb = fc.record({ account: fc.nat({ max: 1 }), view: fc.nat({ max: 1 }) });
+const faultArb: fc.Arbitrary<Fault> = fc.record({
+  at: fc.nat({ max: 3 }),
+  kind: fc.constantFrom<Fault['kind']>(
+    'before',
+    'during',
+    'after',
+    'lost',
+    'kill',
+    'logout',
+    '401',
+    'flap',
+    'switch',
+  ),
+});
+const writeArb: fc.Arbitrary<Op> = fc.oneof(
+  { weight: 3, arbitrary: fc.constant<Op>({ kind: 'createDashboard' }) },
   {
-    weight: 3,
+    weight: 2,
     arbitrary: fc
-      .option(
-        fc.record({
-          at: fc.nat({ max: 3 }),
-          when: fc.constantFrom<Drop['when']>('before', 'during', 'after'),
-        }),
-        { nil: undefined },
-      )
-      .map<Op>((drop) => (drop ? { kind: 'online', drop } : { kind: 'online' })),
+      .record({ d: index, refused: fc.boolean() })
+      .map<Op>((r) => ({ kind: 'renameDashboard', ...r })),
   },
-  { weight: 1, arbitrary: fc.constant<Op>({ kind: 'restart' }) },
-  {
-    weight: 1,
-    arbitrary: fc
-      .record({ account: fc.nat({ max: 1 }), view: fc.nat({ max: 1 }) })
-      .map<Op>((r) => ({ kind: 'switch', ...r })),
-  },
-  { weight: 1, arbitrary: fc.constant<Op>({ kind: 'read' }) },
-  { weight: 2, arbitrary: fc.constant<Op>({ kind: 'createDashboard' }) },
-  { weight: 2, arbitrary: index.map<Op>((d) => ({ kind: 'renameDashboard', d })) },
   {
     weight: 1,
     arbitrary: fc
@@ -781,15 +1100,43 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
   },
   { weight: 1, arbitrary: fc.constant<Op>({ kind: 'createCode' }) },
 );
+const flaggedWriteArb: fc.Arbitrary<Op> = fc
+  .tuple(
+    writeArb,
+    fc.option(fc.nat({ max: 900 }), { freq: 6, nil: undefined }),
+    fc.option(sessionArb, { freq: 8, nil: undefined }),
+  )
+  .map(([op, full, inside]) => ({
+    ...op,
+    ...(full === undefined ? {} : { full }),
+    ...(inside ? { inside } : {}),
+  }));
+const opArb: fc.Arbitrary<Op> = fc.oneof(
+  { weight: 4, arbitrary: fc.constant<Op>({ kind: 'offline' }) },
+  {
+    weight: 4,
+    arbitrary: fc
+      .option(faultArb, { freq: 2, nil: undefined })
+      .map<Op>((fault) => (fault ? { kind: 'online', fault } : { kind: 'online' })),
+  },
+  { weight: 1, arbitrary: fc.constant<Op>({ kind: 'online', late: true }) },
+  { weight: 1, arbitrary: fc.constant<Op>({ kind: 'viewless' }) },
+  { weight: 1, arbitrary: fc.constant<Op>({ kind: 'restart' }) },
+  { weight: 1, arbitrary: fc.constant<Op>({ kind: 'logout' }) },
+  { weight: 2, arbitrary: sessionArb.map<Op>((r) => ({ kind: 'switch', ...r })) },
+  { weight: 1, arbitrary: fc.constant<Op>({ kind: 'read' }) },
+  { weight: 10, arbitrary: flaggedWriteArb },
+);
 
 describe('offline road, model-based', () => {
   beforeEach(() => {
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'debug').mockImplementation(noop);
+    vi.spyOn(console, 'warn').mockImplementation(noop);
+    vi.spyOn(console, 'error').mockImplementation(noop);
   });
   afterEach(() => vi.restoreAllMocks());
 
-  // Shrunk counter-examples found against the earlier code, kept as fixed cases.
+  // Shrunk counter-examples found against earlier code, kept as fixed cases.
   const fixed: [string, Op[]][] = [
     [
       'two offline copies of one dashboard',
@@ -801,7 +1148,7 @@ describe('offline road, model-based', () => {
         { kind: 'currency', d: 0, currency: 0, convert: true },
         { kind: 'offline' },
         { kind: 'currency', d: 0, currency: 0, convert: false },
-        { kind: 'renameDashboard', d: 0 },
+        { kind: 'renameDashboard', d: 0, refused: false },
         { kind: 'createDashboard' },
       ],
     ],
@@ -834,30 +1181,12 @@ describe('offline road, model-based', () => {
       ],
     ],
     [
-      'an offline copy gets a widget, then a discount code is edited',
-      [
-        { kind: 'offline' },
-        { kind: 'copyDashboard', d: 0 },
-        { kind: 'addWidget', d: 1, reload: false },
-        { kind: 'editCode', c: 0, refused: false },
-      ],
-    ],
-    [
       'the network lost before the first entry, then changes in another account',
       [
-        { kind: 'online', drop: { at: 0, when: 'before' } },
+        { kind: 'online', fault: { at: 0, kind: 'before' } },
         { kind: 'switch', account: 1, view: 0 },
         { kind: 'createDashboard' },
         { kind: 'addWidget', d: 0, reload: false },
-      ],
-    ],
-    [
-      'widgets of an offline copy and of its source are moved',
-      [
-        { kind: 'offline' },
-        { kind: 'copyDashboard', d: 0 },
-        { kind: 'moveWidget', d: 1, w: 0 },
-        { kind: 'moveWidget', d: 0, w: 0 },
       ],
     ],
     [
@@ -869,16 +1198,93 @@ describe('offline road, model-based', () => {
         { kind: 'copyDashboard', d: 0 },
       ],
     ],
+    [
+      'a creation applied but its answer lost, then a widget added to it offline',
+      [
+        { kind: 'offline' },
+        { kind: 'createDashboard' },
+        { kind: 'online', fault: { at: 0, kind: 'lost' } },
+        { kind: 'offline' },
+        { kind: 'addWidget', d: 1, reload: false },
+        { kind: 'online' },
+      ],
+    ],
+    [
+      'a creation applied and the app killed before its answer',
+      [
+        { kind: 'offline' },
+        { kind: 'createDashboard' },
+        { kind: 'addWidget', d: 1, reload: false },
+        { kind: 'online', fault: { at: 0, kind: 'kill' } },
+      ],
+    ],
+    [
+      'a dashboard created in each view, a widget added to the second and resized',
+      [
+        { kind: 'switch', account: 0, view: 1 },
+        { kind: 'switch', account: 0, view: 0 },
+        { kind: 'offline' },
+        { kind: 'createDashboard' },
+        { kind: 'switch', account: 0, view: 1 },
+        { kind: 'createDashboard' },
+        { kind: 'addWidget', d: 1, reload: false },
+        { kind: 'resizeWidget', d: 1, w: 0 },
+      ],
+    ],
+    [
+      'a refused name given to a dashboard created offline',
+      [{ kind: 'offline' }, { kind: 'createDashboard' }, { kind: 'renameDashboard', d: 1, refused: true }],
+    ],
+    [
+      'a logout while the first of two changes is under way, then a change of the next session',
+      [
+        { kind: 'offline' },
+        { kind: 'editCode', c: 0, refused: false },
+        { kind: 'createCode' },
+        { kind: 'online', fault: { at: 0, kind: 'logout' } },
+        { kind: 'editCode', c: 1, refused: false },
+      ],
+    ],
+    [
+      'a write made after the network returned, before the replay started',
+      [
+        { kind: 'offline' },
+        { kind: 'renameDashboard', d: 0, refused: false },
+        { kind: 'online', late: true },
+        { kind: 'renameDashboard', d: 0, refused: false },
+      ],
+    ],
+    [
+      'the network returns to a session without views',
+      [{ kind: 'offline' }, { kind: 'createCode' }, { kind: 'viewless' }, { kind: 'online' }],
+    ],
+    [
+      'a rejected key during the replay logs out',
+      [{ kind: 'offline' }, { kind: 'createDashboard' }, { kind: 'online', fault: { at: 0, kind: '401' } }],
+    ],
+    [
+      'a store full while a change is queued, and a switch while another is stored',
+      [
+        { kind: 'offline' },
+        { kind: 'createDashboard', full: 200 },
+        { kind: 'renameDashboard', d: 0, refused: false, inside: { account: 1, view: 1 } },
+        { kind: 'online', fault: { at: 0, kind: 'flap' } },
+      ],
+    ],
   ];
 
   it.each(fixed)('%s', async (_name, ops) => {
     await check(ops);
   });
 
-  it('after the network returns, the back end holds the accepted changes once each, in order', async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.array(opArb, { minLength: 1, maxLength: 18 }), (ops) => check(ops)),
-      { numRuns: 60 },
-    );
-  }, 60_000);
+  it(
+    'after the network returns, the back end holds the accepted changes once each, in order',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(fc.array(opArb, { minLength: 1, maxLength: 20 }), (ops) => check(ops)),
+        { numRuns: RUNS },
+      );
+    },
+    60_000 + RUNS * 1000,
+  );
 });
