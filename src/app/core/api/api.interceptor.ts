@@ -131,9 +131,10 @@ export class ApiInterceptor implements HttpInterceptor {
       throw this.refuse(url, 'signed-out');
     }
     const view = this.injector.get(EventService).activeUserView;
-    // A replayed change names the view it was made in: it needs no active one.
-    const ownView = req.context.get(OFFLINE_REPLAY) && req.headers.has(VIEW_HEADER);
-    if (!view?.name && !ownView && url.includes(GENERIC_API_PREFIX) && !urlInList(url, excludedGenerics)) {
+    // A replayed change was made with a view and goes out in it (one queued by an earlier version, which
+    // did not keep it, in the active one or the default): it waits for none.
+    const replayed = req.context.get(OFFLINE_REPLAY);
+    if (!view?.name && !replayed && url.includes(GENERIC_API_PREFIX) && !urlInList(url, excludedGenerics)) {
       void this.injector
         .get(ErrorService)
         .handleErrors('View is not set', url, req.method, false)
