@@ -104,6 +104,7 @@ function deferredOfflineDashboards(injector: Injector): OfflineDashboards {
     adoptCreatedId: (entry, answer, owner) =>
       load().then((rules) => rules.adoptCreatedId(entry, answer, owner)),
     dropDependents: (creation, queue) => load().then((rules) => rules.dropDependents(creation, queue)),
+    renumberAdopted: (request, headers) => load().then((rules) => rules.renumberAdopted(request, headers)),
     reloadList: () =>
       void load()
         .then((rules) => rules.reloadList())

@@ -83,6 +83,7 @@ async function setUp(): Promise<Road> {
           cacheOnlineAnswer: async () => undefined,
           adoptCreatedId: async () => undefined,
           dropDependents: async (_creation, queue) => queue,
+          renumberAdopted: async (request) => request,
           reloadList: () => undefined,
         } satisfies OfflineDashboards,
       },

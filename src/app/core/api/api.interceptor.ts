@@ -164,6 +164,12 @@ export class ApiInterceptor implements HttpInterceptor {
       // key of their own (a login, a logout, an account's removal) are no part of those changes.
       await this.injector.get(OfflineManagerService).whenWritesMayGo();
     }
+    const dashboards = this.injector.get(OFFLINE_DASHBOARDS);
+    if (dashboards?.handles(url) && !req.context.get(OFFLINE_REPLAY) && !isOfflineRead(req.method, url)) {
+      // The screens may still name a record made offline by the temporary id its replay has replaced.
+      const now = await dashboards.renumberAdopted({ method: req.method, url, body: req.body }, headers);
+      if (now.url !== url || now.body !== req.body) req = req.clone({ url: now.url, body: now.body });
+    }
     if (network.currentNetworkStatus === NetworkStatus.Offline) {
       return this.handleOfflineMode(req, cacheKey, headers);
     }

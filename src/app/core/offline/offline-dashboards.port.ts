@@ -23,6 +23,11 @@ export interface OfflineDashboards {
   ): Promise<void>;
   /** A replayed creation was answered: what still refers to its temporary id gets the stored one. */
   adoptCreatedId(entry: SyncQueueEntry, answer: unknown, owner: NativeHeaders): Promise<void>;
+  /** A request made online that still names a temporary id given a stored one in this run: that id instead. */
+  renumberAdopted(
+    request: { method: string; url: string; body: unknown },
+    nativeHeaders: NativeHeaders,
+  ): Promise<{ url: string; body: unknown }>;
   /** A queued creation was refused for good: the queue without what refers to its temporary id. */
   dropDependents(creation: SyncQueueEntry, queue: SyncQueueEntry[]): Promise<SyncQueueEntry[]>;
   /** Loads the dashboards list again (an offline read of the widgets asks for it). */

@@ -131,6 +131,7 @@ describe('a logout while changes are stored or sent', () => {
             cacheOnlineAnswer: async () => undefined,
             adoptCreatedId: async () => undefined,
             dropDependents: async (_creation: unknown, queue: unknown) => queue,
+            renumberAdopted: async (request: unknown) => request,
             reloadList: () => undefined,
           },
         },

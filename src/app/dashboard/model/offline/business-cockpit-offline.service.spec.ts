@@ -380,6 +380,24 @@ describe('offline dashboards of two views, and a refused change folded into a cr
     expect((await cachedList()).find((d) => d.id === first.id).widgets).toEqual([]);
   });
 
+  it('online, a change that still names the temporary id of a replayed creation reaches the stored record', async () => {
+    await send('POST', DASHBOARDS, created('New', 'vendor_app'));
+    road.online();
+    road.native.respond('POST', /generic\/dashboards$/, (request) => ({
+      status: 201,
+      data: { ...(request.data as object), id: 501, '@id': DASHBOARDS + '/501', widgets: [] },
+    }));
+    road.native.respond('PATCH', /generic\/dashboards\/501$/, (request) => ({ data: request.data }));
+    expect(await road.manager.syncRequests()).toBe(true);
+    // The screen has not loaded the list again yet.
+    await send('PATCH', DASHBOARDS + '/-1', { id: -1, name: 'Renamed', position: 2 });
+    expect(road.native.requests.at(-1)).toMatchObject({
+      method: 'PATCH',
+      url: SITE + DASHBOARDS + '/501',
+      data: { id: 501, name: 'Renamed' },
+    });
+  });
+
   it('a refused name given to a dashboard created offline takes back only the name', async () => {
     await send('POST', DASHBOARDS, created('New', 'vendor_app'));
     await send('PATCH', DASHBOARDS + '/-1', { id: -1, name: 'BAD name', position: 2 });

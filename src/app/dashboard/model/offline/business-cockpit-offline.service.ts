@@ -642,6 +642,10 @@ export class BusinessCockpitOfflineService implements OfflineDashboards {
       const isDashboard = entry.url === DASHBOARDS_URL;
       if (!isDashboard && entry.url !== WIDGETS_URL) return;
       const widgetPairs = isDashboard ? this.matchWidgets(bodyOf(entry)['widgets'], created['widgets']) : [];
+      const adopted = this.adoptedIds(entry);
+      if (isDashboard) adopted.dashboards.push([temporary, created['id']]);
+      else adopted.widgets.push([temporary, created['id']]);
+      adopted.widgets.push(...widgetPairs);
       const queue = await this.queue.read();
       for (const queued of allEntries(queue)) {
         if (queued.id === entry.id || !sameOwner(queued, entry)) continue;
@@ -683,6 +687,38 @@ export class BusinessCockpitOfflineService implements OfflineDashboards {
         // Without a cached list there is nothing to renumber.
       }
     });
+  }
+
+  /** The stored ids given to temporary ones in this run, by account and view. */
+  private readonly adopted = new Map<
+    string,
+    { dashboards: [unknown, unknown][]; widgets: [unknown, unknown][] }
+  >();
+
+  private adoptedIds(owner: { account?: string; view?: string }) {
+    const key = JSON.stringify([owner.account ?? '', owner.view ?? '']);
+    let ids = this.adopted.get(key);
+    if (!ids) this.adopted.set(key, (ids = { dashboards: [], widgets: [] }));
+    return ids;
+  }
+
+  /**
+   * A request made online that still names a temporary id (the screens hold it until they load the
+   * list again, or it waited behind the replay that created the record): the stored id instead.
+   */
+  async renumberAdopted(
+    request: { method: string; url: string; body: unknown },
+    nativeHeaders: NativeHeaders,
+  ): Promise<{ url: string; body: unknown }> {
+    const ids = this.adoptedIds({
+      account: keyPart(nativeHeaders[API_KEY_HEADER]),
+      view: nativeHeaders[VIEW_HEADER],
+    });
+    if (!ids.dashboards.length && !ids.widgets.length) return request;
+    const entry: SyncQueueEntry = { ...request, body: copy(request.body), headers: {}, time: 0, id: '' };
+    for (const [from, to] of ids.dashboards) renumberDashboard(entry, from, to);
+    for (const [from, to] of ids.widgets) renumberWidget(entry, from, to);
+    return { url: entry.url, body: entry.body };
   }
 
   /** The temporary ids of a created dashboard's widgets and the stored ones the back end gave them. */
@@ -787,6 +823,7 @@ function renumberDashboard(entry: SyncQueueEntry, from: unknown, to: unknown): v
   const oldIri = DASHBOARDS_URL + '/' + from;
   const newIri = DASHBOARDS_URL + '/' + to;
   if (entry.url === oldIri) entry.url = newIri;
+  else if (entry.url.startsWith(oldIri + '/')) entry.url = newIri + entry.url.slice(oldIri.length);
   const fix = (body: Body) => {
     if (entry.url === newIri && same(body['id'], from)) body['id'] = to;
     if (entry.url.includes(WIDGETS_URL) && same(dashboardIdOf(body), from)) body['dashboard'] = newIri;

@@ -551,6 +551,8 @@ class App {
   private logoutRun: Promise<void> | null = null;
   /** The network has returned; the replay is still to start. */
   replayDue = false;
+  /** The switch the user made while a replayed change was under way. */
+  switched: { account: number; view: number } | null = null;
 
   constructor(
     readonly phone: Phone,
@@ -688,7 +690,11 @@ class App {
     }
     if (fault) this.backend.fault = { ...fault, seen: 0 };
     const killed = new Promise<'killed'>((resolve) => (this.backend.onKill = () => resolve('killed')));
-    this.backend.switchInside = () => this.switchNow(1 - this.phone.account, 1 - this.phone.view);
+    this.switched = null;
+    this.backend.switchInside = () => {
+      this.switched = { account: 1 - this.phone.account, view: 1 - this.phone.view };
+      this.switchNow(this.switched.account, this.switched.view);
+    };
     this.phone.online = true;
     this.network.emit({ connected: true });
     if (fault?.kind === 'before' && fault.at === 0) {
@@ -778,8 +784,11 @@ const widgetBody = (widget: Rec, dashboard: Rec, change: Rec): Rec => {
  * answer; false when it failed for its caller (nothing was changed then), or there was nothing to change.
  */
 async function perform(app: App, op: Op, tag: number): Promise<boolean> {
-  const list =
-    op.kind === 'addWidget' && !op.reload && app.phone.loaded ? app.phone.loaded : await app.dashboards();
+  // Right after the network returns the screen still shows the list it had (it is loaded again after
+  // the replay), and the user acts on that.
+  const shown = (op.kind === 'addWidget' && !op.reload) || app.replayDue;
+  // (A view without a cached list showed nothing offline: it is read.)
+  const list = shown && app.phone.loaded?.length ? app.phone.loaded : await app.dashboards();
   const pick = <T>(items: T[], i: number): T | undefined =>
     items.length ? items[i % items.length] : undefined;
   const dashboard = 'd' in op ? pick(list, op.d) : undefined;
@@ -943,13 +952,16 @@ async function runWithFaults(ops: Op[]) {
   const accountOf: number[] = [];
   // The view in which each account's codes list was last read (code lists are kept per view).
   const codesView: number[] = [0, 0];
+  const switches: { account: number; view: number }[] = [];
   let snapshot: Snapshot | null = null;
   for (const [i, op] of ops.entries()) {
     accountOf[i] = phone.account;
     if (['read', 'editCode', 'createCode'].includes(op.kind)) codesView[phone.account] = phone.view;
     if (op.kind === 'offline') app.setOnline(false);
-    else if (op.kind === 'online') await app.reconnect(op.fault, op.late);
-    else if (op.kind === 'viewless' && !phone.online) {
+    else if (op.kind === 'online') {
+      await app.reconnect(op.fault, op.late);
+      if (app.switched) switches[i] = app.switched;
+    } else if (op.kind === 'viewless' && !phone.online) {
       phone.viewless = true;
       await app.publishSession();
     } else if (op.kind === 'restart') await app.boot();
@@ -990,11 +1002,16 @@ async function runWithFaults(ops: Op[]) {
         cached[ACCOUNTS[account] + '/codes/' + (view === codesView[account] ? 'last' : 'other')] = codes;
     }
   }
-  return { backend, outcome, accountOf, queued, syncing, cached, snapshot };
+  return { backend, outcome, accountOf, switches, queued, syncing, cached, snapshot };
 }
 
 /** The operations that were accepted, made all online, each once (from the last logout on). */
-async function runOnline(ops: Op[], outcome: boolean[], snapshot: Snapshot | null) {
+async function runOnline(
+  ops: Op[],
+  outcome: boolean[],
+  switches: { account: number; view: number }[],
+  snapshot: Snapshot | null,
+) {
   const backend = snapshot ? snapshot.backend.clone() : new ModelBackend();
   const app = new App(new Phone(), backend);
   await app.boot();
@@ -1007,13 +1024,14 @@ async function runOnline(ops: Op[], outcome: boolean[], snapshot: Snapshot | nul
       app.phone.loaded = await app.dashboards();
     }
     if (isWrite(op) && op.inside) await app.switchTo(op.inside.account, op.inside.view);
+    if (switches[i]) await app.switchTo(switches[i].account, switches[i].view);
   }
   return backend;
 }
 
 async function check(ops: Op[]): Promise<void> {
   const faulty = await runWithFaults(ops);
-  const expected = await runOnline(ops, faulty.outcome, faulty.snapshot);
+  const expected = await runOnline(ops, faulty.outcome, faulty.switches, faulty.snapshot);
   expect(faulty.queued ?? null).toBeNull();
   expect(faulty.syncing).toBe(false);
   const contents = faulty.backend.contents();
