@@ -87,3 +87,16 @@ export function offScreenControls(screen: Locator): Promise<string[]> {
     return out;
   });
 }
+
+/** How a one-line text is laid out: its own width, the width of its box and whether a cut ends in an ellipsis. */
+export function lineLayout(text: Locator): Promise<{ text: number; box: number; ellipsis: boolean }> {
+  return text.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return {
+      text: range.getBoundingClientRect().width,
+      box: el.getBoundingClientRect().width,
+      ellipsis: getComputedStyle(el).textOverflow === 'ellipsis',
+    };
+  });
+}
