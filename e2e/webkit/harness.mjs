@@ -77,6 +77,40 @@ const FIND_SHOWN = `
 `;
 const FIND_FN = `function findShown() {${FIND_SHOWN}}`;
 
+// Runs in the page: notes which overlays are sliding in or out, from the framework's own events (an overlay
+// is drawn at its place a few frames before its slide starts).
+const WATCH_OVERLAYS = `
+  if (!window.__qvWalkMoving) {
+    const moving = (window.__qvWalkMoving = new Set());
+    for (const kind of ['Modal', 'Popover', 'Alert', 'ActionSheet', 'Picker', 'Loading']) {
+      document.addEventListener('ion' + kind + 'WillPresent', (e) => moving.add(e.target), true);
+      document.addEventListener('ion' + kind + 'DidPresent', (e) => moving.delete(e.target), true);
+      document.addEventListener('ion' + kind + 'WillDismiss', (e) => moving.add(e.target), true);
+      document.addEventListener('ion' + kind + 'DidDismiss', (e) => moving.delete(e.target), true);
+    }
+  }
+`;
+
+// Runs in the page, asynchronously: the element once nothing around it moves (an overlay sliding in, a page
+// in its transition: a tap then lands beside its target), else null. Endless animations (spinners) do not count.
+const FIND_STILL = `${FIND_FN}; ${WATCH_OVERLAYS};
+  const done = arguments[arguments.length - 1];
+  const el = findShown(arguments[0], arguments[1]);
+  if (!el) return done(null);
+  if ([...window.__qvWalkMoving].some((overlay) => overlay.isConnected)) return done(null);
+  for (let node = el; node; node = node.assignedSlot || node.parentElement || node.getRootNode().host) {
+    const moving = node.getAnimations().some(
+      (a) => a.playState === 'running' && a.effect && a.effect.getComputedTiming().iterations !== Infinity,
+    );
+    if (moving) return done(null);
+  }
+  const at = (box) => [box.x, box.y, box.width, box.height].join();
+  const before = at(el.getBoundingClientRect());
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => done(el.isConnected && at(el.getBoundingClientRect()) === before ? el : null)),
+  );
+`;
+
 const RETRIED = [
   error.ElementClickInterceptedError,
   error.ElementNotInteractableError,
@@ -139,9 +173,14 @@ export class Screen {
       .wait(
         async () => {
           try {
-            await act(
-              /** @type {import('selenium-webdriver').WebElement} */ (await this.shown(selector, text)),
+            const el = await this.until(
+              FIND_STILL,
+              [selector, text],
+              `${selector} standing still`,
+              WAIT_MS,
+              true,
             );
+            await act(/** @type {import('selenium-webdriver').WebElement} */ (el));
             return true;
           } catch (err) {
             if (!RETRIED.some((kind) => err instanceof kind)) throw err;
@@ -185,6 +224,12 @@ export class Screen {
       [selector, expected],
       `${selector} reading "${expected}"`,
     );
+  }
+
+  /** Opens an address of the app and starts noting the overlays' slides. */
+  async open(/** @type {string} */ url) {
+    await this.driver.get(url);
+    await this.driver.executeScript(WATCH_OVERLAYS);
   }
 
   path() {

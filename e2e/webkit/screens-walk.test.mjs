@@ -55,7 +55,7 @@ describe('the main screens in WebKit', () => {
   });
 
   step('a first launch shows the consent banner, the pre-launch screen, then the login screen', async () => {
-    await screen.driver.get(`${backend.url}/`);
+    await screen.open(`${backend.url}/`);
     await screen.shown('qv-consent-banner');
     await screen.tap('qv-consent-banner [data-test="consent-accept-all"]');
     await screen.shown('qv-notifications-prelaunch');
@@ -179,6 +179,7 @@ describe('the main screens in WebKit', () => {
     await screen.tap('page-ticket [data-test=ticket-templates] [data-test=input-selector]');
     await screen.tap('qv-inputs-modal [data-test=inputs-row]', 'Workshop ticket');
     await screen.tap('qv-inputs-modal [data-test=inputs-choose]');
+    await screen.gone('qv-inputs-modal');
     await screen.hasText(
       'page-ticket [data-test=ticket-templates] [data-test=input-selector-labels]',
       'Workshop ticket',
@@ -186,6 +187,7 @@ describe('the main screens in WebKit', () => {
     await screen.tap('page-ticket [data-test=ticket-locations] [data-test=input-selector]');
     await screen.tap('qv-inputs-modal [data-test=inputs-row]', 'Main hall');
     await screen.tap('qv-inputs-modal [data-test=inputs-choose]');
+    await screen.gone('qv-inputs-modal');
     await screen.hasText(
       'page-ticket [data-test=ticket-locations] [data-test=input-selector-labels]',
       'Main hall',
