@@ -113,3 +113,39 @@ test.describe('tile editing', () => {
     await expect(page).toHaveURL(/\/dashboard$/);
   });
 });
+
+test.describe('wizard layout', () => {
+  test('no scrollbar shows in the wizard at rest, on any of its steps', async ({ page }) => {
+    await openDashboard(page);
+    await navigate(page, '/dashboard/wizard?dashboardId=11');
+    const wizard = page.locator('qv-widget-wizzard');
+    const captions = ['Select metric', 'Select display type', 'Define settings', 'Set filter'];
+    for (const [index, caption] of captions.entries()) {
+      if (index) await wizard.locator('[data-test="wizard-forward"]').click();
+      await expect(wizard.locator('[data-test="wizard-step-caption"]')).toHaveText(caption);
+      // The slider's bar shows only while the slides move.
+      await expect
+        .poll(() =>
+          wizard.locator('swiper-container').evaluate((slider) => {
+            const bar = slider.shadowRoot?.querySelector('.swiper-scrollbar');
+            if (!bar) return 'none';
+            const style = getComputedStyle(bar);
+            return style.display === 'none' || style.opacity === '0' ? 'none' : 'drawn';
+          }),
+        )
+        .toBe('none');
+      // Strips that scroll inside the page draw no scrollbar of their own.
+      const drawn = await wizard.evaluate((root) =>
+        Array.from(root.querySelectorAll('*'))
+          .filter((el) => {
+            const style = getComputedStyle(el);
+            const sideways = el.scrollWidth > el.clientWidth + 1 && /auto|scroll/.test(style.overflowX);
+            const upright = el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(style.overflowY);
+            return (sideways || upright) && style.scrollbarWidth !== 'none';
+          })
+          .map((el) => `${el.tagName.toLowerCase()}.${el.className.toString().slice(0, 40)}`),
+      );
+      expect(drawn, caption).toEqual([]);
+    }
+  });
+});

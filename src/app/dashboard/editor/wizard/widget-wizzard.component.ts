@@ -552,7 +552,8 @@ export class WidgetWizzardComponent implements OnInit, AfterViewInit, OnDestroy 
     if (!element || typeof element.initialize !== 'function') return;
     Object.assign(element, {
       loop: false,
-      scrollbar: true,
+      // Shown while the slides move; at rest the page indicator below tells the step.
+      scrollbar: { hide: true },
       autoHeight: true,
       allowTouchMove: false,
       slidesPerView: 1,
