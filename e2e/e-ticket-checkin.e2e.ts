@@ -9,6 +9,8 @@ import {
   testControls,
 } from './harness/app';
 import { expect, test } from './harness/fixtures';
+import { lineEnds } from './harness/layout';
+import { SELECTABLE_LANGUAGES } from './harness/screens';
 
 const CRITERIA = { templates: ['6101'], locations: ['611'], date: '2027-03-14T12:00:00' };
 const VALID = '10000000000000000001';
@@ -195,4 +197,18 @@ test.describe('e-ticket check-in', () => {
     await navigate(page, '/e-ticket/ticket-check?withoutNumber=true');
     await expect.poll(() => currentPath(page)).toBe('/e-ticket');
   });
+});
+
+test.describe('scan page layout', () => {
+  for (const lang of SELECTABLE_LANGUAGES) {
+    test(`${lang}: the footer buttons break their labels at spaces only, never after a hyphen`, async ({ page }) => {
+      await openScanPage(page, { lang });
+      for (const button of ['ticket-forgot', 'ticket-scan']) {
+        const label = page.locator(`page-ticket [data-test=${button}]`);
+        await expect(label).toBeVisible();
+        const breaks = await lineEnds(label);
+        expect(breaks.filter((c) => c !== ' '), `${button}: "${await label.textContent()}"`).toEqual([]);
+      }
+    });
+  }
 });
