@@ -243,7 +243,9 @@ test.describe('discount code list layout', () => {
         del!.x < fab!.x + fab!.width &&
         fab!.y < del!.y + del!.height &&
         del!.y < fab!.y + fab!.height;
-      expect(overlap, `search button ${JSON.stringify(fab)}, delete button ${JSON.stringify(del)}`).toBe(false);
+      expect(overlap, `search button ${JSON.stringify(fab)}, delete button ${JSON.stringify(del)}`).toBe(
+        false,
+      );
     });
   }
 });

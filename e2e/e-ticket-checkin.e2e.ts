@@ -201,13 +201,18 @@ test.describe('e-ticket check-in', () => {
 
 test.describe('scan page layout', () => {
   for (const lang of SELECTABLE_LANGUAGES) {
-    test(`${lang}: the footer buttons break their labels at spaces only, never after a hyphen`, async ({ page }) => {
+    test(`${lang}: the footer buttons break their labels at spaces only, never after a hyphen`, async ({
+      page,
+    }) => {
       await openScanPage(page, { lang });
       for (const button of ['ticket-forgot', 'ticket-scan']) {
         const label = page.locator(`page-ticket [data-test=${button}]`);
         await expect(label).toBeVisible();
         const breaks = await lineEnds(label);
-        expect(breaks.filter((c) => c !== ' '), `${button}: "${await label.textContent()}"`).toEqual([]);
+        expect(
+          breaks.filter((c) => c !== ' '),
+          `${button}: "${await label.textContent()}"`,
+        ).toEqual([]);
       }
     });
   }

@@ -104,7 +104,9 @@ export function lineLayout(text: Locator): Promise<{ text: number; box: number; 
 /** Where a text breaks into lines: the character before each break (a space when it breaks between words). */
 export function lineEnds(text: Locator): Promise<string[]> {
   return text.evaluate((el) => {
-    const node = Array.from(el.childNodes).find((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
+    const node = Array.from(el.childNodes).find(
+      (n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim(),
+    );
     if (!node) return [];
     const content = node.textContent!;
     const range = document.createRange();
