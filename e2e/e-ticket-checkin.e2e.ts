@@ -217,3 +217,25 @@ test.describe('scan page layout', () => {
     });
   }
 });
+
+test.describe('ticket details layout on a small phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('the number stays whole and the e-mail breaks only after "@" or "."', async ({ page }) => {
+    await openScanPage(page);
+    await navigate(page, '/e-ticket/ticket-check');
+    await page.locator('page-ticket-check [data-test=ticket-number-input] input').fill(VALID);
+    await page.locator('[data-test=ticket-number-check]').click();
+    const value = (row: string) => details(page).locator(`[data-test=${row}] [data-test=ticket-row-value]`);
+    await expect(value('ticket-row-number')).toHaveText(VALID);
+    await expect(value('ticket-row-email')).toContainText('@');
+    expect(await lineEnds(value('ticket-row-number'))).toEqual([]);
+    const emailBreaks = await lineEnds(value('ticket-row-email'));
+    expect(emailBreaks.filter((c) => c !== '@' && c !== '.')).toEqual([]);
+    // Nothing is cut: each value is as wide as its text allows within the screen.
+    for (const row of ['ticket-row-number', 'ticket-row-email']) {
+      const box = await value(row).boundingBox();
+      expect(box!.x + box!.width, row).toBeLessThanOrEqual(320);
+    }
+  });
+});

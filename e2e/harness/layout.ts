@@ -104,21 +104,22 @@ export function lineLayout(text: Locator): Promise<{ text: number; box: number; 
 /** Where a text breaks into lines: the character before each break (a space when it breaks between words). */
 export function lineEnds(text: Locator): Promise<string[]> {
   return text.evaluate((el) => {
-    const node = Array.from(el.childNodes).find(
-      (n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim(),
-    );
-    if (!node) return [];
-    const content = node.textContent!;
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
     const range = document.createRange();
     const ends: string[] = [];
     let lastTop: number | null = null;
-    for (let i = 0; i < content.length; i++) {
-      range.setStart(node, i);
-      range.setEnd(node, i + 1);
-      const box = range.getBoundingClientRect();
-      if (!box.width) continue;
-      if (lastTop !== null && box.top > lastTop + 1) ends.push(content[i - 1]);
-      lastTop = box.top;
+    let before = '';
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const content = node.textContent!;
+      for (let i = 0; i < content.length; i++) {
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const box = range.getBoundingClientRect();
+        if (!box.width) continue;
+        if (lastTop !== null && box.top > lastTop + 1) ends.push(before);
+        lastTop = box.top;
+        before = content[i];
+      }
     }
     return ends;
   });
