@@ -226,7 +226,7 @@ test.describe('ticket details layout on a small phone', () => {
     await navigate(page, '/e-ticket/ticket-check');
     await page.locator('page-ticket-check [data-test=ticket-number-input] input').fill(VALID);
     await page.locator('[data-test=ticket-number-check]').click();
-    const value = (row: string) => details(page).locator(`[data-test=${row}] [data-test=ticket-row-value]`);
+    const value = (row: string) => details(page).locator(`[data-test=${row}] [data-test=ticket-value]`);
     await expect(value('ticket-row-number')).toHaveText(VALID);
     await expect(value('ticket-row-email')).toContainText('@');
     expect(await lineEnds(value('ticket-row-number'))).toEqual([]);
