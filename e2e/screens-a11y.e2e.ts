@@ -269,3 +269,18 @@ for (const look of LOOKS) {
     }
   });
 }
+
+test.describe('accessibility of the legal pages', () => {
+  for (const title of ['NOTICE', 'PRIVACY', 'TERMS']) {
+    test(`${title.toLowerCase()}: no axe violation`, async ({ page }) => {
+      await startOnDashboard(page);
+      const settings = await MAIN_SCREENS['settings'](page);
+      const [legal] = await Promise.all([
+        page.waitForEvent('popup'),
+        settings.locator(`[data-test="settings-legal-${title}"]`).click(),
+      ]);
+      await expect(legal.locator('h1')).not.toBeEmpty();
+      expect(await axeViolations(legal)).toEqual([]);
+    });
+  }
+});
