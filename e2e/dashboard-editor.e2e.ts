@@ -62,10 +62,29 @@ test.describe('tile editing', () => {
     await expect(cards(page)).toHaveCount(6);
   });
 
-  test('the wizard walks through four steps and sends the chosen settings and the total dataset', async ({
-    page,
-    backend,
-  }) => {
+  test('the added tile is highlighted once, and not again when the dashboard is opened anew', async ({ page, backend }) => {
+    await openDashboard(page);
+    await navigate(page, '/dashboard/wizard?dashboardId=11');
+    const wizard = page.locator('qv-widget-wizzard');
+    await wizard.locator('[data-test="metric-card"][data-metric="nextPayouts"]').click();
+    await wizard.locator('[data-test="wizard-save"]').click();
+    await waitForRequest(backend, '/v2/api/generic/dashboard_widgets', { where: (r) => r.method === 'POST' });
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(cards(page)).toHaveCount(6);
+    const highlighted = page.locator('qv-dashboard [data-test="widget-card"].shiny-widget');
+    await expect(highlighted).toHaveCount(1);
+    // One run: 3 s of delay and 7 s of drawing and fading.
+    await expect(highlighted).toHaveCount(0, { timeout: 15_000 });
+
+    await navigate(page, '/transactions');
+    await expect(page.locator('page-transactions')).toBeVisible();
+    await navigate(page, '/dashboard');
+    await expect(cards(page)).toHaveCount(6);
+    await expect(cards(page).last()).toBeVisible();
+    await expect(highlighted).toHaveCount(0);
+  });
+
+  test('the wizard walks through four steps and sends the chosen settings and the total dataset', async ({ page, backend }) => {
     await openDashboard(page);
     await navigate(page, '/dashboard/wizard?dashboardId=12');
     const wizard = page.locator('qv-widget-wizzard');

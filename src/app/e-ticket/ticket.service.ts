@@ -49,6 +49,26 @@ export interface TicketRecord {
   [field: string]: unknown;
 }
 
+/** The `data` of "getEticketSettings": the owners, and locations and templates by owner. */
+interface TicketSettingsData {
+  eticket_owners?: Record<string, string>;
+  eticket_locations?: unknown;
+  eticket_templates?: unknown;
+}
+
+/** The `data` of "validateEticket". */
+interface TicketValidationData {
+  status?: string;
+  msg?: string;
+  eticket_date?: string;
+  eticket_location_id?: string;
+  eticket_template_id?: string;
+  is_eticket_valid_for_different_event?: string;
+}
+
+type TicketAnswer = ApiCallResponse<{ eticket?: TicketRecord }>;
+type TicketListAnswer = ApiCallResponse<{ etickets?: TicketListEntry[] }>;
+
 /** The criteria after a reset: nothing chosen, no date. */
 export function emptyTicketParams(): TicketParams {
   return { templates: [], locations: [], date: '' };
@@ -124,7 +144,7 @@ export class TicketService {
 
   /** Loads the e-ticket settings of the signed-in account. */
   async getTicketParams(): Promise<void> {
-    let answer: ApiCallResponse | null | undefined;
+    let answer: ApiCallResponse<TicketSettingsData> | null | undefined;
     try {
       answer = await this.api.getReports('getEticketSettings', { language: this.languageCode() });
     } catch (error) {
@@ -155,7 +175,7 @@ export class TicketService {
     };
     try {
       const answer: unknown = await this.api.getReports('validateEticket', params);
-      if (!isRecord<ApiCallResponse>(answer)) return this.networkFailure();
+      if (!isRecord<ApiCallResponse<TicketValidationData>>(answer)) return this.networkFailure();
       if (answer.result === 'error') {
         const key = 'E_TICKET_PAGE.' + String(answer.message ?? '').toUpperCase();
         return { status: 'failure', msg: this.translate.instant(key) };
@@ -196,11 +216,11 @@ export class TicketService {
 
   /** The ticket record of "getEticket". */
   async getTicket(ticketNumber: string | number): Promise<TicketRecord> {
-    const answer: ApiCallResponse | null | undefined = await this.api.getReports('getEticket', {
+    const answer: TicketAnswer | null | undefined = await this.api.getReports('getEticket', {
       eticket_id: String(ticketNumber),
       language: this.languageCode(),
     });
-    const record = isRecord<ApiCallResponse>(answer) ? answer.data?.eticket : undefined;
+    const record = isRecord<TicketAnswer>(answer) ? answer.data?.eticket : undefined;
     if (!record || typeof record !== 'object') throw new Error('The ticket could not be read');
     return record;
   }
@@ -208,7 +228,7 @@ export class TicketService {
   /** The tickets that match the current search criteria. */
   async listTickets(): Promise<TicketListEntry[]> {
     const fields = this.selectedFields ?? { templates: [], locations: [], date: '' };
-    const answer: ApiCallResponse | null | undefined = await this.api.getReports('listEtickets', {
+    const answer: TicketListAnswer | null | undefined = await this.api.getReports('listEtickets', {
       'search[location_id]': (fields.locations ?? []).join(','),
       'search[template_id]': (fields.templates ?? []).join(','),
       'search[owner_id]': '',

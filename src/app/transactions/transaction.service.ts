@@ -53,6 +53,32 @@ export interface Transaction {
   customer: { name: string; email: string; affiliate: string };
 }
 
+/** A row of "listTransactions", as far as the app reads it. */
+export interface TransactionRow {
+  transaction_created_at?: string | null;
+  main_product_name: string;
+  main_product_id: string | number;
+  purchase_id: string;
+  id: string;
+  transaction_amount: number | string;
+  vat_amount?: number | string | null;
+  transaction_currency: string;
+  earned_amount_of_transaction: number | string;
+  currency: string;
+  can_see_order_details: string;
+  transaction_type_msg: string;
+  billing_type_msg: string;
+  transaction_pay_method_msg: string;
+  affiliate_name?: string | null;
+  buyer?: { first_name?: string | null; last_name?: string | null; email?: string | null } | null;
+}
+
+/** The `data` of "listTransactions"; the list is checked before it is read. */
+export interface TransactionListData {
+  transaction_list?: unknown;
+  page_count?: number | string | null;
+}
+
 export interface PeriodBounds {
   from: string;
   to: string;
@@ -214,7 +240,7 @@ export class TransactionService {
     if (!isRecord(answer)) {
       throw new Error('The transaction list came back without a readable body');
     }
-    const data = (answer as ApiCallResponse).data;
+    const data = (answer as ApiCallResponse<TransactionListData>).data;
     return data ? this.mapTransactionData(data) : [];
   }
 
@@ -332,11 +358,11 @@ export class TransactionService {
   }
 
   /** The rows of an answer's `data`. */
-  mapTransactionData(data: any): Transaction[] {
-    const list: any[] = data?.transaction_list;
+  mapTransactionData(data: TransactionListData | null | undefined): Transaction[] {
+    const list = data?.transaction_list;
     if (!Array.isArray(list)) throw new Error('The transaction list cannot be read');
-    const pageCount = Number(data.page_count);
-    return list.map((row) => {
+    const pageCount = Number(data?.page_count);
+    return (list as TransactionRow[]).map((row) => {
       const buyer = row.buyer;
       return {
         date: DateTime.fromISO(String(row.transaction_created_at ?? '').replace(' ', 'T'), {

@@ -45,7 +45,7 @@ export class GenericParamCodec implements HttpParameterCodec {
 
 export interface MemoizeOptions {
   cacheFirstResult?: boolean;
-  table?: Map<string, Observable<any>>;
+  table?: Map<string, Observable<unknown>>;
 }
 
 export interface BlobFetchOptions extends FetchOptions {
@@ -56,7 +56,7 @@ export interface BlobFetchOptions extends FetchOptions {
 const LD_JSON = 'application/ld+json';
 
 /** Shared option requests, for the app's lifetime. */
-const sharedRequests = new Map<string, Observable<any>>();
+const sharedRequests = new Map<string, Observable<unknown>>();
 
 /**
  * Keyed sharing of requests in flight: the request starts at once; callers with the
@@ -170,7 +170,7 @@ export class GenericService {
     return this.http.post<T>(GENERIC_API_PREFIX + type, item, { headers }).pipe(map(savedRecord(type)));
   }
 
-  update<T = EntityRecord>(type: string, id: number | string, item: unknown): Observable<T> {
+  update<T = EntityRecord>(type: string, id: EntityRecord['id'], item: unknown): Observable<T> {
     const iri = buildEntityIri(type, id);
     const headers = new HttpHeaders({ 'content-type': 'application/merge-patch+json' });
     return this.http.patch<T>(iri, item, { headers }).pipe(
@@ -179,11 +179,11 @@ export class GenericService {
     );
   }
 
-  delete(type: string, id: number | string): Observable<unknown> {
+  delete(type: string, id: EntityRecord['id']): Observable<unknown> {
     return this.http.delete(buildEntityIri(type, id));
   }
 
-  clone<T = EntityRecord>(type: string, id: number | string, body: unknown): Observable<T> {
+  clone<T = EntityRecord>(type: string, id: EntityRecord['id'], body: unknown): Observable<T> {
     const headers = new HttpHeaders({ 'content-type': LD_JSON, accept: LD_JSON });
     return this.http
       .post<T>(buildEntityIri(type, id) + '/clone', body, { headers })
@@ -194,12 +194,12 @@ export class GenericService {
    * The option list of a type. Calls with the same URL, full query, page and page size
    * share one request while it is in flight (or for good with cacheFirstResult).
    */
-  fetchOptions<O = any>(
+  fetchOptions<O = unknown>(
     type: string,
     query?: string,
     page?: number,
     itemsPerPage?: number,
-    filter: Record<string, any> = {},
+    filter: Record<string, unknown> = {},
     baseUrl?: string,
     cacheFirstResult = false,
   ): Observable<O[]> {
@@ -209,7 +209,7 @@ export class GenericService {
     return memoizeRequest(this.http.get<O[]>(url, { params }), key, { cacheFirstResult });
   }
 
-  fetchOption<O = any>(type: string, id: number | string, options?: FetchOptions): Observable<O> {
+  fetchOption<O = unknown>(type: string, id: number | string, options?: FetchOptions): Observable<O> {
     const url = `${GENERIC_API_PREFIX}${type}/${id}/option`;
     const params = this.createFetchParams({ filter: options?.filter });
     const request = this.http
@@ -230,11 +230,11 @@ export class GenericService {
     });
   }
 
-  virtualDelete(type: string, id: number | string): Observable<unknown> {
+  virtualDelete(type: string, id: EntityRecord['id']): Observable<unknown> {
     return this.http.post(buildEntityIri(type, id) + '/delete', null);
   }
 
-  undelete(type: string, id: number | string): Observable<unknown> {
+  undelete(type: string, id: EntityRecord['id']): Observable<unknown> {
     const iri = buildEntityIri(type, id);
     return this.http.post(type === 'products' ? iri + '/delete?undo=true' : iri + '/undelete', null);
   }
@@ -243,7 +243,7 @@ export class GenericService {
    * Moves one item and renumbers the positions after it; each renumbered item is
    * saved by an update of its position only.
    */
-  sort<T extends { id?: any; position?: number }>(
+  sort<T extends { id?: EntityRecord['id']; position?: number }>(
     type: string,
     fromIndex: number,
     toIndex: number,

@@ -10,6 +10,13 @@ import { BehaviorSubject, NEVER, Subject, of, throwError } from 'rxjs';
 import { EventService } from '../../core/events/event.service';
 import { SettingsService } from '../../core/settings/settings.service';
 import { UserAnalyticsService } from '../../core/telemetry/user-analytics.service';
+import { DeviceService } from '../../core/data/stores/device.service';
+import { DiscountCodeService } from '../../core/data/stores/discount-code.service';
+import { OrderFormService } from '../../core/data/stores/order-form.service';
+import { OsService } from '../../core/data/stores/os.service';
+import { TimezoneService } from '../../core/timezone/timezone.service';
+import { SuggestListComponent } from '../../shared/suggest-list/suggest-list.component';
+import { SuggestListService } from '../../shared/suggest-list/suggest-list.service';
 import { BusinessCockpitService, DashboardWidget, WidgetService } from '../model/state';
 import { FilterDataset, METRIC_GROUPS, WidgetType } from '../model/tables';
 import { WidgetFilterComponent } from './filter/widget-filter.component';
@@ -254,6 +261,32 @@ describe('WidgetFilterComponent', () => {
     await editor.openCustomModal(1, true);
     expect(editor.filters[1]).toMatchObject({ value: 'abc', color: 'green' });
     expect(editor.datasets.at(1).value).toMatchObject({ value: 'abc', color: 'green' });
+  });
+
+  it('bounds the value picker of a statistics field by the widget period', async () => {
+    const ctx = setup([
+      { provide: SuggestListService, useValue: { getList: vi.fn(() => NEVER) } },
+      { provide: TimezoneService, useValue: { timezone: 'Europe/Berlin' } },
+      { provide: OrderFormService, useValue: {} },
+      { provide: DiscountCodeService, useValue: {} },
+      { provide: DeviceService, useValue: {} },
+      { provide: OsService, useValue: {} },
+    ]);
+    const editor = ctx.make(WidgetFilterComponent);
+    editor.widget$ = new BehaviorSubject<DashboardWidget | null>(
+      widget(WidgetType.ValuesWidgetComponent, 'sales', { timePeriod: 'last_7d' }),
+    );
+    editor.widgetDatasets$ = new BehaviorSubject<FilterDataset[]>([]);
+    editor.ngOnInit();
+    editor.addFilter('sid1');
+    void editor.openCustomModal(editor.filters.length - 1, false);
+    await flush();
+    const { component, componentProps } = (ctx.modals.create.mock.calls[0] as any)[0];
+    expect(component).toBe(SuggestListComponent);
+    const picker = ctx.make(SuggestListComponent);
+    Object.assign(picker, componentProps);
+    const [from, to] = picker.getTimeRangeFromSettings() ?? [];
+    expect(Date.parse(to!) - Date.parse(from!)).toBeGreaterThan(6 * 24 * 3600e3);
   });
 
   it('ignores taps on the total field and a second field modal', async () => {

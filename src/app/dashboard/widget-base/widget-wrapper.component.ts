@@ -34,6 +34,6 @@ export class WidgetWrapperComponent {
   componentFor(type: string | null | undefined): Type<AbstractWidgetComponent> | null {
     if (!type) return null;
     if (!Object.prototype.hasOwnProperty.call(WIDGET_COMPONENTS, type)) return null;
-    return WIDGET_COMPONENTS[type] ?? null;
+    return WIDGET_COMPONENTS[type as keyof typeof WIDGET_COMPONENTS] ?? null;
   }
 }

@@ -4,13 +4,14 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
 import { PickerController } from '@qv/ionic-angular/providers/picker-controller';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, of, Subject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DiscountCodeService } from '../../core/data/stores/discount-code.service';
 import { ErrorService } from '../../core/errors/error.service';
 import { SettingsService } from '../../core/settings/settings.service';
 import { SuggestListService } from '../../shared/suggest-list/suggest-list.service';
+import { registerAppLocales } from '../../../locales';
 import type { DiscountVoucher } from '../discount.types';
 import { DiscountWizardComponent } from './discount-wizard.component';
 
@@ -285,5 +286,17 @@ describe('DiscountWizardComponent', () => {
     const { c } = setUp('1102');
     c.applyUpgradePolicy('other_only');
     expect(c.upgradePolicyLabel).toBe('DISCOUNT_CODES.UPGRADE_POLICY.OTHER_ONLY');
+  });
+
+  it.each([
+    ['en-US', '$'],
+    ['es-ES', 'US$'],
+    ['fr-FR', '$US'],
+    ['it-IT', 'USD'],
+  ])('in %s the amount fields carry the sign %s that the code list writes beside its amounts', (lang, sign) => {
+    registerAppLocales();
+    const { c } = setUp('1102');
+    TestBed.inject(TranslateService).use(lang);
+    expect(c.currencySymbol).toBe(sign);
   });
 });

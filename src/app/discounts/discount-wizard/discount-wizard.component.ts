@@ -19,12 +19,14 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { caretDown } from 'ionicons/icons';
 import { BehaviorSubject, Observable, Subject, take, takeUntil } from 'rxjs';
+import { DEFAULT_LANGUAGE } from '../../core/constants';
 import { buildEntityIri, EntityType } from '../../core/data/entity.types';
 import { DiscountCodeService } from '../../core/data/stores/discount-code.service';
 import { ErrorService } from '../../core/errors/error.service';
 import { isRecord } from '../../core/models/api-call-response';
 import { SettingsService } from '../../core/settings/settings.service';
 import type { Currency } from '../../core/settings/settings.types';
+import { currencySymbol } from '../../shared/formatting/number-format';
 import { SubpageHeaderComponent } from '../../shared/subpage-header/subpage-header.component';
 import type { OptionItem, SuggestListSelection } from '../../shared/suggest-list/option-item';
 import { SuggestListComponent } from '../../shared/suggest-list/suggest-list.component';
@@ -160,17 +162,12 @@ export class DiscountWizardComponent implements OnInit, OnDestroy {
     return message ? String(message) : null;
   }
 
-  /** The sign shown in the amount fields, from the chosen currency. */
+  /** The sign shown in the amount fields: the chosen currency's, as the code list writes its amounts. */
   get currencySymbol(): string {
     const iri = this.control('currency').value;
     const code = this.currencies.find((c) => c['@id'] === iri)?.code;
     if (!code) return '';
-    try {
-      const parts = new Intl.NumberFormat('en', { style: 'currency', currency: code }).formatToParts(0);
-      return parts.find((p) => p.type === 'currency')?.value ?? code;
-    } catch {
-      return code;
-    }
+    return currencySymbol(code, this.translate.getCurrentLang() || DEFAULT_LANGUAGE).toUpperCase();
   }
 
   get upgradePolicyLabel(): string {
@@ -271,7 +268,7 @@ export class DiscountWizardComponent implements OnInit, OnDestroy {
     }
   }
 
-  buildBody(): Record<string, any> {
+  buildBody(): Record<string, unknown> {
     const value = this.discountsForm.getRawValue();
     return {
       code: value.code,

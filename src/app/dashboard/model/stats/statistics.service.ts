@@ -5,7 +5,7 @@ import { ApiService } from '../../../core/api/api.service';
 import { FirstScreenGate } from '../../../core/routing/first-screen-preloading';
 import { SettingsService } from '../../../core/settings/settings.service';
 import type { Dashboard, DashboardWidget } from '../state/dashboard.model';
-import { getWidgetRowLimit, SETTING_DEFINITIONS, settingValuesOf } from '../tables';
+import { getWidgetRowLimit, SETTING_DEFINITIONS, settingValuesOf, widgetKindOf } from '../tables';
 import {
   MetricType,
   WidgetType,
@@ -232,10 +232,7 @@ export class StatisticsService {
     const base = buildDimension(config);
     if (!base) return [];
     const dimensions = [base];
-    if (
-      widget.type === WidgetType.ValuesWidgetComponent ||
-      widget.type === WidgetType.LineChartWidgetComponent
-    ) {
+    if (widgetKindOf(widget.type)?.datasets) {
       for (const dataset of widgetDatasetsOf(config as never)) {
         if (!dataset || dataset.field === 'total') continue;
         const filtered = buildDimension(config);
@@ -284,13 +281,10 @@ export class StatisticsService {
     trend: boolean,
   ): WidgetRange {
     const withTrend = trend && this.isWithTrend(widget);
-    switch (widget.type) {
-      case WidgetType.ListWidgetComponent:
-      case WidgetType.LineChartWidgetComponent:
-      case WidgetType.ListDataWidgetComponent:
+    switch (widgetKindOf(widget.type)?.statisticsRange) {
+      case 'intervals':
         return this.getIntervalForListLineListDataWidgets(widget, timezone, dashboard);
-      case WidgetType.ToplistWidgetComponent:
-      case WidgetType.UnsubscribeWidgetComponent:
+      case 'period':
         return { interval: null, range: getPeriodRange(period, timezone, 0, dashboard, withTrend) };
       default:
         return this.getIntervalDefaultCase(widget, timezone, period, dashboard, withTrend);

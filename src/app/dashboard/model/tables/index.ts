@@ -1,4 +1,5 @@
 export * from './widget.types';
+export * from './widget-kinds';
 export * from './setting-definitions';
 export * from './metric-definitions';
 export * from './picker-tables';

@@ -40,7 +40,7 @@ import {
         <qv-widget-header [widget]="widget" [dashboard]="dashboard"></qv-widget-header>
       </div>
       @if (statistic) {
-        @if (statistic.data?.length) {
+        @if (hasData) {
           <ion-grid class="widget-list" [class.forecast]="rangeInFuture">
             <ion-row class="list-header">
               <ion-col size="6">{{ 'INTERVAL.' + (interval ?? '').toUpperCase() | translate }}</ion-col>
@@ -178,6 +178,12 @@ export class ListWidgetComponent extends AbstractWidgetComponent implements OnCh
   maxDisplayedItems: number | undefined = 6;
   displayedItemsCapacity: number | undefined = 21;
   readonly widgetService = inject(WidgetService);
+
+  /** The answer holds figures; a cut answer may lack its data list. */
+  get hasData(): boolean {
+    const data: unknown = this.statistic?.data;
+    return Array.isArray(data) && data.length > 0;
+  }
 
   get rows() {
     return listRows(this.statistic);
