@@ -209,6 +209,29 @@ test.describe('transactions', () => {
     await expect(rows(page).first()).toBeVisible();
   });
 
+  test("the thank-you page's way back leads to the order's details, not to the sent form", async ({
+    page,
+    backend,
+  }) => {
+    const all = await vendorRows(backend);
+    const index = all.findIndex((row) => row.can_see_order_details === 'Y');
+    await openList(page);
+    await rows(page).nth(index).click();
+    await page.locator('page-transaction-details [data-test="report-customer"]').click();
+    const form = page.locator('page-report');
+    await form.locator('[data-test="report-description"] textarea').fill('Suspicious order');
+    await form.locator('[data-test="report-send"]').click();
+    await expect(page.locator('page-report-result [data-test="report-result-title"]')).toHaveText(
+      'Thank you!',
+    );
+
+    await page.locator('page-report-result [data-test="subpage-back"]').click();
+    await expect(page).toHaveURL(/\/transactions\/transaction-details\?/);
+    const details = page.locator('page-transaction-details:not(.ion-page-hidden)');
+    await expect(details.locator('[data-test="details-order-id"]')).toHaveText(all[index].purchase_id);
+    await expect(page.locator('page-report')).toHaveCount(0);
+  });
+
   test('a failed report keeps the form and its text', async ({ page, backend }) => {
     const all = await vendorRows(backend);
     const index = all.findIndex((row) => row.can_see_order_details === 'Y');
@@ -222,5 +245,11 @@ test.describe('transactions', () => {
     await expect(page.locator('ion-toast').first()).toBeVisible();
     await expect(page).toHaveURL(/\/transactions\/report\?/);
     await expect(form.locator('[data-test="report-description"] textarea')).toHaveValue('Suspicious order');
+    await expect(form.locator('[data-test="report-failure"]')).toContainText('The report was not sent.');
+    await backend.control('clear');
+    await form.locator('[data-test="report-retry"]').click();
+    await expect(page.locator('page-report-result [data-test="report-result-title"]')).toHaveText(
+      'Thank you!',
+    );
   });
 });

@@ -21,7 +21,7 @@ import {
 import { handleSettingsCall, handleSettingsPath } from './routes/settings.js';
 import { handleSuggestsPath } from './routes/statistics-suggests.js';
 import { handleStatisticsPath } from './routes/statistics.js';
-import { handleTransactionsCall } from './routes/transactions.js';
+import { fraudReports, handleTransactionsCall } from './routes/transactions.js';
 import { handleWebPage, isWebPagePath } from './web-pages.js';
 
 /** The app key of the local build (not a secret; see the app's local environment). */
@@ -257,6 +257,8 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
             unregistered: state.unregistered,
             notice: state.settings.notice,
           });
+        case 'GET reports':
+          return json(200, fraudReports(state));
         case 'GET entities': {
           const type = first(info.query['type']) ?? '';
           return type in state.entities ? json(200, state.entities[type]) : json(404, { ok: false, error: 'Unknown type' });

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../core/api/api.service';
 import { ErrorService } from '../core/errors/error.service';
+import { UnreadableAnswerError, writeFailure } from '../core/data/write-outcome';
 import { isRecord, type ApiCallResponse } from '../core/models/api-call-response';
 import type { TicketParams } from '../core/models/ticket-params';
 import { StorageService } from '../core/storage/storage.service';
@@ -173,15 +174,29 @@ export class TicketService {
       language,
       date: fields.date ?? '',
     };
+    let data: TicketValidationData;
     try {
       const answer: unknown = await this.api.getReports('validateEticket', params);
-      if (!isRecord<ApiCallResponse<TicketValidationData>>(answer)) return this.networkFailure();
+      // No answer at all (offline without a stored one) says nothing of the ticket.
+      if (answer === null || answer === undefined) return this.networkFailure();
+      if (!isRecord<ApiCallResponse<TicketValidationData>>(answer))
+        throw new UnreadableAnswerError('The validation answer is no record', answer);
       if (answer.result === 'error') {
         const key = 'E_TICKET_PAGE.' + String(answer.message ?? '').toUpperCase();
         return { status: 'failure', msg: this.translate.instant(key) };
       }
-      const data = answer.data;
-      if (!data || typeof data !== 'object') throw new Error('The validation answer has no data');
+      const verdict = isRecord<TicketValidationData>(answer.data) ? answer.data.status : undefined;
+      if (verdict !== 'failure' && verdict !== 'success') {
+        throw new UnreadableAnswerError('The validation answer holds no verdict', answer);
+      }
+      data = answer.data as TicketValidationData;
+    } catch (error) {
+      // A valid ticket is let in by its check: an answer lost or unreadable may hide just that.
+      return writeFailure(error) === 'unknown'
+        ? { status: 'failure', msg: this.translate.instant('E_TICKET_PAGE.CHECK_UNKNOWN') }
+        : this.networkFailure();
+    }
+    try {
       if (data.status === 'failure') {
         return {
           status: 'failure',

@@ -13,18 +13,47 @@ import {
   ListResult,
 } from './entity.types';
 import { UpdateRequest } from './generic-data.actions';
+import { UnreadableAnswerError } from './write-outcome';
+
+/** A JSON object that can stand for an entity record: not null, not a list, not a plain value. */
+export function isEntityRecord(value: unknown): value is EntityRecord {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
 
 /**
  * A write counts as saved only with the record it answers: a body that is no JSON object (an error
- * page under status 200, nothing at all) must not be taken for success.
+ * page under status 200, a cut answer, nothing at all), a list, or a record without its id must not
+ * be taken for success; nor for a refusal, since the back end may have carried the write out.
  */
 function savedRecord<T>(type: string): (answer: T) => T {
   return (answer) => {
-    if (!answer || typeof answer !== 'object' || Array.isArray(answer)) {
-      throw new Error('The answer to a change of ' + type + ' is no record.');
+    if (!isEntityRecord(answer)) {
+      throw new UnreadableAnswerError('The answer to a change of ' + type + ' is no record.', answer);
     }
-    return answer;
+    const id = answer['id'];
+    if ((typeof id !== 'number' && typeof id !== 'string') || String(id) === '') {
+      throw new UnreadableAnswerError('The answer to a change of ' + type + ' carries no id.', answer);
+    }
+    return answer as T;
   };
+}
+
+/**
+ * The records of a list answer. Members that are no record are left out; a page whose members are
+ * all of that kind is no list of this type, and is read as a failure rather than as an empty page.
+ */
+function listedRecords<T>(type: string, members: unknown[]): T[] {
+  const records = members.filter(isEntityRecord) as T[];
+  if (members.length > 0 && records.length === 0) {
+    throw new Error('The list answer of ' + type + ' holds no record.');
+  }
+  return records;
+}
+
+/** The total of a list answer; one that cannot be read as a number is the page's own length. */
+function readCount(total: unknown, fallback: number): number {
+  const value = typeof total === 'string' && total.trim() !== '' ? Number(total) : total;
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 
 /** Percent-encodes everything but letters, digits and - _ . ! ~ * ' ( ). */
@@ -149,7 +178,9 @@ export class GenericService {
           if (!answer || typeof answer !== 'object' || !Array.isArray(answer['hydra:member'])) {
             throw new Error('The list answer of ' + type + ' is no collection.');
           }
-          return { count: answer['hydra:totalItems'], items: answer['hydra:member'] };
+          const members: unknown[] = answer['hydra:member'];
+          const items = listedRecords<T>(type, members);
+          return { count: readCount(answer['hydra:totalItems'], items.length), items };
         }),
       );
   }
@@ -158,8 +189,9 @@ export class GenericService {
     const headers = new HttpHeaders({ [this.catchErrorHeader]: this.catchErrorValue(options) });
     return this.http.get<T>(buildEntityIri(type, id), { headers }).pipe(
       map((record) => {
-        // An empty answer (offline and not cached) is no record: the fetch must end, as a failure.
-        if (!record || typeof record !== 'object') throw new Error('No record ' + id + ' of type ' + type);
+        // An empty answer (offline and not cached), a list or a plain value is no record: the
+        // fetch must end, as a failure.
+        if (!isEntityRecord(record)) throw new Error('No record ' + id + ' of type ' + type);
         return record;
       }),
     );

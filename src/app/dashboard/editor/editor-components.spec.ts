@@ -382,19 +382,27 @@ describe('WidgetEditorComponent', () => {
 
   const leftWithToast = async (ctx: ReturnType<typeof setup>) => {
     await new Promise((resolve) => setTimeout(resolve));
-    expect(ctx.toasts.create).toHaveBeenCalledWith(expect.objectContaining({ message: 'DASHBOARD_PAGE.ERROR.WIDGET_NOT_LOADED', color: 'danger' }));
+    expect(ctx.toasts.create).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'DASHBOARD_PAGE.ERROR.WIDGET_NOT_LOADED', color: 'danger' }),
+    );
     expect(ctx.nav.navigateRoot).toHaveBeenCalledWith('/dashboard');
   };
 
-  it.each([['0'], ['abc']])('the id %s loads nothing and returns to the dashboard with a toast', async (raw) => {
-    const ctx = setup([
-      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ widgetId: raw }) } } },
-    ]);
-    const page = ctx.make(WidgetEditorComponent);
-    page.ngOnInit();
-    expect(ctx.widgetService.fetchId).not.toHaveBeenCalled();
-    await leftWithToast(ctx);
-  });
+  it.each([['0'], ['abc']])(
+    'the id %s loads nothing and returns to the dashboard with a toast',
+    async (raw) => {
+      const ctx = setup([
+        {
+          provide: ActivatedRoute,
+          useValue: { snapshot: { paramMap: convertToParamMap({ widgetId: raw }) } },
+        },
+      ]);
+      const page = ctx.make(WidgetEditorComponent);
+      page.ngOnInit();
+      expect(ctx.widgetService.fetchId).not.toHaveBeenCalled();
+      await leftWithToast(ctx);
+    },
+  );
 
   it('opened before the session has a view, it waits for the view and then loads the widget', () => {
     const ctx = setup();
@@ -481,6 +489,14 @@ describe('WidgetWizzardComponent', () => {
     wizard.ngOnDestroy();
   });
 
+  /** The settings form as the settings step hands it over for customerValue. */
+  const customerValueSettings = () =>
+    new FormGroup({
+      view: new FormControl(['vendor']),
+      interval: new FormControl('day'),
+      backgroundColor: new FormControl('default'),
+    });
+
   it('sends the filter part only with four steps and logs metric_selected leaving step 1', async () => {
     const { wizard, widgetService, analytics } = open();
     widgetService.addWidget.mockReturnValue(of({ id: 1 }));
@@ -490,6 +506,7 @@ describe('WidgetWizzardComponent', () => {
     expect(analytics.logEvent).toHaveBeenCalledWith('metric_selected', { metricName: 'customerValue' });
     await wizard.goToStep(1);
     expect(analytics.logEvent).toHaveBeenCalledTimes(1);
+    wizard.setWidgetSettings(customerValueSettings());
     await wizard.saveWidget();
     expect((widgetService.addWidget.mock.calls[0] as any[])[0].config.filter).toEqual({
       datasets: [{ field: 'total' }],
@@ -512,11 +529,32 @@ describe('WidgetWizzardComponent', () => {
     expect(toasts.create).toHaveBeenCalledWith(
       expect.objectContaining({ message: 'FORM.ERRORS.FILL_ALL', duration: 2000 }),
     );
-    wizard.setWidgetSettings(new FormGroup({}));
+    wizard.setWidgetSettings(customerValueSettings());
     widgetService.addWidget.mockReturnValue(throwError(() => ({ status: 500 })));
     await wizard.saveWidget();
     expect(wizard.disableSave).toBe(false);
     expect(toasts.create).toHaveBeenCalledTimes(1);
+    wizard.ngOnDestroy();
+  });
+
+  it.each([
+    ['before the settings step was shown', null],
+    ['with a setting left out', { view: ['vendor'], backgroundColor: 'default' }],
+    [
+      'with a period no setting offers',
+      { view: ['vendor'], interval: 'quarter', backgroundColor: 'default' },
+    ],
+  ])('saves no tile %s, and says what is missing', async (_name, settings) => {
+    const { wizard, widgetService, toasts } = open();
+    if (settings) {
+      const form = new FormGroup(
+        Object.fromEntries(Object.entries(settings).map(([name, value]) => [name, new FormControl(value)])),
+      );
+      wizard.setWidgetSettings(form);
+    }
+    await wizard.saveWidget();
+    expect(widgetService.addWidget).not.toHaveBeenCalled();
+    expect(toasts.create).toHaveBeenCalledWith(expect.objectContaining({ message: 'FORM.ERRORS.FILL_ALL' }));
     wizard.ngOnDestroy();
   });
 

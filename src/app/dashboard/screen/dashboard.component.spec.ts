@@ -46,6 +46,7 @@ class FakeCockpit {
   showError = false;
   mobile = true;
   readonly fetchDashboards = vi.fn(async () => undefined);
+  readonly askFailedFiguresAgain = vi.fn();
   readonly handleError = vi.fn((error: unknown) => {
     this.loadingBC$.next(false);
     this.showError = !!error;
@@ -136,15 +137,23 @@ describe('DashboardComponent', () => {
       expect(screen.error).toBeTruthy();
     });
 
-    it('coming back to the screen after a failed load loads again', () => {
+    it('coming back to the screen asks again what failed: the dashboards after a failed load, else the failed figures', () => {
       const fixture = setup();
-      const fetch = vi.fn(async () => undefined);
-      (cockpit as unknown as { fetchDashboards: typeof fetch }).fetchDashboards = fetch;
       fixture.componentInstance.ionViewWillEnter();
-      expect(fetch).not.toHaveBeenCalled();
+      expect(cockpit.fetchDashboards).not.toHaveBeenCalled();
+      expect(cockpit.askFailedFiguresAgain).toHaveBeenCalledTimes(1);
       cockpit.showError = true;
       fixture.componentInstance.ionViewWillEnter();
-      expect(fetch).toHaveBeenCalledTimes(1);
+      expect(cockpit.fetchDashboards).toHaveBeenCalledTimes(1);
+      expect(cockpit.askFailedFiguresAgain).toHaveBeenCalledTimes(1);
+    });
+
+    it("the error screen's Retry loads the dashboards again", () => {
+      const fixture = setup();
+      cockpit.showError = true;
+      fixture.detectChanges();
+      fixture.nativeElement.querySelector('qv-error-screen').dispatchEvent(new CustomEvent('retry'));
+      expect(cockpit.fetchDashboards).toHaveBeenCalledTimes(1);
     });
 
     it('draws one card per widget with its id and colour; the phone card of a fresh change is highlighted', () => {

@@ -138,9 +138,13 @@ export class DashboardComponent implements AfterViewInit, AfterViewChecked, OnDe
     this.init();
   }
 
-  /** Coming back to a screen whose last load failed loads again. */
+  /**
+   * Coming back to a screen whose last load failed loads again; tiles whose figures failed ask
+   * for them again.
+   */
   ionViewWillEnter(): void {
     if (this.cockpit.showError) void this.cockpit.fetchDashboards();
+    else this.cockpit.askFailedFiguresAgain();
   }
 
   ngAfterViewChecked(): void {
@@ -191,6 +195,11 @@ export class DashboardComponent implements AfterViewInit, AfterViewChecked, OnDe
   goToWizard(): void {
     const id = this.cockpit.activeDashboard?.id ?? 0;
     void this.router.navigate(['/dashboard/wizard'], { queryParams: { dashboardId: JSON.stringify(id) } });
+  }
+
+  /** The error screen's Retry: the same reload as a pull. */
+  retry(): void {
+    void this.cockpit.fetchDashboards();
   }
 
   refreshDashboard(): void {

@@ -41,6 +41,7 @@ import {
   MetricGroupEntry,
   WidgetConfig,
   settingRowsOf,
+  widgetSettingsComplete,
   widgetTypesOf,
 } from '../../model/tables';
 import { WidgetFilterComponent } from '../filter/widget-filter.component';
@@ -125,7 +126,8 @@ type SwiperElement = HTMLElement & { swiper?: SwiperLike; initialize?: () => voi
         {{ 'DASHBOARD_PAGE.WIZARD.TABS.STEP-' + activeTab | translate }}
       </h2>
       <swiper-container #slider init="false">
-        <swiper-slide #slide>
+        <!-- Only the shown step can be reached: the others are out of focus and taps. -->
+        <swiper-slide #slide [attr.inert]="inertUnless(1)">
           @for (group of allGroups; track group.name) {
             <div #groupBlock class="group-block" [attr.data-group]="group.name">
               <h3>{{ 'DASHBOARD_PAGE.METRIC_GROUPS.' + group.name.toUpperCase() | translate }}</h3>
@@ -138,7 +140,7 @@ type SwiperElement = HTMLElement & { swiper?: SwiperLike; initialize?: () => voi
           }
         </swiper-slide>
         @if (amountWizardSteps >= 2) {
-          <swiper-slide #slide>
+          <swiper-slide #slide [attr.inert]="inertUnless(2)">
             <qv-widget-display-type
               [formWidgetDisplayType]="type"
               [metricKey]="metricType.value"
@@ -147,7 +149,7 @@ type SwiperElement = HTMLElement & { swiper?: SwiperLike; initialize?: () => voi
           </swiper-slide>
         }
         @if (amountWizardSteps >= 3) {
-          <swiper-slide #slide>
+          <swiper-slide #slide [attr.inert]="inertUnless(3)">
             @if (activeTab >= 3) {
               <qv-widget-settings
                 [widget]="widget"
@@ -157,7 +159,7 @@ type SwiperElement = HTMLElement & { swiper?: SwiperLike; initialize?: () => voi
           </swiper-slide>
         }
         @if (amountWizardSteps === 4) {
-          <swiper-slide #slide>
+          <swiper-slide #slide [attr.inert]="inertUnless(4)">
             <qv-widget-filter
               [widget$]="widget$"
               [widgetDatasets$]="widgetDatasets$"
@@ -334,6 +336,11 @@ export class WidgetWizzardComponent implements OnInit, AfterViewInit, OnDestroy 
     return this.widgetWizardForm.controls.type;
   }
 
+  /** The `inert` attribute of a step's slide: set on every step but the shown one. */
+  inertUnless(step: number): '' | null {
+    return this.activeTab === step ? null : '';
+  }
+
   get headerTitle(): string {
     const title = this.titleKey ? this.translate.instant(this.titleKey) : '';
     return `${this.translate.instant('DASHBOARD_PAGE.BUTTONS.ADD_TILE')} - ${title}`;
@@ -474,7 +481,10 @@ export class WidgetWizzardComponent implements OnInit, AfterViewInit, OnDestroy 
 
   async saveWidget(): Promise<void> {
     if (this.disableSave) return;
-    if (this.widgetWizardForm.invalid) {
+    // A tile is saved only with a value for each of its settings: until the settings step has
+    // been shown, its form holds none.
+    const built = this.buildNewWidget();
+    if (this.widgetWizardForm.invalid || !widgetSettingsComplete(built.type, built.config)) {
       await showFillAllToast(this.toasts, this.translate);
       return;
     }
@@ -486,9 +496,8 @@ export class WidgetWizzardComponent implements OnInit, AfterViewInit, OnDestroy 
         await this.showError();
         return;
       }
-      const widget = this.buildNewWidget();
       await Promise.all([
-        firstValueFrom(this.widgetService.addWidget(widget, dashboardId)),
+        firstValueFrom(this.widgetService.addWidget(built, dashboardId)),
         this.nav.navigateRoot('/dashboard'),
       ]);
     } catch (error) {

@@ -4,3 +4,4 @@ export * from './setting-definitions';
 export * from './metric-definitions';
 export * from './picker-tables';
 export * from './default-dashboards';
+export * from './settings-check';
