@@ -8,45 +8,15 @@ const capacitorPlugins = {
   message: 'Use a port of core/native.',
 };
 
-// The core depends on no feature area: what it needs of one is a token in the core that the area provides.
-// Import texts are relative, so each depth below core/ gets the number of steps up that reaches src/app/.
-const featureAreas = [
-  'accounts',
-  'dashboard',
-  'discounts',
-  'e-ticket',
-  'notifications',
-  'settings',
-  'shared',
-  'transactions',
-  'app\\.component',
-  'app\\.config',
-  'app\\.providers',
-];
-const coreDepths = [0, 1, 2, 3];
-const coreRules = (depth, others) => ({
-  files: [`src/app/core/${'*/'.repeat(depth)}*.ts`],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          ...others,
-          {
-            regex: `^(\\.\\./){${depth + 1}}(${featureAreas.join('|')})(/|$)`,
-            message: 'The core imports no feature area: define a token in core/ and let the area provide it.',
-          },
-        ],
-      },
-    ],
-  },
-});
+// The folders of src/app import only downwards (see docs/architecture.md).
+const layers = { rules: { 'layer-imports': require('./scripts/lint/layer-imports.cjs').rule } };
 
 module.exports = tseslint.config(
   {
     files: ['src/**/*.ts'],
     extends: [...tseslint.configs.recommended, ...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
+    plugins: { qv: layers },
     rules: {
       '@angular-eslint/directive-selector': [
         'error',
@@ -57,8 +27,9 @@ module.exports = tseslint.config(
         { type: 'element', prefix: ['qv', 'page', 'app'], style: 'kebab-case' },
       ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/no-explicit-any': 'warn',
+      '@typescript-eslint/no-explicit-any': 'error',
       'no-restricted-imports': ['error', { patterns: [capacitorPlugins] }],
+      'qv/layer-imports': 'error',
       // The flat module brings every Ionic component into whichever chunk reaches it first.
       '@typescript-eslint/no-restricted-imports': [
         'error',
@@ -70,14 +41,24 @@ module.exports = tseslint.config(
               message:
                 'Import each Ionic component from its own module (see scripts/split-ionic-imports.mjs).',
             },
+            {
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              message:
+                'Import each Ionic component from its own module (see scripts/split-ionic-imports.mjs).',
+            },
           ],
         },
       ],
     },
   },
-  ...coreDepths.map((depth) => coreRules(depth, [capacitorPlugins])),
   // The native bridge is the one place that imports the plugins.
-  { ...coreRules(1, []), files: ['src/app/core/native/*.ts'] },
+  { files: ['src/app/core/native/**/*.ts'], rules: { 'no-restricted-imports': 'off' } },
+  {
+    // Test doubles and fixtures stand in for partial objects; the app's own code stays typed.
+    files: ['src/**/*.spec.ts', 'src/test-setup.ts', 'src/testing/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
   {
     // Templates write this attribute as "qv-offline-disable".
     files: ['src/app/core/network/offline-disable.directive.ts'],

@@ -25,6 +25,8 @@ async function followLink(page: Page, link: Locator, kind: 'page' | 'pdf'): Prom
     const window = await popup;
     expect(window.url()).toBe(opened.url);
     await expect(window.locator('h1')).not.toBeEmpty();
+    // The page has no way back into the app that opened it.
+    expect(await window.evaluate(() => window.opener)).toBeNull();
     await window.close();
   }
   return opened.url;
@@ -40,6 +42,28 @@ test.describe('links of the browser build', () => {
     }
     await settings.locator('[data-test="settings-privacy-manager"]').click();
     await followLink(page, page.locator('qv-consent-banner [data-test="consent-privacy"]'), 'page');
+  });
+
+  test('a tapped link opens its page in a window with no way back into the app', async ({ page }) => {
+    await startOnDashboard(page);
+    // A link as the widgets draw them (the page's own handler opens every tapped link).
+    await page.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = new URL('/assets/i18n/en-US.json', location.href).href;
+      link.target = '_blank';
+      link.textContent = 'media';
+      link.setAttribute('data-test', 'e2e-link');
+      link.style.cssText = 'position:fixed;top:200px;left:20px;z-index:99999;padding:20px;background:#fff';
+      document.body.append(link);
+    });
+    const [window] = await Promise.all([
+      page.waitForEvent('popup'),
+      page.locator('[data-test=e2e-link]').click(),
+    ]);
+    await window.waitForLoadState();
+    expect(window.url()).toMatch(/\/assets\/i18n\/en-US\.json$/);
+    expect(await window.evaluate(() => window.opener)).toBeNull();
+    await window.close();
   });
 
   test("an e-ticket's download opens its PDF", async ({ page }) => {

@@ -127,6 +127,29 @@ test.describe('session', () => {
     expect(popups).toBe(0);
   });
 
+  test('a login address that is no web page is not opened: the login could not be started', async ({
+    page,
+  }) => {
+    await page.route('**/api/call/requestApiKey?**', (route) =>
+      route.fulfill({
+        json: {
+          result: 'success',
+          data: { request_url: "javascript:localStorage.setItem('qv-hijacked','1')", request_token: 'T1' },
+        },
+      }),
+    );
+    await startSignedOut(page);
+    let popups = 0;
+    page.on('popup', () => popups++);
+    await page.locator('page-login .connect-button').click();
+    await expect(page.locator('page-login [data-test="login-error"]')).toHaveText(
+      'The login could not be started. Please try again.',
+    );
+    expect(await page.evaluate(() => window.__qvTest!.browser.opened())).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('qv-hijacked'))).toBeNull();
+    expect(popups).toBe(0);
+  });
+
   test('a 401 logs every account out, each unregistered under its own key', async ({ page, backend }) => {
     await seedAccounts(page, [VENDOR, AFFILIATE], {
       kv: { appTheme: 'DARK', lang: 'de-DE', activeUserView: 'vendor', pushToken: 'push-token-1' },

@@ -80,3 +80,20 @@ test.describe('logout that holds', () => {
     expect(Object.keys(secure).filter((k) => k !== '2fa_uuid')).toEqual([]);
   });
 });
+
+test.describe('telemetry after the last account', () => {
+  test('logging out clears the analytics and crash-report user ids', async ({ page, backend }) => {
+    // A failing call while signed in puts the account's name on the crash reports.
+    await backend.control('fail', { path: '/api/call/getGlobalSettings', status: 500, times: 1 });
+    await seedAccounts(page, [VENDOR], { kv: { consent: { tracking: true, confirmed: true } } });
+    await page.goto('/accounts');
+    const ids = () =>
+      page.evaluate(() => [window.__qvTest!.analytics.userId(), window.__qvTest!.crash.userId()]);
+    await expect.poll(ids).toEqual([VENDOR.id, VENDOR.name]);
+
+    await page.locator('page-accounts [data-test=logout]').click();
+    await page.locator('ion-alert button.btn-logout').click();
+    await expect(page).toHaveURL(/\/oauth$/);
+    await expect.poll(ids).toEqual([null, '']);
+  });
+});

@@ -42,6 +42,24 @@ test.describe('start: universal links', () => {
     expect(await pausePolls(page)).toBeNull();
   });
 
+  for (const [form, link] of [
+    ['plain', `https://${LINK_HOST}/?url=http://evil.example/phish`],
+    ['encoded', `https://${LINK_HOST}/?url=${encodeURIComponent('http://evil.example/phish')}`],
+    ['in the fragment', `https://${LINK_HOST}/app#url=http://evil.example/phish`],
+    ['upper case', `https://${LINK_HOST.toUpperCase()}/?url=HTTP://EVIL.EXAMPLE/phish`],
+    ['with user info', `https://user@${LINK_HOST}/?url=http://user@evil.example/phish`],
+  ]) {
+    test(`a poll link to a plain http page (${form}) opens nothing and pauses nothing`, async ({ page }) => {
+      const before = page.url();
+      await openAppUrl(page, link);
+      // Nothing to wait for: give a navigation the time to start if one would.
+      await page.waitForTimeout(500);
+      expect(page.url()).toBe(before);
+      expect(await pausePolls(page)).toBeNull();
+      expect(await page.evaluate(() => window.__qvTest!.browser.opened())).toEqual([]);
+    });
+  }
+
   test('a poll link with "&" in its address opens the whole address', async ({ page }) => {
     const poll = 'https://poll.example.com/p/1?lang=de&survey=7';
     await openAppUrl(page, `https://${LINK_HOST}/app?url=${poll}`);

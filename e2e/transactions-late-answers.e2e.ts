@@ -100,18 +100,60 @@ test.describe('transactions under late answers', () => {
     await expect(orderIds(page)).toHaveText(vendorIds);
   });
 
-  test('a cold start and the opening of the list ask the first page once', async ({ page, backend }) => {
+  test('the opening of the list shares the first page the start still waits for', async ({
+    page,
+    backend,
+  }) => {
+    const held: Route[] = [];
+    await page.route(
+      (url) => isList(url.href),
+      (route) => (pageOf(route.request().url()) === '1' ? held.push(route) : route.continue()),
+    );
     await seedAccounts(page, [VENDOR], { kv: { activeUserView: 'vendor' } });
     await page.goto('/dashboard');
-    await expect.poll(async () => (await backend.requests(LIST_CALL)).length).toBeGreaterThan(0);
-    await page.locator('qv-dashboard [data-test="menu-button"]').first().click();
-    await page.locator('ion-menu[data-test="side-menu"] [data-test="menu-main"] [data-menu-id="2"]').click();
-    await expect(page).toHaveURL(/\/transactions$/);
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await openFromMenu(page);
+    await expect(listPage(page).locator('qv-transactions-loader')).toBeVisible();
+    for (const route of held.splice(0)) await route.continue();
     await expect(orderIds(page).first()).toBeVisible();
     const queries = (await backend.requests(LIST_CALL))
       .filter((r) => r.query['page_no'] === '1')
       .map((r) => JSON.stringify(r.query));
-    expect(queries.length).toBeGreaterThan(0);
-    expect(new Set(queries).size).toBe(queries.length);
+    expect(queries).toHaveLength(1);
+  });
+
+  test('a first page the start loaded a while ago is asked again when the list opens, and shows a new sale', async ({
+    page,
+    backend,
+  }) => {
+    await page.clock.install();
+    let firstPages = 0;
+    await page.route(
+      (url) => isList(url.href),
+      async (route) => {
+        if (pageOf(route.request().url()) !== '1') return route.continue();
+        // The second first page holds a sale made since the start.
+        if (++firstPages === 1) return route.continue();
+        const response = await route.fetch();
+        const body = await response.json();
+        const rows = body.data.transaction_list;
+        rows.unshift({ ...rows[0], id: 990001, purchase_id: 'NEWSALE1' });
+        return route.fulfill({ response, json: body });
+      },
+    );
+    await seedAccounts(page, [VENDOR], { kv: { activeUserView: 'vendor' } });
+    await page.goto('/dashboard');
+    await expect.poll(async () => (await backend.requests(LIST_CALL)).length).toBe(1);
+    await expect(page.locator('qv-dashboard [data-test="widget-card"]').first()).toBeVisible();
+    await page.clock.fastForward('00:30');
+    await openFromMenu(page);
+    await expect(orderIds(page).first()).toHaveText('NEWSALE1');
+    expect(firstPages).toBe(2);
   });
 });
+
+async function openFromMenu(page: Page): Promise<void> {
+  await page.locator('qv-dashboard [data-test="menu-button"]').first().click();
+  await page.locator('ion-menu[data-test="side-menu"] [data-test="menu-main"] [data-menu-id="2"]').click();
+  await expect(page).toHaveURL(/\/transactions$/);
+}

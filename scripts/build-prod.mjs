@@ -1,36 +1,16 @@
 #!/usr/bin/env node
-// Production build: back-end addresses and the app key come from QV_* environment variables,
-// never from the repository. Passed to the bundler as one defined constant.
+// Production build: the production back end's address, link host and the app key come from QV_*
+// environment variables, never from the repository, and nothing else does: the settings of the
+// test back ends stay out of the bundle. Passed to the bundler as one defined constant.
 import { spawnSync } from 'node:child_process';
+import { collectSettings, defineArgument } from './build-settings.mjs';
 
-const NAMES = [
-  'QV_SITE_URL',
-  'QV_MOBILE_SITE_URL',
-  'QV_APP_KEY',
-  'QV_TEST_SITE_URL',
-  'QV_TEST_APP_KEY',
-  'QV_DEVELOP_SITE_URL',
-  'QV_REVIEW_APP_KEY',
-  'QV_DYNAMIC_SITE_PREFIX',
-  'QV_DYNAMIC_SITE_DOMAIN',
-  'QV_LINK_HOST',
-  'QV_TEST_LINK_HOST',
-];
-const KEY_FORM = /^\d{6}-[A-Za-z0-9]{40}$/;
-
-const settings = Object.fromEntries(NAMES.filter((n) => process.env[n]).map((n) => [n, process.env[n]]));
-for (const required of ['QV_SITE_URL', 'QV_MOBILE_SITE_URL', 'QV_APP_KEY']) {
-  if (!settings[required]) {
-    console.error(`${required} is not set; a production build needs it.`);
-    process.exit(1);
-  }
+const { settings, errors, left } = collectSettings(process.env, { production: true });
+if (errors.length) {
+  for (const error of errors) console.error(error);
+  process.exit(1);
 }
-for (const [name, value] of Object.entries(settings)) {
-  if (name.endsWith('_APP_KEY') && !KEY_FORM.test(value)) {
-    console.error(`${name} must be six digits, "-" and 40 letters and digits.`);
-    process.exit(1);
-  }
-}
+if (left.length) console.log(`Not part of a production build: ${left.join(', ')}.`);
 
 const res = spawnSync(
   'node',
@@ -40,7 +20,7 @@ const res = spawnSync(
     '--configuration',
     'production',
     '--define',
-    `QV_BUILD_SETTINGS=${JSON.stringify(settings)}`,
+    defineArgument(settings),
     // Further build options (e.g. the benchmark's --output-path) pass through.
     ...process.argv.slice(2),
   ],

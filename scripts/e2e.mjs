@@ -23,9 +23,9 @@ if (!chromium) {
 if (!process.argv.includes('--no-build')) {
   if (run('node', ['scripts/run-ng.mjs', 'build', '--configuration', 'local']) !== 0) process.exit(1);
   if (run('npx', ['tsc', '-p', 'local-backend/tsconfig.json']) !== 0) process.exit(1);
+  // The scripts just built must parse on the oldest web view of .browserslistrc.
+  if (run('node', ['scripts/check-targets.mjs']) !== 0) process.exit(1);
 }
 
 const extra = process.argv.slice(2).filter((a) => a !== '--no-build');
-process.exit(
-  run('npx', ['playwright', 'test', ...extra], { ...process.env, CHROME_PATH: chromium }),
-);
+process.exit(run('npx', ['playwright', 'test', ...extra], { ...process.env, CHROME_PATH: chromium }));

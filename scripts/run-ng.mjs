@@ -2,9 +2,11 @@
 // Runs an Angular CLI command and ends it once its work is reported done.
 // The CLI's bundler service can keep the process alive after a finished build or test run,
 // so the exit code is taken from the CLI's own report instead of waiting for an exit that never comes.
+// A finished build's index.html then gets its Content-Security-Policy (scripts/csp.mjs).
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { finishBuiltIndex } from './csp.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -49,7 +51,26 @@ function finish(code) {
   } catch {
     // already gone
   }
-  process.exit(code);
+  process.exit(afterBuild(code));
+}
+
+/** The output folder of a build: --output-path, else the workspace's. */
+function outputPath() {
+  const at = args.findIndex((a) => a === '--output-path' || a.startsWith('--output-path='));
+  const given = at < 0 ? null : args[at].includes('=') ? args[at].split('=').slice(1).join('=') : args[at + 1];
+  return path.resolve(process.env.RUN_NG_CWD ?? root, given ?? 'dist/qv-mobile');
+}
+
+/** A finished build's index.html gets its Content-Security-Policy (scripts/csp.mjs). */
+function afterBuild(code) {
+  if (isTest || args[0] !== 'build' || code !== 0) return code;
+  try {
+    finishBuiltIndex(outputPath(), args);
+    return 0;
+  } catch (error) {
+    console.error(`The built index.html could not get its Content-Security-Policy: ${error.message}`);
+    return 1;
+  }
 }
 
 function onOutput(chunk, sink) {
@@ -67,7 +88,7 @@ child.stdout.on('data', (c) => onOutput(c, process.stdout));
 child.stderr.on('data', (c) => onOutput(c, process.stderr));
 child.on('exit', (code, signal) => {
   clearTimeout(quietTimer);
-  process.exit(code ?? (signal ? 1 : 0));
+  process.exit(afterBuild(code ?? (signal ? 1 : 0)));
 });
 setTimeout(() => {
   console.error(`ng ${args.join(' ')} did not finish within ${LIMIT_MS / 60000} minutes`);

@@ -57,7 +57,12 @@ interface RunningBackend {
 }
 
 type WorkerFixtures = { backend: BackendClient };
-type TestFixtures = { resetBackend: void };
+type TestFixtures = {
+  resetBackend: void;
+  /** A scenario that provokes a Content-Security-Policy violation on purpose sets this. */
+  allowPolicyViolations: boolean;
+  policyGuard: void;
+};
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   // One local back end per worker, on a free port; every test starts from the seeded state.
@@ -86,6 +91,23 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await builtApp(45_000);
       await backend.reset();
       await use();
+    },
+    { auto: true },
+  ],
+  allowPolicyViolations: [false, { option: true }],
+  // Every scenario fails when the browser reports content that the page's policy blocked.
+  policyGuard: [
+    async ({ context, allowPolicyViolations }, use) => {
+      const blocked: string[] = [];
+      const watch = (page: Page) =>
+        page.on('console', (message) => {
+          if (/Content Security Policy/i.test(message.text()))
+            blocked.push(`${page.url()}: ${message.text()}`);
+        });
+      context.pages().forEach(watch);
+      context.on('page', watch);
+      await use();
+      if (!allowPolicyViolations) expect(blocked, 'Content-Security-Policy violations').toEqual([]);
     },
     { auto: true },
   ],

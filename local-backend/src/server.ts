@@ -21,8 +21,8 @@ import {
 import { handleSettingsCall, handleSettingsPath } from './routes/settings.js';
 import { handleSuggestsPath } from './routes/statistics-suggests.js';
 import { handleStatisticsPath } from './routes/statistics.js';
-import { handleTransactionsCall } from './routes/transactions.js';
-import { handleWebPage } from './web-pages.js';
+import { fraudReports, handleTransactionsCall } from './routes/transactions.js';
+import { handleWebPage, isWebPagePath } from './web-pages.js';
 
 /** The app key of the local build (not a secret; see the app's local environment). */
 export const LOCAL_APP_KEY = '100001-LocalBackendAppKey0000000000000000000000';
@@ -30,6 +30,24 @@ export const LOCAL_APP_KEY = '100001-LocalBackendAppKey0000000000000000000000';
 export const NOTICE_PATH = '/v2/api/v1/app/update_message';
 const TEST_PREFIX = '/__test/';
 const DEFERRED_PREFIX = '/__deferred/';
+const LOGIN_RETURN_PAGE = '/mobileapp-login-loading.html';
+
+const isApiPath = (path: string): boolean =>
+  path.startsWith('/api/') || path.startsWith('/v2/') || path.startsWith(DEFERRED_PREFIX);
+
+/**
+ * Whether this server answers the path itself rather than with a file of the app: the dev server
+ * (`npm run dev`) serves the app and hands exactly these paths on.
+ */
+export function isBackendPath(path: string): boolean {
+  return (
+    path.startsWith(TEST_PREFIX) ||
+    path.startsWith(LOGIN_PAGE_PREFIX) ||
+    path === LOGIN_RETURN_PAGE ||
+    isApiPath(path) ||
+    isWebPagePath(path)
+  );
+}
 
 export interface BackendOptions {
   port?: number;
@@ -143,9 +161,6 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     return reply;
   };
 
-  const isApiPath = (path: string): boolean =>
-    path.startsWith('/api/') || path.startsWith('/v2/') || path.startsWith(DEFERRED_PREFIX);
-
   /** Test controls and faults first, then the API, then the app's files. */
   const dispatch = async (info: RequestInfo, res: ServerResponse): Promise<Reply | 'dropped'> => {
     if (info.path.startsWith(TEST_PREFIX)) return handleTestControl(info);
@@ -180,7 +195,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     if (accepted) return acceptedReply(info, accepted.location, accepted.retryAfter);
 
     if (info.path.startsWith(LOGIN_PAGE_PREFIX)) return handleLoginPage(state, info);
-    if (info.path === '/mobileapp-login-loading.html') return loginReturnPage();
+    if (info.path === LOGIN_RETURN_PAGE) return loginReturnPage();
     if (isApiPath(info.path)) return answerOnce(info, logged);
     const webPage = handleWebPage(info);
     if (webPage) return webPage;
@@ -278,6 +293,8 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
             unregistered: state.unregistered,
             notice: state.settings.notice,
           });
+        case 'GET reports':
+          return json(200, fraudReports(state));
         case 'GET entities': {
           const type = first(info.query['type']) ?? '';
           return type in state.entities ? json(200, state.entities[type]) : json(404, { ok: false, error: 'Unknown type' });

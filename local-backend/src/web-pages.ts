@@ -71,6 +71,14 @@ function ticketPdf(ticketId: string): Buffer {
   return Buffer.from(out, 'latin1');
 }
 
+/** Whether the path is one of the web site's pages (the dev server hands these to this server). */
+export function isWebPagePath(path: string): boolean {
+  return (
+    LEGAL_PAGES.some((legal) => path.startsWith(legal.prefix)) ||
+    [PASSWORD_PAGE, SIGNUP_PAGE, TICKET_PDF].some((pattern) => pattern.test(path))
+  );
+}
+
 /** Answers a GET of one of the web site's pages; undefined for every other path. */
 export function handleWebPage(info: RequestInfo): Reply | undefined {
   if (info.method !== 'GET' && info.method !== 'HEAD') return undefined;

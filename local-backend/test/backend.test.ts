@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createBackend, LOCAL_APP_KEY, type Backend } from '../src/server.js';
+import { createBackend, isBackendPath, LOCAL_APP_KEY, type Backend } from '../src/server.js';
 
 const VENDOR_KEY = '100101-VendorAccountKeyA00000000000000000000000';
 const AFFILIATE_KEY = '100202-AffiliateAccountKeyB00000000000000000000';
@@ -318,6 +318,34 @@ describe('web site pages', () => {
     const res = await call('/page/unknown', { key: null });
     assert.match(res.text, /<title>app<\/title>/);
   });
+});
+
+describe('paths the dev server hands on', () => {
+  // The dev server serves the app and hands on exactly what this server answers itself.
+  const paths = [
+    ['/dashboard', false],
+    ['/settings/language', false],
+    ['/assets/a.json', false],
+    ['/page/unknown', false],
+    ['/api/call/getUserInfo', true],
+    ['/v2/api/generic/dashboards', true],
+    ['/__test/requests', true],
+    ['/__login/abc', true],
+    ['/mobileapp-login-loading.html', true],
+    ['/page/imprint/4021/de', true],
+    ['/privacy_mobile_app/en', true],
+    ['/de-DE/signup', true],
+    ['/en-US/home/extern/login/new_password', true],
+    ['/downloads/etickets/10000000000000000001.pdf', true],
+  ] as const;
+  for (const [path, handedOn] of paths) {
+    it(`${path}: ${handedOn ? 'answered here' : 'a file of the app'}`, async () => {
+      assert.equal(isBackendPath(path), handedOn);
+      const res = await call(path, { key: null });
+      const appFile = /<title>app<\/title>|^\{"a":1\}$/.test(res.text);
+      assert.equal(!appFile, handedOn, `${res.status} ${res.text.slice(0, 80)}`);
+    });
+  }
 });
 
 describe('top-list figures', () => {

@@ -1,7 +1,8 @@
 /**
  * Addresses and keys of real back ends are settings of the build, never part of the
- * repository: `scripts/build-settings.mjs` turns QV_* environment variables into
- * `--define` values. Without them every value is empty.
+ * repository: `scripts/build-settings.mjs` turns QV_* environment variables into one
+ * `--define` value. A production build receives the production settings only; without
+ * any every value is empty.
  */
 declare const QV_BUILD_SETTINGS: Record<string, string> | undefined;
 

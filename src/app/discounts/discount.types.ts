@@ -7,7 +7,7 @@ export interface DiscountProduct {
   id: number;
   nameIntern?: string;
   name?: string;
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
 /** A record of `discount_vouchers` as the screens read it. */
@@ -30,7 +30,7 @@ export interface DiscountVoucher {
   validFrom?: string | null;
   expiresAt?: string | null;
   modifiedAt?: string | null;
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
 /** A sort column offered by the sort modal. */

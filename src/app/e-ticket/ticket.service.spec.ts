@@ -43,7 +43,7 @@ describe('TicketService', () => {
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('de-DE', {
       NET_ERROR: 'Netzproblem',
-      E_TICKET_PAGE: { NOT_FOUND: 'Nicht gefunden' },
+      E_TICKET_PAGE: { NOT_FOUND: 'Nicht gefunden', CHECK_UNKNOWN: 'Vielleicht eingelassen' },
     });
     translate.use('de-DE');
   });
@@ -160,23 +160,45 @@ describe('TicketService', () => {
     });
 
     it.each([
-      ['a request failing with a server error', [{ fails: { status: 500, error: 'oops' } }]],
-      ['a dropped connection', [{ fails: { status: -3, error: 'The server could not be reached' } }]],
-      ['a request refused by the app', [{ fails: new Error('Request refused: signed-out') }]],
-      ['an answer that is no JSON', ['<html>Bad gateway</html>']],
-      ['a validation answer without data', [{ result: 'success' }]],
-      ['a valid ticket whose details cannot be read', [{ data: { status: 'success' } }, { result: 'error' }]],
+      ['a request failing with a server error', [{ fails: { status: 500, error: 'oops' } }], 'Netzproblem'],
+      ['a request refused by the app', [{ fails: new Error('Request refused: signed-out') }], 'Netzproblem'],
+      [
+        'a valid ticket whose details cannot be read',
+        [{ data: { status: 'success' } }, { result: 'error' }],
+        'Netzproblem',
+      ],
       [
         'a valid ticket whose details request fails',
         [{ data: { status: 'success' } }, { fails: { status: 502, error: '' } }],
+        'Netzproblem',
       ],
-    ])('%s is the network failure, never a verdict on the ticket', async (_label, answers) => {
+      // The check may have reached the back end, which lets a valid ticket in: the outcome is open.
+      [
+        'a dropped connection',
+        [{ fails: { status: -3, error: 'The server could not be reached' } }],
+        'Vielleicht eingelassen',
+      ],
+      [
+        'the time limit',
+        [{ fails: { status: -4, error: 'The request timed out' } }],
+        'Vielleicht eingelassen',
+      ],
+      ['an answer that is no JSON', ['<html>Bad gateway</html>'], 'Vielleicht eingelassen'],
+      ['a cut-off answer', ['{"result":"success","data":{"sta'], 'Vielleicht eingelassen'],
+      ['a list', [[{ data: { status: 'success' } }]], 'Vielleicht eingelassen'],
+      ['a validation answer without data', [{ result: 'success' }], 'Vielleicht eingelassen'],
+      [
+        'a validation answer without a verdict',
+        [{ result: 'success', data: { status: null, msg: '' } }],
+        'Vielleicht eingelassen',
+      ],
+    ])('%s is a failure that tells no verdict on the ticket', async (_label, answers, message) => {
       for (const answer of answers as unknown[]) {
         const failure = (answer as { fails?: unknown } | null)?.fails;
         if (failure) api.getReports.mockRejectedValueOnce(failure);
         else api.getReports.mockResolvedValueOnce(answer);
       }
-      expect(await service.validateTicket()).toEqual({ status: 'failure', msg: 'Netzproblem' });
+      expect(await service.validateTicket()).toEqual({ status: 'failure', msg: message });
     });
   });
 

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../core/api/api.service';
 import { ErrorService } from '../core/errors/error.service';
+import { UnreadableAnswerError, writeFailure } from '../core/data/write-outcome';
 import { isRecord, type ApiCallResponse } from '../core/models/api-call-response';
 import type { TicketParams } from '../core/models/ticket-params';
 import { StorageService } from '../core/storage/storage.service';
@@ -48,6 +49,26 @@ export interface TicketRecord {
   download_url?: string;
   [field: string]: unknown;
 }
+
+/** The `data` of "getEticketSettings": the owners, and locations and templates by owner. */
+interface TicketSettingsData {
+  eticket_owners?: Record<string, string>;
+  eticket_locations?: unknown;
+  eticket_templates?: unknown;
+}
+
+/** The `data` of "validateEticket". */
+interface TicketValidationData {
+  status?: string;
+  msg?: string;
+  eticket_date?: string;
+  eticket_location_id?: string;
+  eticket_template_id?: string;
+  is_eticket_valid_for_different_event?: string;
+}
+
+type TicketAnswer = ApiCallResponse<{ eticket?: TicketRecord }>;
+type TicketListAnswer = ApiCallResponse<{ etickets?: TicketListEntry[] }>;
 
 /** The criteria after a reset: nothing chosen, no date. */
 export function emptyTicketParams(): TicketParams {
@@ -124,7 +145,7 @@ export class TicketService {
 
   /** Loads the e-ticket settings of the signed-in account. */
   async getTicketParams(): Promise<void> {
-    let answer: ApiCallResponse | null | undefined;
+    let answer: ApiCallResponse<TicketSettingsData> | null | undefined;
     try {
       answer = await this.api.getReports('getEticketSettings', { language: this.languageCode() });
     } catch (error) {
@@ -153,15 +174,29 @@ export class TicketService {
       language,
       date: fields.date ?? '',
     };
+    let data: TicketValidationData;
     try {
       const answer: unknown = await this.api.getReports('validateEticket', params);
-      if (!isRecord<ApiCallResponse>(answer)) return this.networkFailure();
+      // No answer at all (offline without a stored one) says nothing of the ticket.
+      if (answer === null || answer === undefined) return this.networkFailure();
+      if (!isRecord<ApiCallResponse<TicketValidationData>>(answer))
+        throw new UnreadableAnswerError('The validation answer is no record', answer);
       if (answer.result === 'error') {
         const key = 'E_TICKET_PAGE.' + String(answer.message ?? '').toUpperCase();
         return { status: 'failure', msg: this.translate.instant(key) };
       }
-      const data = answer.data;
-      if (!data || typeof data !== 'object') throw new Error('The validation answer has no data');
+      const verdict = isRecord<TicketValidationData>(answer.data) ? answer.data.status : undefined;
+      if (verdict !== 'failure' && verdict !== 'success') {
+        throw new UnreadableAnswerError('The validation answer holds no verdict', answer);
+      }
+      data = answer.data as TicketValidationData;
+    } catch (error) {
+      // A valid ticket is let in by its check: an answer lost or unreadable may hide just that.
+      return writeFailure(error) === 'unknown'
+        ? { status: 'failure', msg: this.translate.instant('E_TICKET_PAGE.CHECK_UNKNOWN') }
+        : this.networkFailure();
+    }
+    try {
       if (data.status === 'failure') {
         return {
           status: 'failure',
@@ -196,11 +231,11 @@ export class TicketService {
 
   /** The ticket record of "getEticket". */
   async getTicket(ticketNumber: string | number): Promise<TicketRecord> {
-    const answer: ApiCallResponse | null | undefined = await this.api.getReports('getEticket', {
+    const answer: TicketAnswer | null | undefined = await this.api.getReports('getEticket', {
       eticket_id: String(ticketNumber),
       language: this.languageCode(),
     });
-    const record = isRecord<ApiCallResponse>(answer) ? answer.data?.eticket : undefined;
+    const record = isRecord<TicketAnswer>(answer) ? answer.data?.eticket : undefined;
     if (!record || typeof record !== 'object') throw new Error('The ticket could not be read');
     return record;
   }
@@ -208,7 +243,7 @@ export class TicketService {
   /** The tickets that match the current search criteria. */
   async listTickets(): Promise<TicketListEntry[]> {
     const fields = this.selectedFields ?? { templates: [], locations: [], date: '' };
-    const answer: ApiCallResponse | null | undefined = await this.api.getReports('listEtickets', {
+    const answer: TicketListAnswer | null | undefined = await this.api.getReports('listEtickets', {
       'search[location_id]': (fields.locations ?? []).join(','),
       'search[template_id]': (fields.templates ?? []).join(','),
       'search[owner_id]': '',

@@ -8,6 +8,7 @@ import { LogoImgComponent } from './logo-img/logo-img.component';
 import { CustomCurrencyPipe } from './pipes/custom-currency.pipe';
 import { KeysPipe } from './pipes/keys.pipe';
 import { LocalizedDatePipe } from './pipes/localized-date.pipe';
+import { PercentValuePipe } from './pipes/percent-value.pipe';
 import { TranslateCutPipe } from './pipes/translate-cut.pipe';
 import { RadioboxComponent } from './radiobox/radiobox.component';
 import { RefresherComponent } from './refresher/refresher.component';
@@ -21,6 +22,7 @@ const SHARED_PARTS = [
   ErrorScreenComponent,
   RadioboxComponent,
   CustomCurrencyPipe,
+  PercentValuePipe,
   LocalizedDatePipe,
   TranslateCutPipe,
   KeysPipe,

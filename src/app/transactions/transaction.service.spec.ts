@@ -8,6 +8,7 @@ import { StorageService } from '../core/storage/storage.service';
 import { UserViewName } from '../core/models/user-view';
 import { TimezoneService } from '../core/timezone/timezone.service';
 import {
+  SHARED_FIRST_PAGE_MS,
   TransactionPeriod,
   TransactionService,
   TransactionSortBy,
@@ -188,8 +189,11 @@ describe('TransactionService', () => {
       expect(service.loading).toBe(false);
     });
 
-    it('an answer without data gives an empty list, not the error state', async () => {
-      api.getReports.mockResolvedValueOnce({ result: 'error' });
+    it('an answer that holds an empty list says there are none', async () => {
+      api.getReports.mockResolvedValueOnce({
+        result: 'success',
+        data: { transaction_list: [], page_count: 0 },
+      });
       await service.refresh();
       expect(service.transactions).toEqual([]);
       expect(service.error).toBe(false);
@@ -199,6 +203,10 @@ describe('TransactionService', () => {
       ['a failed request', () => Promise.reject({ status: 500 })],
       ['no body', () => Promise.resolve(null)],
       ['unreadable rows', () => Promise.resolve({ data: { transaction_list: 'x' } })],
+      ['a success without its list', () => Promise.resolve({ result: 'success' })],
+      ['a success with empty data', () => Promise.resolve({ result: 'success', data: null })],
+      ['data without the list', () => Promise.resolve({ result: 'success', data: { page_count: 1 } })],
+      ['a refusal', () => Promise.resolve({ result: 'error', message: 'Not now', data: null })],
     ])('%s sets the error state and empties the list without failing', async (_label, answer) => {
       api.getReports.mockResolvedValueOnce({ data: { transaction_list: [row(1)] } });
       await service.refresh();
@@ -265,17 +273,47 @@ describe('TransactionService', () => {
       await first;
     });
 
-    it("the screen's start shows a first page that came while no screen followed the list", async () => {
-      api.getReports.mockResolvedValueOnce({ data: { transaction_list: [row(1)] } });
-      await service.refresh();
-      const seen: number[] = [];
-      const subscription = service.transactions$.subscribe((list) => seen.push(list.length));
-      await service.open();
+    it.each([
+      ['a moment', SHARED_FIRST_PAGE_MS, 1],
+      ['longer', SHARED_FIRST_PAGE_MS + 1, 2],
+      ['an hour', 3_600_000, 2],
+    ])(
+      "the screen's start shows a first page that came %s ago while no screen followed the list only while it is fresh",
+      async (_label, age, requests) => {
+        const start = Date.now();
+        const now = vi.spyOn(Date, 'now').mockReturnValue(start);
+        api.getReports.mockResolvedValueOnce({ data: { transaction_list: [row(1)] } });
+        await service.refresh();
+        // Nobody shows the list: another need of it waits for the screen, however late.
+        now.mockReturnValue(start + age);
+        await service.refresh();
+        expect(api.getReports).toHaveBeenCalledTimes(1);
+        const seen: number[][] = [];
+        const subscription = service.transactions$.subscribe((list) =>
+          seen.push(list.map((t) => Number(t.transaction_id))),
+        );
+        api.getReports.mockResolvedValueOnce({ data: { transaction_list: [row(2), row(1)] } });
+        await service.open();
+        expect(api.getReports).toHaveBeenCalledTimes(requests);
+        expect(seen.at(-1)).toEqual(requests === 1 ? [1] : [2, 1]);
+        // Once shown, a later start asks again.
+        await service.open();
+        expect(api.getReports).toHaveBeenCalledTimes(requests + 1);
+        subscription.unsubscribe();
+        now.mockRestore();
+      },
+    );
+
+    it("the screen's start shares the first page still on its way", async () => {
+      const answer = later();
+      api.getReports.mockImplementationOnce(() => answer.promise);
+      const starting = service.refresh();
+      const subscription = service.transactions$.subscribe();
+      const opening = service.open();
+      answer.resolve({ data: { transaction_list: [row(1)] } });
+      await Promise.all([starting, opening]);
       expect(api.getReports).toHaveBeenCalledTimes(1);
-      expect(seen.at(-1)).toBe(1);
-      // Once shown, a later start asks again.
-      await service.open();
-      expect(api.getReports).toHaveBeenCalledTimes(2);
+      expect(service.transactions).toHaveLength(1);
       subscription.unsubscribe();
     });
 

@@ -30,6 +30,12 @@ export {
 /** The zone in which the back end writes transaction dates. */
 const BACKEND_ZONE = 'Europe/Berlin';
 
+/**
+ * How long a first page loaded while no screen showed the list may be shown as it is when the screen
+ * opens; an older one is asked again, so a screen never opens on a list that is not current.
+ */
+export const SHARED_FIRST_PAGE_MS = 5000;
+
 /** Search fields that are never sent as search[field]. */
 const NOT_SENT_AS_SEARCH = ['product_name', 'from', 'to'];
 
@@ -51,6 +57,32 @@ export interface Transaction {
   method: string;
   pageCount: number;
   customer: { name: string; email: string; affiliate: string };
+}
+
+/** A row of "listTransactions", as far as the app reads it. */
+export interface TransactionRow {
+  transaction_created_at?: string | null;
+  main_product_name: string;
+  main_product_id: string | number;
+  purchase_id: string;
+  id: string;
+  transaction_amount: number | string;
+  vat_amount?: number | string | null;
+  transaction_currency: string;
+  earned_amount_of_transaction: number | string;
+  currency: string;
+  can_see_order_details: string;
+  transaction_type_msg: string;
+  billing_type_msg: string;
+  transaction_pay_method_msg: string;
+  affiliate_name?: string | null;
+  buyer?: { first_name?: string | null; last_name?: string | null; email?: string | null } | null;
+}
+
+/** The `data` of "listTransactions"; the list is checked before it is read. */
+export interface TransactionListData {
+  transaction_list?: unknown;
+  page_count?: number | string | null;
 }
 
 export interface PeriodBounds {
@@ -94,8 +126,10 @@ export class TransactionService {
   private pagesLoaded = 0;
   /** Requests on the way, by list key and page, so one need sends one request. */
   private readonly inFlight = new Map<string, { generation: number; promise: Promise<void> }>();
-  /** A first page taken while no screen followed the list: the screen's start may show it as it is. */
+  /** A first page taken while no screen followed the list: the screen's start may show it while it is fresh. */
   private unshown = false;
+  /** When that page came (ms since 1970). */
+  private unshownAt = 0;
 
   constructor() {
     this.timezoneService.timezone$.subscribe((zone) => {
@@ -157,11 +191,12 @@ export class TransactionService {
   }
 
   /**
-   * The screen's start: a first page of the same list that came while no screen showed it is
-   * shown as it is; otherwise the list is asked for.
+   * The screen's start: a first page of the same list that came a moment ago while no screen showed
+   * it is shown as it is (one still on its way is shared); otherwise the list is asked for.
    */
   open(): Promise<void> {
-    if (this.unshown && !this.error && this.pagesLoaded > 0 && this.listKey === this.currentKey()) {
+    const fresh = Date.now() - this.unshownAt <= SHARED_FIRST_PAGE_MS;
+    if (this.unshown && fresh && !this.error && this.pagesLoaded > 0 && this.listKey === this.currentKey()) {
       this.unshown = false;
       this.updateTransactions();
       this.loading$.next(false);
@@ -193,6 +228,7 @@ export class TransactionService {
       if (page === 1) {
         this.rows = loaded;
         this.unshown = !this.transactions$.observed;
+        this.unshownAt = Date.now();
       } else {
         this.rows = [...this.rows, ...loaded];
       }
@@ -209,13 +245,14 @@ export class TransactionService {
     }
   }
 
-  /** The rows of an answer; anything but an answer record (no body, a text, a list) is a failure. */
+  /**
+   * The rows of an answer. Only an answer that holds a list (an empty one too) may say there are
+   * none; anything else (no body, a text, a list, a record without its list, a refusal) is a failure.
+   */
   private rowsOf(answer: unknown): Transaction[] {
-    if (!isRecord(answer)) {
-      throw new Error('The transaction list came back without a readable body');
-    }
-    const data = (answer as ApiCallResponse).data;
-    return data ? this.mapTransactionData(data) : [];
+    const data = isRecord<ApiCallResponse<TransactionListData>>(answer) ? answer.data : undefined;
+    if (!isRecord(data)) throw new Error('The transaction list came back without its list');
+    return this.mapTransactionData(data);
   }
 
   private isCurrent(key: string, generation: number): boolean {
@@ -332,11 +369,11 @@ export class TransactionService {
   }
 
   /** The rows of an answer's `data`. */
-  mapTransactionData(data: any): Transaction[] {
-    const list: any[] = data?.transaction_list;
+  mapTransactionData(data: TransactionListData | null | undefined): Transaction[] {
+    const list = data?.transaction_list;
     if (!Array.isArray(list)) throw new Error('The transaction list cannot be read');
-    const pageCount = Number(data.page_count);
-    return list.map((row) => {
+    const pageCount = Number(data?.page_count);
+    return (list as TransactionRow[]).map((row) => {
       const buyer = row.buyer;
       return {
         date: DateTime.fromISO(String(row.transaction_created_at ?? '').replace(' ', 'T'), {

@@ -80,9 +80,19 @@ export function urlInList(url: string, list: readonly string[]): boolean {
   });
 }
 
+/**
+ * The text without the "/" at its end. A loop, not /\/+$/: that pattern starts again at every "/" of a
+ * run that is not at the end, which takes seconds on a long text.
+ */
+export function trimTrailingSlashes(text: string): string {
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === 47 /* "/" */) end--;
+  return end === text.length ? text : text.slice(0, end);
+}
+
 /** Joins the site address and a path with exactly one "/". */
 export function joinSiteUrl(siteUrl: string, path: string): string {
-  const base = siteUrl.replace(/\/+$/, '');
+  const base = trimTrailingSlashes(siteUrl);
   // A location already on this site stays as it is; no other host is ever prefixed away.
   if (base && path.startsWith(base + '/')) return path;
   return base + '/' + path.replace(/^\/+/, '');

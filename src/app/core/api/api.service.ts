@@ -33,12 +33,12 @@ export class ApiService {
   private readonly errorService = inject(ErrorService);
 
   /** GET through the interceptor chain; gives the answer's body once. */
-  get<T = any>(path: string, params: ParamMap = {}): Observable<T> {
+  get<T = unknown>(path: string, params: ParamMap = {}): Observable<T> {
     return this.http.get<T>(path, { params: toParams(params), responseType: 'json' });
   }
 
   /** POST of a JSON body through the chain, with extra request headers. */
-  post<T = any>(path: string, body: unknown, headers: HeaderMap = {}): Observable<T> {
+  post<T = unknown>(path: string, body: unknown, headers: HeaderMap = {}): Observable<T> {
     return this.http.post<T>(path, body, { headers: new HttpHeaders(headers), responseType: 'json' });
   }
 
@@ -46,7 +46,7 @@ export class ApiService {
    * A named call ("/api/call/" + name) as GET. An explicit key replaces the
    * signed-in account's key for this one request.
    */
-  getReports<T = any>(
+  getReports<T = unknown>(
     name: string,
     params: ParamMap = {},
     apiKey?: string | null,

@@ -10,7 +10,11 @@ import { EnvService } from '../env/env.service';
 import { ErrorService } from '../errors/error.service';
 import { EventService } from '../events/event.service';
 import type { UserAccount } from '../models';
+import { ANALYTICS } from '../native/analytics.port';
+import { FakeAnalytics } from '../native/analytics.fake';
 import { BROWSER } from '../native/browser.port';
+import { CRASH_REPORTS } from '../native/crash-reports.port';
+import { FakeCrashReports } from '../native/crash-reports.fake';
 import { FakeBrowser } from '../native/browser.fake';
 import { KEY_VALUE_STORE } from '../native/key-value-store.port';
 import { FakeKeyValueStore } from '../native/key-value-store.fake';
@@ -224,6 +228,41 @@ describe('AuthService', () => {
       expect(t.browser.opened).toEqual([]);
       await vi.advanceTimersByTimeAsync(3000);
       expect(t.named('retrieveApiKey')).toEqual([]);
+    });
+
+    it.each([
+      ['javascript:', 'javascript:localStorage.clear()'],
+      ['javascript: after blanks', '  JavaScript:alert(1)'],
+      ['data:', 'data:text/html,<script>alert(1)</script>'],
+      ['plain http elsewhere', 'http://evil.example/login'],
+      ['http on another port of the site host', 'http://site:8080/login'],
+      ['no address at all', 'login'],
+    ])('a login address of %s is not opened and the start is told as failed', async (_label, url) => {
+      const t = setup();
+      t.replies['requestApiKey'] = async () => ({
+        result: 'success',
+        data: { request_url: url, request_token: 'T1' },
+      });
+      expect(await t.auth.login()).toBe(false);
+      expect(t.auth.loginStart$.value).toBe('failed');
+      expect(t.browser.opened).toEqual([]);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(t.named('retrieveApiKey')).toEqual([]);
+    });
+
+    it.each([
+      ['https anywhere', 'https://login.example/x?t=1', 'http://site'],
+      ["the local back end's own origin", 'http://site/__login/T1', 'http://site'],
+      ['https when the site is https', 'https://site.example/login', 'https://site.example'],
+    ])('a login address on %s opens', async (_label, url, site) => {
+      const t = setup();
+      TestBed.inject(EnvService).environment.siteUrl = site;
+      t.replies['requestApiKey'] = async () => ({
+        result: 'success',
+        data: { request_url: url, request_token: 'T1' },
+      });
+      expect(await t.auth.login()).toBe(true);
+      expect(t.browser.opened.map((o) => o.url)).toEqual([url]);
     });
 
     it('shows progress while the start is asked and clears it once the browser is open', async () => {
@@ -658,6 +697,25 @@ describe('AuthService', () => {
       expect(t.router.navigateByUrl).toHaveBeenLastCalledWith('/oauth');
       expect(t.loading.present).toHaveBeenCalled();
       expect(t.loading.dismiss).toHaveBeenCalled();
+    });
+
+    it.each([
+      ['with tracking allowed', { tracking: true, confirmed: true }],
+      ['after tracking was refused', { tracking: false, confirmed: true }],
+    ])('clears the analytics and crash-report user ids %s', async (_label, consent) => {
+      const t = setup();
+      await threeAccounts(t);
+      t.kv.seed({ consent });
+      const analytics = TestBed.inject(ANALYTICS) as FakeAnalytics;
+      const crash = TestBed.inject(CRASH_REPORTS) as FakeCrashReports;
+      analytics.userId = '3';
+      crash.userId = 'user 3';
+      // Removing a further account keeps them: the current one is still signed in.
+      await t.auth.deleteUser(account(2));
+      expect([analytics.userId, crash.userId]).toEqual(['3', 'user 3']);
+      await t.auth.logout();
+      expect(analytics.userId).toBeNull();
+      expect(crash.userId).toBe('');
     });
 
     it('cleans up and fails when an unregistration fails', async () => {

@@ -15,6 +15,8 @@ import { BROWSER } from '../native/browser.port';
 import { DEVICE } from '../native/device.port';
 import { PLATFORM_INFO } from '../native/platform-info.port';
 import { StorageService } from '../storage/storage.service';
+import { CrashlyticsService } from '../telemetry/crashlytics.service';
+import { UserAnalyticsService } from '../telemetry/user-analytics.service';
 
 /** Poll period and the tick that ends the wait (ticks 1..899 poll). */
 export const LOGIN_POLL_MS = 1000;
@@ -46,6 +48,26 @@ const noop = (): void => undefined;
 /** Where the start of a login stands: asking the back end, not started after a failure, or neither. */
 export type LoginStart = 'idle' | 'starting' | 'failed';
 
+/**
+ * Where a login may be opened: any https address, or the back end's own origin (the local back end of
+ * non-production builds answers on plain http). Anything else is refused before it reaches a browser.
+ */
+export function isLoginAddress(address: string, siteUrl: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:') return true;
+  try {
+    const site = new URL(siteUrl);
+    return (site.protocol === 'http:' || site.protocol === 'https:') && url.origin === site.origin;
+  } catch {
+    return false;
+  }
+}
+
 function resellerText(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (Array.isArray(value)) return value.join(',');
@@ -68,6 +90,8 @@ export class AuthService {
   private readonly browser = inject(BROWSER);
   private readonly device = inject(DEVICE);
   private readonly platform = inject(PLATFORM_INFO);
+  private readonly analytics = inject(UserAnalyticsService);
+  private readonly crashlytics = inject(CrashlyticsService);
 
   /** Publishing true closes the open login browser. */
   readonly closeBrowser$ = new BehaviorSubject<boolean>(false);
@@ -138,6 +162,8 @@ export class AuthService {
       const url = data?.request_url;
       const token = data?.request_token;
       if (typeof url === 'string' && url && typeof token === 'string' && token) {
+        // In the browser build the login window shares the app's origin: a script address would read its keys.
+        if (!isLoginAddress(url, env.siteUrl)) return false;
         const address = darkMode ? url + (url.includes('?') ? '&' : '?') + 'darkmode=true' : url;
         opened = await this.pollAndOpenBrowser(run, token, address, darkMode);
         return opened;
@@ -262,6 +288,8 @@ export class AuthService {
 
   private async cleanUp(): Promise<void> {
     this.closeBrowser$.next(false);
+    // With the last account gone, analytics and crash reports name no user any more.
+    await Promise.all([this.analytics.clearUserId().catch(noop), this.crashlytics.clearUserId().catch(noop)]);
     // Empties the store but for theme, consent and language, drops every account key and starts the storage again.
     await this.storage.clearStorage();
   }

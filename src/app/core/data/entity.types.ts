@@ -51,14 +51,14 @@ export interface EntityRecord {
   id?: number | string;
   '@id'?: EntityIri;
   '@type'?: string;
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
 /** JSON-LD list answer. */
 export interface HydraCollection<T = EntityRecord> {
   'hydra:member': T[];
   'hydra:totalItems': number;
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
 /** What the REST service makes of a list answer. */
@@ -72,7 +72,7 @@ export interface SortOrder {
   direction: 'asc' | 'desc' | string;
 }
 
-export type FilterValue = string | number | boolean | null | undefined | Record<string, any> | any[];
+export type FilterValue = string | number | boolean | null | undefined | Record<string, unknown> | unknown[];
 
 export interface FetchCacheOptions {
   /** "state" lets a fetch be answered from the store when the data is there. */
@@ -98,7 +98,7 @@ export interface ActionOptions {
 export interface GenericEntityConfig {
   key: EntityType | string;
   labelSingular: string;
-  migrateData?: (item: any) => any;
+  migrateData?: (item: EntityRecord) => EntityRecord;
   cache?: { optionsEnabled?: boolean };
 }
 
@@ -145,7 +145,7 @@ export abstract class GenericNotificationSystem {
 }
 
 /** The IRI of a record; the id is written unchanged, so 7 and "7" give the same text. */
-export function buildEntityIri(type: EntityType | string, id: number | string): EntityIri {
+export function buildEntityIri(type: EntityType | string, id: number | string | null | undefined): EntityIri {
   return `${GENERIC_API_PREFIX}${type}/${id}`;
 }
 

@@ -1,5 +1,5 @@
 import { Action } from '@ngrx/store';
-import { ActionOptions, FetchOptions } from './entity.types';
+import { ActionOptions, EntityRecord, FetchOptions } from './entity.types';
 
 export enum GenericDataActionType {
   FETCH_LIST_REQUEST = '[Data] Fetch List Request',
@@ -63,7 +63,7 @@ export class FetchListLoaded implements Action {
   constructor(
     public dataKey: string,
     public dataType: string,
-    public items: any[],
+    public items: EntityRecord[],
     public count: number,
   ) {}
 }
@@ -73,7 +73,7 @@ export class FetchListError implements Action {
   constructor(
     public dataKey: string,
     public dataType: string,
-    public error: any,
+    public error: unknown,
   ) {}
 }
 
@@ -102,7 +102,7 @@ export class FetchIDLoaded implements Action {
   constructor(
     public dataKey: string,
     public dataType: string,
-    public item: any,
+    public item: EntityRecord,
   ) {}
 }
 
@@ -111,7 +111,7 @@ export class FetchIDError implements Action {
   constructor(
     public dataKey: string,
     public dataType: string,
-    public error: any,
+    public error: unknown,
     public id: string,
   ) {}
 }
@@ -121,7 +121,7 @@ export class AddRequest implements Action {
   constructor(
     public dataKey: string,
     public dataType: string,
-    public item: any,
+    public item: EntityRecord,
     public options: ActionOptions | undefined,
     public virtualId: string,
   ) {}
@@ -132,7 +132,7 @@ export class AddLoaded implements Action {
   constructor(
     public dataKey: string,
     public dataType: string,
-    public item: any,
+    public item: EntityRecord,
     public options?: ActionOptions,
     public virtualId?: string,
   ) {}
@@ -143,7 +143,7 @@ export class AddError implements Action {
   constructor(
     public dataKey: string,
     public dataType: string,
-    public error: any,
+    public error: unknown,
     public virtualId: string,
   ) {}
 }
@@ -153,7 +153,7 @@ export class CloneRequest implements Action {
   constructor(
     public dataKey: string,
     public dataType: string,
-    public item: any,
+    public item: EntityRecord,
     public options: ActionOptions | undefined,
     public virtualId: string,
   ) {}
@@ -164,7 +164,7 @@ export class CloneLoaded implements Action {
   constructor(
     public dataKey: string,
     public dataType: string,
-    public item: any,
+    public item: EntityRecord,
     public options: ActionOptions | undefined,
     public virtualId: string,
   ) {}
@@ -175,8 +175,8 @@ export class CloneError implements Action {
   constructor(
     public dataKey: string,
     public dataType: string,
-    public item: any,
-    public error: any,
+    public item: EntityRecord,
+    public error: unknown,
     public virtualId: string,
   ) {}
 }
@@ -186,7 +186,7 @@ export class UpdateRequest implements Action {
   constructor(
     public dataKey: string,
     public dataType: string,
-    public item: any,
+    public item: EntityRecord,
     public options?: ActionOptions,
   ) {}
 }
@@ -196,7 +196,7 @@ export class UpdateRequesting implements Action {
   constructor(
     public dataKey: string,
     public dataType: string,
-    public item: any,
+    public item: EntityRecord,
     public options?: ActionOptions,
   ) {}
 }
@@ -206,7 +206,7 @@ export class UpdateLoaded implements Action {
   constructor(
     public dataKey: string,
     public dataType: string,
-    public item: any,
+    public item: EntityRecord,
     public options?: ActionOptions,
   ) {}
 }
@@ -217,9 +217,9 @@ export class UpdateError implements Action {
   constructor(
     public dataKey: string,
     public dataType: string,
-    public item: any,
-    public error: any,
-    public previous?: any,
+    public item: EntityRecord,
+    public error: unknown,
+    public previous?: EntityRecord,
     /** How many answers of the record had been accepted when this update was asked for. */
     public acceptedBefore?: number,
   ) {}
@@ -230,7 +230,7 @@ export class DeleteRequest implements Action {
   constructor(
     public dataKey: string,
     public dataType: string,
-    public item: any,
+    public item: EntityRecord,
     public options?: ActionOptions,
   ) {}
 }
@@ -240,7 +240,7 @@ export class DeleteLoaded implements Action {
   constructor(
     public dataKey: string,
     public dataType: string,
-    public item: any,
+    public item: EntityRecord,
     public options?: ActionOptions,
   ) {}
 }
@@ -251,8 +251,8 @@ export class DeleteError implements Action {
   constructor(
     public dataKey: string,
     public dataType: string,
-    public item: any,
-    public error?: any,
+    public item: EntityRecord,
+    public error?: unknown,
   ) {}
 }
 
@@ -261,7 +261,7 @@ export class VirtualDeleteRequest implements Action {
   constructor(
     public dataKey: string,
     public dataType: string,
-    public item: any,
+    public item: EntityRecord,
     public options?: ActionOptions,
   ) {}
 }
@@ -271,7 +271,7 @@ export class VirtualDeleteLoaded implements Action {
   constructor(
     public dataKey: string,
     public dataType: string,
-    public item: any,
+    public item: EntityRecord,
     public options?: ActionOptions,
   ) {}
 }
@@ -281,7 +281,7 @@ export class VirtualDeleteError implements Action {
   constructor(
     public dataKey: string,
     public dataType: string,
-    public item: any,
+    public item: EntityRecord,
   ) {}
 }
 
@@ -290,7 +290,7 @@ export class UndeleteRequest implements Action {
   constructor(
     public dataKey: string,
     public dataType: string,
-    public item: any,
+    public item: EntityRecord,
     public options?: ActionOptions,
   ) {}
 }
@@ -300,7 +300,7 @@ export class UndeleteLoaded implements Action {
   constructor(
     public dataKey: string,
     public dataType: string,
-    public item: any,
+    public item: EntityRecord,
     public options?: ActionOptions,
   ) {}
 }
@@ -310,7 +310,7 @@ export class UndeleteError implements Action {
   constructor(
     public dataKey: string,
     public dataType: string,
-    public item: any,
+    public item: EntityRecord,
   ) {}
 }
 
@@ -329,7 +329,7 @@ export class SortLoaded implements Action {
   constructor(
     public dataKey: string,
     public dataType: string,
-    public items: any[],
+    public items: EntityRecord[],
   ) {}
 }
 
@@ -348,7 +348,7 @@ export class UpdateReference implements Action {
     public dataType: string,
     public id: string,
     public property: string,
-    public item: any,
+    public item: EntityRecord,
   ) {}
 }
 
@@ -359,7 +359,7 @@ export class DeleteReference implements Action {
     public dataType: string,
     public id: string,
     public property: string,
-    public item: any,
+    public item: EntityRecord,
   ) {}
 }
 

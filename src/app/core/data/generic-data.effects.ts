@@ -4,6 +4,7 @@ import { Store } from '@ngrx/store';
 import { catchError, EMPTY, filter, map, mergeMap, Observable, of, switchMap, take, timer } from 'rxjs';
 import {
   DEFAULT_GENERIC_API_CONFIGURATION,
+  EntityRecord,
   FetchOptions,
   GENERIC_API_CONFIGURATION,
   GenericNotificationSystem,
@@ -55,7 +56,7 @@ export function isTooOld(loadTime: number | undefined, options?: FetchOptions): 
   return loadTime < nowSeconds() - maxAge;
 }
 
-const migrate = (type: string, record: any) => {
+const migrate = (type: string, record: EntityRecord): EntityRecord => {
   const { migrateData } = getEntityConfig(type).config;
   return migrateData ? migrateData(record) : record;
 };
@@ -288,7 +289,7 @@ export class GenericDataEffects {
     this.actions$.pipe(
       ofType<SortRequest>(A.SORT_REQUEST),
       switchMap((action) =>
-        this.readOnce(selectListValue<any[]>([action.dataKey, 'items'], [])).pipe(
+        this.readOnce(selectListValue<EntityRecord[]>([action.dataKey, 'items'], [])).pipe(
           switchMap((items) =>
             this.service.sort(
               action.dataType,

@@ -177,10 +177,10 @@ describe('generic data reducers', () => {
       { id: 10, t: 'a' },
       { id: 11, t: 'B' },
     ]);
-    expect(upd.byId[iri(1)].data.widgets[1]).toEqual({ id: 11, t: 'B' });
+    expect((upd.byId[iri(1)].data?.['widgets'] as unknown[])[1]).toEqual({ id: 11, t: 'B' });
     const del = reduce([new DeleteReference(T, T, '1', 'widgets', { id: 10 })], upd);
     expect(del.list[T].items[0].widgets).toEqual([{ id: 11, t: 'B' }]);
-    expect(del.byId[iri(1)].data.widgets).toEqual([{ id: 11, t: 'B' }]);
+    expect(del.byId[iri(1)].data?.['widgets']).toEqual([{ id: 11, t: 'B' }]);
     for (const miss of [
       new UpdateReference(T, T, '2', 'widgets', { id: 10 }),
       new UpdateReference(T, T, '1', 'nothing', { id: 10 }),

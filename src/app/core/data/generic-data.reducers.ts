@@ -8,7 +8,7 @@ import {
   UpdateReference,
 } from './generic-data.actions';
 import { createListState, GenericItemState, GenericListState, nowSeconds } from './generic-data.state';
-import { buildEntityIri } from './entity.types';
+import { ActionOptions, buildEntityIri, EntityRecord } from './entity.types';
 
 export const sameId = (a: unknown, b: unknown): boolean =>
   a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
@@ -27,9 +27,13 @@ const LIST_ACTIONS = new Set<string>([
 ]);
 
 /** Replaces (or removes, when `replacement` is undefined) the element of `list` with the id of `item`. */
-function replaceInList(list: unknown, item: any, replacement: any | undefined): any[] | null {
+function replaceInList(
+  list: unknown,
+  item: EntityRecord,
+  replacement: EntityRecord | undefined,
+): EntityRecord[] | null {
   if (!Array.isArray(list)) return null;
-  const index = list.findIndex((el) => sameId(el?.id, item?.id));
+  const index = list.findIndex((el: EntityRecord | null) => sameId(el?.id, item?.id));
   if (index < 0) return null;
   const copy = [...list];
   if (replacement === undefined) copy.splice(index, 1);
@@ -37,10 +41,10 @@ function replaceInList(list: unknown, item: any, replacement: any | undefined): 
   return copy;
 }
 
-function changeReference(record: any, action: UpdateReference | DeleteReference): any | null {
+function changeReference(record: unknown, action: UpdateReference | DeleteReference): EntityRecord | null {
   if (!record || typeof record !== 'object') return null;
   const replacement = action.type === A.UPDATE_REFERENCE ? action.item : undefined;
-  const field = replaceInList(record[action.property], action.item, replacement);
+  const field = replaceInList((record as EntityRecord)[action.property], action.item, replacement);
   return field ? { ...record, [action.property]: field } : null;
 }
 
@@ -50,7 +54,7 @@ export function listReducer(
 ): Record<string, GenericListState> {
   if (!LIST_ACTIONS.has(incoming.type)) return state;
   const action = incoming as GenericDataAction;
-  const options = (action as any).options;
+  const options = (action as { options?: ActionOptions }).options;
   const endsByNoListChange =
     (action.type === A.FETCH_ID_LOADED || action.type === A.UPDATE_LOADED || action.type === A.ADD_LOADED) &&
     !!options?.noListChange;
@@ -112,19 +116,26 @@ export function listReducer(
  * Takes a refused change back: only the fields it set, and only where they still hold the
  * value it set (a later change of the same field stays).
  */
-function rollBack(data: any, change: any, previous: any): any {
+function rollBack(
+  data: EntityRecord | undefined,
+  change: unknown,
+  previous: unknown,
+): EntityRecord | undefined {
   if (!data || typeof data !== 'object' || !change || typeof change !== 'object') return data;
-  const next = { ...data };
-  for (const field of Object.keys(change)) {
+  const next: EntityRecord = { ...data };
+  const changed = change as EntityRecord;
+  for (const field of Object.keys(changed)) {
     if (field === 'id') continue;
-    if (JSON.stringify(next[field]) !== JSON.stringify(change[field])) continue;
-    if (previous && typeof previous === 'object' && field in previous) next[field] = previous[field];
+    if (JSON.stringify(next[field]) !== JSON.stringify(changed[field])) continue;
+    if (previous && typeof previous === 'object' && field in previous)
+      next[field] = (previous as EntityRecord)[field];
     else delete next[field];
   }
   return next;
 }
 
-const keyOf = (type: string, record: any): string => record?.['@id'] ?? buildEntityIri(type, record?.id);
+const keyOf = (type: string, record: EntityRecord | undefined): string =>
+  record?.['@id'] ?? buildEntityIri(type, record?.id);
 
 const freshStatus = () => ({ pending: false, error: false });
 

@@ -13,12 +13,12 @@ const dataOf = (root: object): GenericDataState =>
  * The list value at a path (list key, then field names): a missing field gives an
  * empty record while steps remain and the default at the last step.
  */
-export function selectListValue<V = any>(path: string[], defaultValue?: V) {
+export function selectListValue<V = unknown>(path: string[], defaultValue?: V) {
   return (root: object): V => {
-    let value: any = dataOf(root).list;
+    let value: unknown = dataOf(root).list;
     for (let i = 0; i < path.length; i++) {
       const last = i === path.length - 1;
-      const next = value?.[path[i]];
+      const next = (value as Record<string, unknown> | null | undefined)?.[path[i]];
       if (next === undefined && last) return defaultValue as V;
       value = next ?? {};
     }
@@ -31,10 +31,10 @@ export const selectEntryByKey =
   (root: object): GenericItemState | undefined =>
     dataOf(root).byId[key];
 
-export const selectEntityEntry = (dataType: string, id: number | string) =>
+export const selectEntityEntry = (dataType: string, id: number | string | undefined) =>
   selectEntryByKey(buildEntityIri(dataType, id));
 
 export const selectEntityRecord =
-  <T = any>(dataType: string, id: number | string) =>
+  <T = unknown>(dataType: string, id: number | string) =>
   (root: object): T | undefined =>
     dataOf(root).byId[buildEntityIri(dataType, id)]?.data as T | undefined;

@@ -1,4 +1,4 @@
-import { FetchOptions } from './entity.types';
+import { EntityRecord, FetchOptions } from './entity.types';
 
 export const GENERIC_DATA_FEATURE = 'genericData';
 
@@ -7,10 +7,10 @@ export interface RequestStatus {
   /** null until a fetch has ended, then true or false. */
   success: boolean | null;
   /** false, or the failure of the last request. */
-  error: any;
+  error: unknown;
 }
 
-export interface GenericListState<T = any> {
+export interface GenericListState<T = EntityRecord> {
   count: number;
   items: T[];
   page: number;
@@ -26,10 +26,10 @@ export interface GenericListState<T = any> {
 
 export interface ItemRequestStatus {
   pending: boolean;
-  error: any;
+  error: unknown;
 }
 
-export interface GenericItemState<T = any> {
+export interface GenericItemState<T = EntityRecord> {
   fetch?: ItemRequestStatus;
   save?: ItemRequestStatus;
   /** Set by a failed delete; cleared by the next delete request. */

@@ -11,7 +11,7 @@ import {
   take,
   takeWhile,
 } from 'rxjs';
-import { ActionOptions, createVirtualId, FetchOptions } from './entity.types';
+import { ActionOptions, createVirtualId, EntityRecord, FetchOptions } from './entity.types';
 import { getEntityConfig } from './entity-registry';
 import {
   AddRequest,
@@ -37,7 +37,7 @@ import { GenericService } from './generic.service';
 export function failureText(error: unknown): string {
   if (typeof error === 'string') return error;
   if (error && typeof error === 'object') {
-    const e = error as Record<string, any>;
+    const e = error as Record<string, unknown>;
     if (typeof e['message'] === 'string' && e['message']) return e['message'];
     if (e['status'] !== undefined) {
       const body = typeof e['error'] === 'string' ? e['error'] : JSON.stringify(e['error'] ?? '');
@@ -57,7 +57,7 @@ export function failureText(error: unknown): string {
  * store, and changes carried out by its effects. Subclasses are registered with
  * `GenericEntity` and built once for the app's lifetime.
  */
-export abstract class GenericEntityService<T extends object = any> {
+export abstract class GenericEntityService<T extends EntityRecord = EntityRecord> {
   /** The store's list key, pushed once when the store is built. */
   readonly dataKey$ = new ReplaySubject<string>(1);
   /** The entity type key; set by `GenericEntity` on the class. */
@@ -170,7 +170,7 @@ export abstract class GenericEntityService<T extends object = any> {
     });
   }
 
-  update(item: Partial<T> & { id: any }, options?: ActionOptions): Observable<T> {
+  update(item: Partial<T> & { id: EntityRecord['id'] }, options?: ActionOptions): Observable<T> {
     return this.withKey((key) => {
       this.store.dispatch(new UpdateRequest(key, this.dataType, item, options));
       return this.awaitSave(selectEntityEntry(this.dataType, item.id), true);
@@ -181,7 +181,7 @@ export abstract class GenericEntityService<T extends object = any> {
    * Yields the stored record while the store holds it and ends once the delete has
    * removed it; fails when the back end refused the delete.
    */
-  delete(item: Partial<T> & { id: any }, options?: ActionOptions): Observable<T> {
+  delete(item: Partial<T> & { id: EntityRecord['id'] }, options?: ActionOptions): Observable<T> {
     return this.withKey((key) => {
       this.store.dispatch(new DeleteRequest(key, this.dataType, item, options));
       return this.store.select(selectEntityEntry(this.dataType, item.id)).pipe(
@@ -195,7 +195,7 @@ export abstract class GenericEntityService<T extends object = any> {
     });
   }
 
-  updateReference(id: number | string, property: string, item: unknown): void {
+  updateReference(id: number | string, property: string, item: EntityRecord): void {
     this.dataKey$
       .pipe(take(1))
       .subscribe((key) =>
@@ -203,7 +203,7 @@ export abstract class GenericEntityService<T extends object = any> {
       );
   }
 
-  deleteReference(id: number | string, property: string, item: unknown): void {
+  deleteReference(id: number | string, property: string, item: EntityRecord): void {
     this.dataKey$
       .pipe(take(1))
       .subscribe((key) =>
@@ -211,11 +211,11 @@ export abstract class GenericEntityService<T extends object = any> {
       );
   }
 
-  options<O = any>(
+  options<O = unknown>(
     query?: string,
     page?: number,
     itemsPerPage?: number,
-    filter: Record<string, any> = {},
+    filter: Record<string, unknown> = {},
     baseUrl?: string,
   ): Observable<O[]> {
     return this.genericService.fetchOptions<O>(
@@ -229,7 +229,7 @@ export abstract class GenericEntityService<T extends object = any> {
     );
   }
 
-  optionById<O = any>(id: number | string, options?: FetchOptions): Observable<O> {
+  optionById<O = unknown>(id: number | string, options?: FetchOptions): Observable<O> {
     const cache = this.optionsCacheEnabled() ? { type: 'state' } : options?.cache;
     return this.genericService.fetchOption<O>(this.dataType, id, { ...options, cache });
   }

@@ -6,6 +6,7 @@ import { buildEntityIri, createVirtualId, GENERIC_API_CONFIGURATION } from './en
 import { getEntityConfig } from './entity-registry';
 import { APP_GENERIC_API_CONFIGURATION } from './data.providers';
 import { GenericService } from './generic.service';
+import { isUnreadableAnswer } from './write-outcome';
 
 describe('entity identifiers', () => {
   it('builds IRIs with the id unchanged', () => {
@@ -99,6 +100,41 @@ describe('GenericService', () => {
   });
 
   it.each([
+    ['records only', [{ id: 1 }, { id: 2 }], 2, { count: 2, items: [{ id: 1 }, { id: 2 }] }],
+    ['an empty page', [], 0, { count: 0, items: [] }],
+    [
+      'some members that are no record',
+      [null, { id: 1 }, 7, [{ id: 2 }]],
+      4,
+      { count: 4, items: [{ id: 1 }] },
+    ],
+    ['a total given as text', [{ id: 1 }], '31', { count: 31, items: [{ id: 1 }] }],
+    ['a total that is no number', [{ id: 1 }], null, { count: 1, items: [{ id: 1 }] }],
+  ])('fetch reads %s', async (_name, members, total, expected) => {
+    const answer = firstValueFrom(service.fetch('products'));
+    http.expectOne('/v2/api/generic/products').flush({ 'hydra:member': members, 'hydra:totalItems': total });
+    expect(await answer).toEqual(expected);
+  });
+
+  it('fetch fails on a page whose members are none of them records, rather than reading it as empty', async () => {
+    const answer = firstValueFrom(service.fetch('products'));
+    http
+      .expectOne('/v2/api/generic/products')
+      .flush({ 'hydra:member': [null, '12', [1]], 'hydra:totalItems': 3 });
+    await expect(answer).rejects.toThrow('holds no record');
+  });
+
+  it.each([
+    ['a list', [{ id: 7 }]],
+    ['a plain value', '7'],
+    ['nothing', null],
+  ])('get fails on %s where a record is expected', async (_name, body) => {
+    const answer = firstValueFrom(service.get('products', 7));
+    http.expectOne('/v2/api/generic/products/7').flush(body);
+    await expect(answer).rejects.toThrow('No record 7');
+  });
+
+  it.each([
     ['get', (s: GenericService) => s.get('products', 7), 'GET', '/v2/api/generic/products/7', null, {}],
     [
       'add',
@@ -138,7 +174,7 @@ describe('GenericService', () => {
     expect(req.request.method).toBe(method);
     expect(req.request.body).toEqual(body);
     for (const [k, v] of Object.entries(headers)) expect(req.request.headers.get(k)).toBe(v);
-    req.flush({}, { status: method === 'DELETE' ? 204 : 200, statusText: 'OK' });
+    req.flush({ id: 7 }, { status: method === 'DELETE' ? 204 : 200, statusText: 'OK' });
   });
 
   it.each([
@@ -146,12 +182,24 @@ describe('GenericService', () => {
     ['update', (s: GenericService) => s.update('products', 7, { a: 2 }), '/v2/api/generic/products/7'],
     ['clone', (s: GenericService) => s.clone('products', 7, {}), '/v2/api/generic/products/7/clone'],
   ] as const)(
-    '%s fails on an answer that is no record, never passing it on as saved',
+    '%s fails as unreadable on an answer that is not the saved record, never passing it on as saved',
     async (_n, call, url) => {
-      for (const answer of ['<html>Bad gateway</html>', null, [1, 2]]) {
+      const answers = [
+        '{"id": 7, "co',
+        '<html>Bad gateway</html>',
+        null,
+        [{ id: 7 }],
+        { '@type': 'Product' },
+        { id: '' },
+      ];
+      for (const answer of answers) {
         const result = firstValueFrom(call(service));
         http.expectOne(url).flush(answer);
-        await expect(result).rejects.toThrow('no record');
+        const failure = await result.then(
+          () => 'saved',
+          (error: unknown) => error,
+        );
+        expect(isUnreadableAnswer(failure)).toBe(true);
       }
     },
   );

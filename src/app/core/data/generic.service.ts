@@ -13,18 +13,47 @@ import {
   ListResult,
 } from './entity.types';
 import { UpdateRequest } from './generic-data.actions';
+import { UnreadableAnswerError } from './write-outcome';
+
+/** A JSON object that can stand for an entity record: not null, not a list, not a plain value. */
+export function isEntityRecord(value: unknown): value is EntityRecord {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
 
 /**
  * A write counts as saved only with the record it answers: a body that is no JSON object (an error
- * page under status 200, nothing at all) must not be taken for success.
+ * page under status 200, a cut answer, nothing at all), a list, or a record without its id must not
+ * be taken for success; nor for a refusal, since the back end may have carried the write out.
  */
 function savedRecord<T>(type: string): (answer: T) => T {
   return (answer) => {
-    if (!answer || typeof answer !== 'object' || Array.isArray(answer)) {
-      throw new Error('The answer to a change of ' + type + ' is no record.');
+    if (!isEntityRecord(answer)) {
+      throw new UnreadableAnswerError('The answer to a change of ' + type + ' is no record.', answer);
     }
-    return answer;
+    const id = answer['id'];
+    if ((typeof id !== 'number' && typeof id !== 'string') || String(id) === '') {
+      throw new UnreadableAnswerError('The answer to a change of ' + type + ' carries no id.', answer);
+    }
+    return answer as T;
   };
+}
+
+/**
+ * The records of a list answer. Members that are no record are left out; a page whose members are
+ * all of that kind is no list of this type, and is read as a failure rather than as an empty page.
+ */
+function listedRecords<T>(type: string, members: unknown[]): T[] {
+  const records = members.filter(isEntityRecord) as T[];
+  if (members.length > 0 && records.length === 0) {
+    throw new Error('The list answer of ' + type + ' holds no record.');
+  }
+  return records;
+}
+
+/** The total of a list answer; one that cannot be read as a number is the page's own length. */
+function readCount(total: unknown, fallback: number): number {
+  const value = typeof total === 'string' && total.trim() !== '' ? Number(total) : total;
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 
 /** Percent-encodes everything but letters, digits and - _ . ! ~ * ' ( ). */
@@ -45,7 +74,7 @@ export class GenericParamCodec implements HttpParameterCodec {
 
 export interface MemoizeOptions {
   cacheFirstResult?: boolean;
-  table?: Map<string, Observable<any>>;
+  table?: Map<string, Observable<unknown>>;
 }
 
 export interface BlobFetchOptions extends FetchOptions {
@@ -56,7 +85,7 @@ export interface BlobFetchOptions extends FetchOptions {
 const LD_JSON = 'application/ld+json';
 
 /** Shared option requests, for the app's lifetime. */
-const sharedRequests = new Map<string, Observable<any>>();
+const sharedRequests = new Map<string, Observable<unknown>>();
 
 /**
  * Keyed sharing of requests in flight: the request starts at once; callers with the
@@ -149,7 +178,9 @@ export class GenericService {
           if (!answer || typeof answer !== 'object' || !Array.isArray(answer['hydra:member'])) {
             throw new Error('The list answer of ' + type + ' is no collection.');
           }
-          return { count: answer['hydra:totalItems'], items: answer['hydra:member'] };
+          const members: unknown[] = answer['hydra:member'];
+          const items = listedRecords<T>(type, members);
+          return { count: readCount(answer['hydra:totalItems'], items.length), items };
         }),
       );
   }
@@ -158,8 +189,9 @@ export class GenericService {
     const headers = new HttpHeaders({ [this.catchErrorHeader]: this.catchErrorValue(options) });
     return this.http.get<T>(buildEntityIri(type, id), { headers }).pipe(
       map((record) => {
-        // An empty answer (offline and not cached) is no record: the fetch must end, as a failure.
-        if (!record || typeof record !== 'object') throw new Error('No record ' + id + ' of type ' + type);
+        // An empty answer (offline and not cached), a list or a plain value is no record: the
+        // fetch must end, as a failure.
+        if (!isEntityRecord(record)) throw new Error('No record ' + id + ' of type ' + type);
         return record;
       }),
     );
@@ -170,7 +202,7 @@ export class GenericService {
     return this.http.post<T>(GENERIC_API_PREFIX + type, item, { headers }).pipe(map(savedRecord(type)));
   }
 
-  update<T = EntityRecord>(type: string, id: number | string, item: unknown): Observable<T> {
+  update<T = EntityRecord>(type: string, id: EntityRecord['id'], item: unknown): Observable<T> {
     const iri = buildEntityIri(type, id);
     const headers = new HttpHeaders({ 'content-type': 'application/merge-patch+json' });
     return this.http.patch<T>(iri, item, { headers }).pipe(
@@ -179,11 +211,11 @@ export class GenericService {
     );
   }
 
-  delete(type: string, id: number | string): Observable<unknown> {
+  delete(type: string, id: EntityRecord['id']): Observable<unknown> {
     return this.http.delete(buildEntityIri(type, id));
   }
 
-  clone<T = EntityRecord>(type: string, id: number | string, body: unknown): Observable<T> {
+  clone<T = EntityRecord>(type: string, id: EntityRecord['id'], body: unknown): Observable<T> {
     const headers = new HttpHeaders({ 'content-type': LD_JSON, accept: LD_JSON });
     return this.http
       .post<T>(buildEntityIri(type, id) + '/clone', body, { headers })
@@ -194,12 +226,12 @@ export class GenericService {
    * The option list of a type. Calls with the same URL, full query, page and page size
    * share one request while it is in flight (or for good with cacheFirstResult).
    */
-  fetchOptions<O = any>(
+  fetchOptions<O = unknown>(
     type: string,
     query?: string,
     page?: number,
     itemsPerPage?: number,
-    filter: Record<string, any> = {},
+    filter: Record<string, unknown> = {},
     baseUrl?: string,
     cacheFirstResult = false,
   ): Observable<O[]> {
@@ -209,7 +241,7 @@ export class GenericService {
     return memoizeRequest(this.http.get<O[]>(url, { params }), key, { cacheFirstResult });
   }
 
-  fetchOption<O = any>(type: string, id: number | string, options?: FetchOptions): Observable<O> {
+  fetchOption<O = unknown>(type: string, id: number | string, options?: FetchOptions): Observable<O> {
     const url = `${GENERIC_API_PREFIX}${type}/${id}/option`;
     const params = this.createFetchParams({ filter: options?.filter });
     const request = this.http
@@ -230,11 +262,11 @@ export class GenericService {
     });
   }
 
-  virtualDelete(type: string, id: number | string): Observable<unknown> {
+  virtualDelete(type: string, id: EntityRecord['id']): Observable<unknown> {
     return this.http.post(buildEntityIri(type, id) + '/delete', null);
   }
 
-  undelete(type: string, id: number | string): Observable<unknown> {
+  undelete(type: string, id: EntityRecord['id']): Observable<unknown> {
     const iri = buildEntityIri(type, id);
     return this.http.post(type === 'products' ? iri + '/delete?undo=true' : iri + '/undelete', null);
   }
@@ -243,7 +275,7 @@ export class GenericService {
    * Moves one item and renumbers the positions after it; each renumbered item is
    * saved by an update of its position only.
    */
-  sort<T extends { id?: any; position?: number }>(
+  sort<T extends { id?: EntityRecord['id']; position?: number }>(
     type: string,
     fromIndex: number,
     toIndex: number,

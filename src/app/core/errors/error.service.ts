@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@qv/ionic-angular/providers/toast-controller';
+import { trimTrailingSlashes } from '../api/api-paths';
 import { EnvService } from '../env/env.service';
 import { EventService } from '../events/event.service';
 import type { CrashContext } from '../telemetry/crash-context';
@@ -185,7 +186,7 @@ export class ErrorService {
     const full = field(error, 'url');
     if (typeof full === 'string' && full) {
       const address = full.split('?')[0];
-      const site = (this.env.environment.siteUrl ?? '').replace(/\/+$/, '');
+      const site = trimTrailingSlashes(this.env.environment.siteUrl ?? '');
       const at = address.indexOf(site);
       if (at < 0) return '';
       const rest = address.slice(at + site.length);

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { trimTrailingSlashes } from '../api/api-paths';
 import { AuthService } from '../auth/auth.service';
 import { EnvService } from '../env/env.service';
 import { BROWSER } from '../native/browser.port';
@@ -52,7 +53,7 @@ export class LegalService {
       if (ids) resellers = resellerPathPart(ids) + '/';
     }
     const language = (this.translate.getCurrentLang() || 'en').split('-')[0];
-    const site = this.envService.environment.siteUrl.replace(/\/+$/, '');
+    const site = trimTrailingSlashes(this.envService.environment.siteUrl);
     return site + path + resellers + language;
   }
 

@@ -1,5 +1,5 @@
 /** The JSON answer of a named back-end call. */
-export interface ApiCallResponse<T = any> {
+export interface ApiCallResponse<T = unknown> {
   /** "error" when the back end refused the call. */
   result?: string;
   code?: string | number;

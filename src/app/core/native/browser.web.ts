@@ -5,7 +5,8 @@ const CLOSE_POLL_MS = 500;
 
 /**
  * Browser build: both browsers are new windows; their close is noticed by
- * polling the window's `closed` flag.
+ * polling the window's `closed` flag. As on the phones, only web addresses open,
+ * and the opened page gets no handle back to the app.
  */
 export class WebBrowser implements Browser {
   private readonly closedSubject = new Subject<BrowserKind>();
@@ -41,8 +42,17 @@ export class WebBrowser implements Browser {
   private show(kind: BrowserKind, url: string, target: string, features: string): void {
     // one browser at a time, as on the phones
     if (this.current) this.finish();
+    // A script or data address would run with the app's origin, next to the stored keys.
+    if (!/^https?:\/\//i.test(url.trim())) throw new Error('Only web addresses open in the browser');
     const handle = this.win.open(url, target, features);
     if (!handle) throw new Error('The browser window could not be opened');
+    // Cut `window.opener` while the new window still holds its first, same-origin blank page; the handle
+    // itself stays, since the close is noticed through it ("noopener" would return none).
+    try {
+      (handle as { opener: unknown }).opener = null;
+    } catch {
+      // a browser that refuses this keeps its own opener rules
+    }
     this.opened.push({ kind, url });
     const timer = setInterval(() => {
       if (handle.closed) this.finish();

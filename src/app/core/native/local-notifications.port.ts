@@ -10,7 +10,7 @@ export interface LocalNotification {
   /** When to show it; at once when absent. */
   schedule?: { at: Date };
   /** Data handed back on a tap. */
-  extra?: any;
+  extra?: Record<string, unknown>;
   smallIcon?: string;
   iconColor?: string;
   channelId?: string;

@@ -61,5 +61,5 @@ export class CapacitorPushNotifications implements PushNotifications {
 }
 
 function toMessage(n: PushNotificationSchema): PushMessage {
-  return { id: n.id, title: n.title, body: n.body, data: (n.data ?? {}) as Record<string, any> };
+  return { id: n.id, title: n.title, body: n.body, data: (n.data ?? {}) as Record<string, unknown> };
 }

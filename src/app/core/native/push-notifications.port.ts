@@ -12,7 +12,7 @@ export interface PushMessage {
   title?: string;
   body?: string;
   /** The message's data record; its fields are texts. */
-  data: Record<string, any>;
+  data: Record<string, unknown>;
 }
 
 /** A tap on a push message (or one of its actions). */

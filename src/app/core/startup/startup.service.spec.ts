@@ -669,6 +669,18 @@ describe('start-up services', () => {
       expect(h.router.navigate).not.toHaveBeenCalled();
     });
 
+    it.each([
+      'https://links.example.com/app?url=http://evil.example/phish',
+      'https://links.example.com/app?url=' + encodeURIComponent('http://evil.example/phish'),
+    ])('a poll link to a page that is not https changes nothing: %s', async (link) => {
+      const h = setUp();
+      create();
+      await settle();
+      (TestBed.inject(APP_LIFECYCLE) as FakeAppLifecycle).emitUrlOpen(link);
+      expect(h.storage['pausePolls']).toBeNull();
+      expect(h.router.navigate).not.toHaveBeenCalled();
+    });
+
     it('a link of another host changes nothing', async () => {
       const h = setUp();
       create();

@@ -33,6 +33,20 @@ describe('parseUniversalLink', () => {
     ['https://links.example.com/?url=&action=cancel', null],
     ['https://links.example.com/?url=', null],
     ['https://links.example.com/?url=javascript:alert(1)', null],
+    // a poll opens in the browser: only https poll addresses, in every form the link may carry them
+    ['https://links.example.com/?url=http://evil.example/phish', null],
+    ['https://links.example.com/?url=http%3A%2F%2Fevil.example%2Fphish', null],
+    ['https://links.example.com/app#url=http://evil.example/phish', null],
+    ['https://LINKS.EXAMPLE.COM/?url=HTTP://EVIL.EXAMPLE/phish', null],
+    ['https://user:pw@links.example.com/?url=http://user@evil.example/phish', null],
+    ['https://links.example.com/?url=http://evil.example/phish&action=cancel', null],
+    ['https://links.example.com/?url=%20https://poll.example.com/p', null],
+    ['https://links.example.com/?url=//evil.example/phish', null],
+    ['https://links.example.com/?url=data:text/html,hi', null],
+    [
+      'https://links.example.com/?url=HTTPS://poll.example.com/p',
+      { kind: 'poll', pollUrl: 'HTTPS://poll.example.com/p' },
+    ],
     ['https://links.example.com/?action=cancelled', null],
     ['https://links.example.com/?action=', null],
     ['https://links.example.com/plain', null],
@@ -50,8 +64,18 @@ describe('parseUniversalLink', () => {
     expect(parseUniversalLink(address, HOSTS)).toEqual(expected);
   });
 
-  it('accepts the local link host only in non-production builds', () => {
-    expect(defaultLinkHosts(false)).toContain(LOCAL_LINK_HOST);
-    expect(defaultLinkHosts(true)).not.toContain(LOCAL_LINK_HOST);
+  it('accepts the test and local link hosts only in non-production builds', () => {
+    const settings: Record<string, string> = {
+      QV_LINK_HOST: 'Links.Prod.Example',
+      QV_TEST_LINK_HOST: 'links.test.example',
+    };
+    const setting = (name: string) => settings[name] ?? '';
+    expect(defaultLinkHosts(false, setting)).toEqual([
+      'links.prod.example',
+      'links.test.example',
+      LOCAL_LINK_HOST,
+    ]);
+    expect(defaultLinkHosts(true, setting)).toEqual(['links.prod.example']);
+    expect(defaultLinkHosts(true, () => '')).toEqual([]);
   });
 });

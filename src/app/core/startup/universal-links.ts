@@ -8,15 +8,18 @@ export type UniversalLinkAction = { kind: 'poll'; pollUrl: string } | { kind: 'c
 /** Link host that non-production builds accept, so tests can open links without a real domain. */
 export const LOCAL_LINK_HOST = 'links.qv77.test';
 
-/** Hosts whose universal links the app follows: the production and the test back end's link hosts. */
+/** Hosts whose universal links the app follows: the production link host, and in other builds the test ones. */
 export const UNIVERSAL_LINK_HOSTS = new InjectionToken<string[]>('UNIVERSAL_LINK_HOSTS', {
   providedIn: 'root',
   factory: () => defaultLinkHosts(environment.production),
 });
 
-export function defaultLinkHosts(production: boolean): string[] {
-  const hosts = [buildSetting('QV_LINK_HOST'), buildSetting('QV_TEST_LINK_HOST')];
-  if (!production) hosts.push(LOCAL_LINK_HOST);
+export function defaultLinkHosts(
+  production: boolean,
+  setting: (name: string) => string = buildSetting,
+): string[] {
+  const hosts = [setting('QV_LINK_HOST')];
+  if (!production) hosts.push(setting('QV_TEST_LINK_HOST'), LOCAL_LINK_HOST);
   return hosts.map((h) => h.trim().toLowerCase()).filter((h) => h !== '');
 }
 
@@ -42,29 +45,29 @@ export function parseUniversalLink(
   const poll = /[?&#]url=/.exec(tail);
   if (poll) {
     const pollUrl = pollAddress(tail.slice(poll.index + poll[0].length));
-    // The poll opens in the browser: only web addresses are passed on.
+    // The poll opens in the browser: only https addresses are passed on; anything else is ignored whole.
     return pollUrl ? { kind: 'poll', pollUrl } : null;
   }
   if (/[?&#]action=([^&#]*)/.exec(tail)?.[1] === 'cancel') return { kind: 'cancelPolls' };
   return null;
 }
 
-/** The poll address as given, or percent-decoded when the link carries it encoded; null when it is no web address. */
+/** The poll address as given, or percent-decoded when the link carries it encoded; null when it is no https address. */
 function pollAddress(text: string): string | null {
-  if (isWebAddress(text)) return text;
+  if (isHttpsAddress(text)) return text;
   try {
     const decoded = decodeURIComponent(text);
-    return isWebAddress(decoded) ? decoded : null;
+    return isHttpsAddress(decoded) ? decoded : null;
   } catch {
     return null;
   }
 }
 
-function isWebAddress(text: string): boolean {
-  if (!text) return false;
+/** An absolute "https:" address exactly as written, with no blanks that the address parser would drop. */
+export function isHttpsAddress(text: string | null | undefined): boolean {
+  if (!text || !/^https:\/\/\S+$/i.test(text)) return false;
   try {
-    const url = new URL(text);
-    return url.protocol === 'https:' || url.protocol === 'http:';
+    return new URL(text).protocol === 'https:';
   } catch {
     return false;
   }

@@ -30,6 +30,11 @@ export class CrashlyticsService {
     await this.crash.setUserId(userId);
   }
 
+  /** Forgets the crash user, also while reports are off, so that a later report names nobody. */
+  async clearUserId(): Promise<void> {
+    await this.crash.setUserId('');
+  }
+
   async setContext(context: CrashContext): Promise<void> {
     if (!this._enabled) return;
     await this.crash.setCustomKey(context.key, context.value, context.type);

@@ -15,6 +15,11 @@ export class UserAnalyticsService {
     await this.analytics.setUserId(userId === null || userId === undefined ? null : String(userId));
   }
 
+  /** Forgets the analytics user; sends nothing, so it needs no consent. */
+  async clearUserId(): Promise<void> {
+    await this.analytics.setUserId(null);
+  }
+
   async logEvent(name: string, params?: AnalyticsParams): Promise<void> {
     if (!(await this.consent.isTrackingEnabled(false))) return;
     await this.analytics.logEvent(name, params);

@@ -10,6 +10,13 @@ import { BehaviorSubject, NEVER, Subject, of, throwError } from 'rxjs';
 import { EventService } from '../../core/events/event.service';
 import { SettingsService } from '../../core/settings/settings.service';
 import { UserAnalyticsService } from '../../core/telemetry/user-analytics.service';
+import { DeviceService } from '../../core/data/stores/device.service';
+import { DiscountCodeService } from '../../core/data/stores/discount-code.service';
+import { OrderFormService } from '../../core/data/stores/order-form.service';
+import { OsService } from '../../core/data/stores/os.service';
+import { TimezoneService } from '../../core/timezone/timezone.service';
+import { SuggestListComponent } from '../../shared/suggest-list/suggest-list.component';
+import { SuggestListService } from '../../shared/suggest-list/suggest-list.service';
 import { BusinessCockpitService, DashboardWidget, WidgetService } from '../model/state';
 import { FilterDataset, METRIC_GROUPS, WidgetType } from '../model/tables';
 import { WidgetFilterComponent } from './filter/widget-filter.component';
@@ -256,6 +263,32 @@ describe('WidgetFilterComponent', () => {
     expect(editor.datasets.at(1).value).toMatchObject({ value: 'abc', color: 'green' });
   });
 
+  it('bounds the value picker of a statistics field by the widget period', async () => {
+    const ctx = setup([
+      { provide: SuggestListService, useValue: { getList: vi.fn(() => NEVER) } },
+      { provide: TimezoneService, useValue: { timezone: 'Europe/Berlin' } },
+      { provide: OrderFormService, useValue: {} },
+      { provide: DiscountCodeService, useValue: {} },
+      { provide: DeviceService, useValue: {} },
+      { provide: OsService, useValue: {} },
+    ]);
+    const editor = ctx.make(WidgetFilterComponent);
+    editor.widget$ = new BehaviorSubject<DashboardWidget | null>(
+      widget(WidgetType.ValuesWidgetComponent, 'sales', { timePeriod: 'last_7d' }),
+    );
+    editor.widgetDatasets$ = new BehaviorSubject<FilterDataset[]>([]);
+    editor.ngOnInit();
+    editor.addFilter('sid1');
+    void editor.openCustomModal(editor.filters.length - 1, false);
+    await flush();
+    const { component, componentProps } = (ctx.modals.create.mock.calls[0] as any)[0];
+    expect(component).toBe(SuggestListComponent);
+    const picker = ctx.make(SuggestListComponent);
+    Object.assign(picker, componentProps);
+    const [from, to] = picker.getTimeRangeFromSettings() ?? [];
+    expect(Date.parse(to!) - Date.parse(from!)).toBeGreaterThan(6 * 24 * 3600e3);
+  });
+
   it('ignores taps on the total field and a second field modal', async () => {
     const { editor, modals } = start(WidgetType.LineChartWidgetComponent, 'sales');
     await editor.openFilterModal(editor.filters[0], 0);
@@ -349,19 +382,27 @@ describe('WidgetEditorComponent', () => {
 
   const leftWithToast = async (ctx: ReturnType<typeof setup>) => {
     await new Promise((resolve) => setTimeout(resolve));
-    expect(ctx.toasts.create).toHaveBeenCalledWith(expect.objectContaining({ message: 'DASHBOARD_PAGE.ERROR.WIDGET_NOT_LOADED', color: 'danger' }));
+    expect(ctx.toasts.create).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'DASHBOARD_PAGE.ERROR.WIDGET_NOT_LOADED', color: 'danger' }),
+    );
     expect(ctx.nav.navigateRoot).toHaveBeenCalledWith('/dashboard');
   };
 
-  it.each([['0'], ['abc']])('the id %s loads nothing and returns to the dashboard with a toast', async (raw) => {
-    const ctx = setup([
-      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ widgetId: raw }) } } },
-    ]);
-    const page = ctx.make(WidgetEditorComponent);
-    page.ngOnInit();
-    expect(ctx.widgetService.fetchId).not.toHaveBeenCalled();
-    await leftWithToast(ctx);
-  });
+  it.each([['0'], ['abc']])(
+    'the id %s loads nothing and returns to the dashboard with a toast',
+    async (raw) => {
+      const ctx = setup([
+        {
+          provide: ActivatedRoute,
+          useValue: { snapshot: { paramMap: convertToParamMap({ widgetId: raw }) } },
+        },
+      ]);
+      const page = ctx.make(WidgetEditorComponent);
+      page.ngOnInit();
+      expect(ctx.widgetService.fetchId).not.toHaveBeenCalled();
+      await leftWithToast(ctx);
+    },
+  );
 
   it('opened before the session has a view, it waits for the view and then loads the widget', () => {
     const ctx = setup();
@@ -448,6 +489,14 @@ describe('WidgetWizzardComponent', () => {
     wizard.ngOnDestroy();
   });
 
+  /** The settings form as the settings step hands it over for customerValue. */
+  const customerValueSettings = () =>
+    new FormGroup({
+      view: new FormControl(['vendor']),
+      interval: new FormControl('day'),
+      backgroundColor: new FormControl('default'),
+    });
+
   it('sends the filter part only with four steps and logs metric_selected leaving step 1', async () => {
     const { wizard, widgetService, analytics } = open();
     widgetService.addWidget.mockReturnValue(of({ id: 1 }));
@@ -457,6 +506,7 @@ describe('WidgetWizzardComponent', () => {
     expect(analytics.logEvent).toHaveBeenCalledWith('metric_selected', { metricName: 'customerValue' });
     await wizard.goToStep(1);
     expect(analytics.logEvent).toHaveBeenCalledTimes(1);
+    wizard.setWidgetSettings(customerValueSettings());
     await wizard.saveWidget();
     expect((widgetService.addWidget.mock.calls[0] as any[])[0].config.filter).toEqual({
       datasets: [{ field: 'total' }],
@@ -479,11 +529,32 @@ describe('WidgetWizzardComponent', () => {
     expect(toasts.create).toHaveBeenCalledWith(
       expect.objectContaining({ message: 'FORM.ERRORS.FILL_ALL', duration: 2000 }),
     );
-    wizard.setWidgetSettings(new FormGroup({}));
+    wizard.setWidgetSettings(customerValueSettings());
     widgetService.addWidget.mockReturnValue(throwError(() => ({ status: 500 })));
     await wizard.saveWidget();
     expect(wizard.disableSave).toBe(false);
     expect(toasts.create).toHaveBeenCalledTimes(1);
+    wizard.ngOnDestroy();
+  });
+
+  it.each([
+    ['before the settings step was shown', null],
+    ['with a setting left out', { view: ['vendor'], backgroundColor: 'default' }],
+    [
+      'with a period no setting offers',
+      { view: ['vendor'], interval: 'quarter', backgroundColor: 'default' },
+    ],
+  ])('saves no tile %s, and says what is missing', async (_name, settings) => {
+    const { wizard, widgetService, toasts } = open();
+    if (settings) {
+      const form = new FormGroup(
+        Object.fromEntries(Object.entries(settings).map(([name, value]) => [name, new FormControl(value)])),
+      );
+      wizard.setWidgetSettings(form);
+    }
+    await wizard.saveWidget();
+    expect(widgetService.addWidget).not.toHaveBeenCalled();
+    expect(toasts.create).toHaveBeenCalledWith(expect.objectContaining({ message: 'FORM.ERRORS.FILL_ALL' }));
     wizard.ngOnDestroy();
   });
 

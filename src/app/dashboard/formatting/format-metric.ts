@@ -1,4 +1,4 @@
-import { formatCurrency, formatNumber, formatPercent, getCurrencySymbol } from '@angular/common';
+import { formatDecimal, formatMoney, formatPercentValue } from '../../shared/formatting/number-format';
 
 /** Figures shown as money in the widget's currency. */
 export const MONEY_METRICS: ReadonlySet<string> = new Set([
@@ -40,21 +40,6 @@ export const RATE_METRICS: ReadonlySet<string> = new Set([
 
 export const MONTHS_METRIC = 'paymentsMadeInMonths';
 
-const FALLBACK_LOCALE = 'en-US';
-
-/** Runs a formatter in the locale, and in English when the locale has no formatting data. */
-function inLocale(locale: string | null | undefined, format: (locale: string) => string): string {
-  try {
-    return format(locale || FALLBACK_LOCALE);
-  } catch {
-    try {
-      return format(FALLBACK_LOCALE);
-    } catch {
-      return '';
-    }
-  }
-}
-
 /** A figure as text, by what its metric name says it measures. */
 export function formatMetric(
   value: unknown,
@@ -66,19 +51,16 @@ export function formatMetric(
   const name = metricName ?? '';
   const amount = typeof value === 'number' ? value : Number(value);
   const numeric = Number.isFinite(amount);
-  if (numeric && MONEY_METRICS.has(name)) {
-    return inLocale(locale, (loc) => {
-      const code = currencyCode || 'EUR';
-      return formatCurrency(amount, loc, getCurrencySymbol(code, 'wide', loc), code);
-    });
-  }
-  if (numeric && RATE_METRICS.has(name)) {
-    return inLocale(locale, (loc) => formatNumber(amount, loc, '1.1-1') + '%');
-  }
-  if (numeric && name === MONTHS_METRIC) {
-    return inLocale(locale, (loc) => formatNumber(amount, loc, '1.0-1'));
-  }
+  if (numeric && MONEY_METRICS.has(name)) return formatMoney(amount, currencyCode || 'EUR', locale);
+  if (numeric && RATE_METRICS.has(name)) return formatPercentValue(amount, locale, '1.1-1');
+  if (numeric && name === MONTHS_METRIC) return formatDecimal(amount, locale, '1.0-1');
   return String(value);
+}
+
+/** A fraction as a percentage, shifted in its decimal text so that 0.1235 gives 12.35, not 12.3499…. */
+function timesHundred(ratio: number): number {
+  const text = String(ratio);
+  return text.includes('e') ? ratio * 100 : Number(text + 'e2');
 }
 
 /** The badge text of a trend ratio (a fraction: 0.05 is a rise of 5 %). */
@@ -89,8 +71,8 @@ export function formatTrendRatio(
   if (ratio === null || ratio === undefined || Number.isNaN(ratio)) return '';
   if (ratio > -10 && ratio < 10) {
     const digits = ratio > -1 && ratio < 1 ? '1.1-1' : '1.0-0';
-    return inLocale(locale, (loc) => formatPercent(ratio, loc, digits));
+    return formatPercentValue(timesHundred(ratio), locale, digits);
   }
-  const cap = inLocale(locale, (loc) => formatPercent(9.99, loc, '1.0-0'));
+  const cap = formatPercentValue(999, locale, '1.0-0');
   return ratio > 0 ? '> ' + cap : '< -' + cap;
 }

@@ -58,8 +58,9 @@ describe('trend badge rules', () => {
     expect(plain(formatTrendRatio(ratio, 'en-US'))).toBe(text);
   });
 
-  it('uses the locale of the language', () => {
-    expect(plain(formatTrendRatio(0.05, 'de-DE'))).toBe('5,0 %');
+  it('uses the number format of the language, with the percent sign right after the figure', () => {
+    expect(plain(formatTrendRatio(0.05, 'de-DE'))).toBe('5,0%');
+    expect(plain(formatTrendRatio(-10, 'fr-FR'))).toBe('< -999%');
   });
 
   it.each([

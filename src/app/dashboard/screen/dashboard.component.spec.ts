@@ -8,7 +8,7 @@ import { EventService } from '../../core/events/event.service';
 import type { Dashboard, DashboardWidget, WidgetChange } from '../model/state/dashboard.model';
 import { BusinessCockpitService } from '../model/state/business-cockpit.service';
 import { WidgetService } from '../model/state/widget.service';
-import { DashboardComponent } from './dashboard.component';
+import { DashboardComponent, HIGHLIGHT_MS } from './dashboard.component';
 import { WidgetColorPipe, widgetColor } from './widget-color.pipe';
 
 function widget(id: number, backgroundColor?: string): DashboardWidget {
@@ -46,6 +46,7 @@ class FakeCockpit {
   showError = false;
   mobile = true;
   readonly fetchDashboards = vi.fn(async () => undefined);
+  readonly askFailedFiguresAgain = vi.fn();
   readonly handleError = vi.fn((error: unknown) => {
     this.loadingBC$.next(false);
     this.showError = !!error;
@@ -136,23 +137,31 @@ describe('DashboardComponent', () => {
       expect(screen.error).toBeTruthy();
     });
 
-    it('coming back to the screen after a failed load loads again', () => {
+    it('coming back to the screen asks again what failed: the dashboards after a failed load, else the failed figures', () => {
       const fixture = setup();
-      const fetch = vi.fn(async () => undefined);
-      (cockpit as unknown as { fetchDashboards: typeof fetch }).fetchDashboards = fetch;
       fixture.componentInstance.ionViewWillEnter();
-      expect(fetch).not.toHaveBeenCalled();
+      expect(cockpit.fetchDashboards).not.toHaveBeenCalled();
+      expect(cockpit.askFailedFiguresAgain).toHaveBeenCalledTimes(1);
       cockpit.showError = true;
       fixture.componentInstance.ionViewWillEnter();
-      expect(fetch).toHaveBeenCalledTimes(1);
+      expect(cockpit.fetchDashboards).toHaveBeenCalledTimes(1);
+      expect(cockpit.askFailedFiguresAgain).toHaveBeenCalledTimes(1);
     });
 
-    it('draws one card per widget with its id and colour; the phone card of the last change is highlighted', () => {
+    it("the error screen's Retry loads the dashboards again", () => {
+      const fixture = setup();
+      cockpit.showError = true;
+      fixture.detectChanges();
+      fixture.nativeElement.querySelector('qv-error-screen').dispatchEvent(new CustomEvent('retry'));
+      expect(cockpit.fetchDashboards).toHaveBeenCalledTimes(1);
+    });
+
+    it('draws one card per widget with its id and colour; the phone card of a fresh change is highlighted', () => {
       const fixture = setup();
       const d = dashboard(1, 0);
       d.widgets = [widget(11, 'default'), widget(12, 'pink'), widget(13)];
-      lastChanged$.next({ widgetId: 12, timestamp: new Date(0) });
       cockpit.switchTo(d);
+      lastChanged$.next({ widgetId: 12, timestamp: new Date() });
       fixture.detectChanges();
       const cards = [...fixture.nativeElement.querySelectorAll('[data-test="widget-card"]')] as HTMLElement[];
       expect(cards.map((c) => c.id)).toEqual(['11', '12', '13']);
@@ -166,6 +175,64 @@ describe('DashboardComponent', () => {
       ] as HTMLElement[];
       expect(tablet.some((c) => c.classList.contains('shiny-widget'))).toBe(false);
       expect(tablet[0].style.gridRowEnd).toBe('span 2');
+    });
+  });
+
+  describe('the highlight of a changed widget shows once', () => {
+    const highlighted = (el: HTMLElement) =>
+      ([...el.querySelectorAll('[data-test="widget-card"]')] as HTMLElement[])
+        .filter((c) => c.classList.contains('shiny-widget'))
+        .map((c) => c.id);
+    const ended = (name = 'shiny-border') =>
+      Object.assign(new Event('animationend'), { animationName: name });
+
+    it('a dashboard opened again after the change highlights nothing', () => {
+      const fixture = setup();
+      cockpit.switchTo(dashboard(1, 3));
+      lastChanged$.next({ widgetId: 102, timestamp: new Date(Date.now() - 60_000) });
+      fixture.detectChanges();
+      expect(highlighted(fixture.nativeElement)).toEqual([]);
+    });
+
+    it('once its run has ended, cards drawn again carry no highlight', () => {
+      const fixture = setup();
+      cockpit.switchTo(dashboard(1, 3));
+      cockpit.loadingBC$.next(true);
+      lastChanged$.next({ widgetId: 102, timestamp: new Date() });
+      fixture.detectChanges();
+      // The new tile shows once the dashboards have loaded again.
+      cockpit.loadingBC$.next(false);
+      fixture.detectChanges();
+      expect(highlighted(fixture.nativeElement)).toEqual(['102']);
+
+      const card = fixture.nativeElement.querySelector('[id="102"]') as HTMLElement;
+      card.dispatchEvent(ended('some-other-animation'));
+      fixture.detectChanges();
+      expect(highlighted(fixture.nativeElement)).toEqual(['102']);
+      card.dispatchEvent(ended());
+      fixture.detectChanges();
+      expect(highlighted(fixture.nativeElement)).toEqual([]);
+
+      // A reload draws the cards anew: the highlight does not run again.
+      cockpit.loadingBC$.next(true);
+      fixture.detectChanges();
+      cockpit.switchTo(dashboard(1, 3));
+      cockpit.loadingBC$.next(false);
+      fixture.detectChanges();
+      expect(highlighted(fixture.nativeElement)).toEqual([]);
+    });
+
+    it('ends after its run where no card ran it, so a later card does not start it', () => {
+      vi.useFakeTimers();
+      const fixture = setup();
+      cockpit.switchTo(dashboard(1, 3));
+      lastChanged$.next({ widgetId: 205, timestamp: new Date() });
+      fixture.detectChanges();
+      expect(fixture.componentInstance.highlightedWidgetId).toBe(205);
+      vi.advanceTimersByTime(HIGHLIGHT_MS);
+      cockpit.switchTo(dashboard(2, 6));
+      fixture.detectChanges();
+      expect(highlighted(fixture.nativeElement)).toEqual([]);
     });
   });
 

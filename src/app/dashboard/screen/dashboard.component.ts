@@ -59,6 +59,8 @@ export const REFRESH_DELAY_MS = 100;
 export const INFINITE_STEP_DELAY_MS = 100;
 export const SCROLL_TO_WIDGET_MS = 250;
 export const BACK_TO_TOP_HIDE_MS = 4000;
+/** The highlight's run: 3 s delay and 7 s of drawing and fading (dashboard.component.scss). */
+export const HIGHLIGHT_MS = 10000;
 /** A dashboard with more widgets than this is rendered in steps. */
 export const INFINITE_SCROLL_MIN_WIDGETS = 5;
 /** After the state's own 200 ms wait on a resize. */
@@ -125,18 +127,24 @@ export class DashboardComponent implements AfterViewInit, AfterViewChecked, OnDe
     addIcons({ 'arrow-up-outline': arrowUpOutline });
   }
 
-  /** Id of the card to highlight (phone layout only). */
-  get highlightedWidgetId(): number | null {
-    return this.widgetService.lastChangedWidget?.widgetId ?? null;
-  }
+  /**
+   * Id of the card to highlight (phone layout only): the widget of a fresh change, until its
+   * highlight has run once, so that drawing the cards again does not replay it.
+   */
+  highlightedWidgetId: number | null = null;
+  private highlightTimer: ReturnType<typeof setTimeout> | null = null;
 
   ngAfterViewInit(): void {
     this.init();
   }
 
-  /** Coming back to a screen whose last load failed loads again. */
+  /**
+   * Coming back to a screen whose last load failed loads again; tiles whose figures failed ask
+   * for them again.
+   */
   ionViewWillEnter(): void {
     if (this.cockpit.showError) void this.cockpit.fetchDashboards();
+    else this.cockpit.askFailedFiguresAgain();
   }
 
   ngAfterViewChecked(): void {
@@ -149,6 +157,7 @@ export class DashboardComponent implements AfterViewInit, AfterViewChecked, OnDe
     this.timers.forEach((timer) => clearTimeout(timer));
     this.timers.clear();
     if (this.backToTopTimer) clearTimeout(this.backToTopTimer);
+    if (this.highlightTimer) clearTimeout(this.highlightTimer);
   }
 
   init(): void {
@@ -188,6 +197,11 @@ export class DashboardComponent implements AfterViewInit, AfterViewChecked, OnDe
     void this.router.navigate(['/dashboard/wizard'], { queryParams: { dashboardId: JSON.stringify(id) } });
   }
 
+  /** The error screen's Retry: the same reload as a pull. */
+  retry(): void {
+    void this.cockpit.fetchDashboards();
+  }
+
   refreshDashboard(): void {
     this.later(() => void this.cockpit.fetchDashboards(), REFRESH_DELAY_MS);
   }
@@ -220,8 +234,31 @@ export class DashboardComponent implements AfterViewInit, AfterViewChecked, OnDe
       .pipe(takeUntil(this.destroyed$))
       .subscribe(() => {
         this.widgetToScrollId = String(change.widgetId);
+        this.highlight(change.widgetId);
         this.changes.detectChanges();
       });
+  }
+
+  /** The card's highlight has run; cards drawn from now on carry none. */
+  highlightShown(event: AnimationEvent, widgetId: number): void {
+    if (event.animationName === 'shiny-border' && widgetId === this.highlightedWidgetId) this.endHighlight();
+  }
+
+  private highlight(widgetId: number): void {
+    this.endHighlight();
+    this.highlightedWidgetId = widgetId;
+    // Ends it also where no card ran it (another dashboard, the tablet layout).
+    this.highlightTimer = setTimeout(() => {
+      this.highlightTimer = null;
+      this.highlightedWidgetId = null;
+      this.changes.markForCheck();
+    }, HIGHLIGHT_MS);
+  }
+
+  private endHighlight(): void {
+    if (this.highlightTimer) clearTimeout(this.highlightTimer);
+    this.highlightTimer = null;
+    this.highlightedWidgetId = null;
   }
 
   checkAndScrollToWidget(): void {

@@ -137,6 +137,41 @@ describe('AbstractWidgetComponent', () => {
     expect(kind.trendFailed).toBe(true);
   });
 
+  it('a saved edit of the period drops the figure and trend of the former period until the new figures come', () => {
+    const { kind } = start(widget(16, { timePeriod: 'last_7d' }));
+    statistics$.next([entry('16', 45)]);
+    trends$.next([entry('16', 30)]);
+    kind.widget = widget(16, { timePeriod: 'last_30d' });
+    kind.ngOnChanges({ widget: new SimpleChange(widget(16, { timePeriod: 'last_7d' }), kind.widget, false) });
+    expect([kind.statistic, kind.trend, kind.widgetValue, kind.loader]).toEqual([
+      undefined,
+      undefined,
+      null,
+      true,
+    ]);
+    expect(kind.waitState).toBe('waiting');
+    statistics$.next([entry('16', 120)]);
+    trends$.next([entry('16', 100)]);
+    expect([kind.widgetValue, kind.trend?.[0].value]).toEqual([120, 100]);
+  });
+
+  it('the same settings in a new record keep the figures shown', () => {
+    const { kind } = start(widget(17, { timePeriod: 'month' }));
+    statistics$.next([entry('17', 40, 55)]);
+    kind.ngOnChanges({ widget: new SimpleChange(kind.widget, widget(17, { timePeriod: 'month' }), false) });
+    expect(kind.widgetValue).toBe(55);
+  });
+
+  it('an entry without figures says there are none; a failure asked again waits again', () => {
+    const { kind } = start(widget(18, { timePeriod: 'day' }));
+    statistics$.next([{ requestId: '18', currency: 'EUR', data: [] }]);
+    expect(kind.waitState).toBe('noData');
+    failures$.next(new Set(['18']));
+    expect([kind.waitState, kind.loader]).toEqual(['error', false]);
+    failures$.next(new Set());
+    expect(kind.loader).toBe(true);
+  });
+
   it('a saved edit of the settings is followed by the period and the trend gate', () => {
     const { kind } = start(widget(15, { timePeriod: 'day' }));
     const edited = widget(15, { timePeriod: 'max_time' });

@@ -58,7 +58,9 @@ export class AbstractWidgetComponent implements OnChanges, OnDestroy {
   /** What the tile shows while it has no figures to show. */
   get waitState(): WidgetState {
     if (this.failed) return 'error';
-    return this.noDataOffline ? 'offline' : 'waiting';
+    if (this.noDataOffline) return 'offline';
+    // Its entry has come and holds nothing to show: the back end has no figures for it.
+    return this.statistic ? 'noData' : 'waiting';
   }
 
   /** Starts the shared loading of this widget's figures; kinds call it once on init. */
@@ -99,15 +101,27 @@ export class AbstractWidgetComponent implements OnChanges, OnDestroy {
       const now = failed.has(requestId);
       if (now === this.failed) return;
       this.failed = now;
-      if (now) this.loader = false;
+      // Failed: the wait ends; asked again: the tile waits again.
+      this.loader = !now;
       this.render();
     });
   }
 
-  /** A saved edit arrives as a new widget record: what the settings decide follows it. */
+  /**
+   * A saved edit arrives as a new widget record: what the settings decide follows it. Figures and
+   * trend asked with other settings are dropped, so the label never stands beside the figure of
+   * another period; the tile waits for the figures of its new settings.
+   */
   ngOnChanges(changes: SimpleChanges): void {
     const change = changes['widget'];
-    if (change && !change.firstChange && change.currentValue) this.readSettings(change.currentValue);
+    if (!change || change.firstChange || !change.currentValue) return;
+    this.readSettings(change.currentValue);
+    if (askedAlike(change.previousValue, change.currentValue)) return;
+    this.statistic = undefined;
+    this.trend = undefined;
+    this.widgetName = null;
+    this.widgetValue = null;
+    this.loader = true;
   }
 
   protected readSettings(widget: DashboardWidget): void {
@@ -175,4 +189,10 @@ export class AbstractWidgetComponent implements OnChanges, OnDestroy {
     this.abstractWidgetDestroyed$.next();
     this.abstractWidgetDestroyed$.complete();
   }
+}
+
+/** Two records of a widget ask the same figures: same kind, metric, settings and datasets. */
+function askedAlike(before: DashboardWidget | undefined, after: DashboardWidget): boolean {
+  if (!before) return false;
+  return before.type === after.type && JSON.stringify(before.config) === JSON.stringify(after.config);
 }

@@ -1,6 +1,8 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonIcon } from '@qv/ionic-angular/directives/icon';
+import { IonButton } from '@qv/ionic/ion-button';
 import { IonSpinner } from '@qv/ionic/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -11,15 +13,16 @@ import { NetworkService } from '../../core/network/network.service';
 
 /**
  * What a tile shows instead of its figures: waiting for them, an answer without data, figures
- * that cannot be had offline, or a failed request.
+ * that cannot be had offline, a failed request, a tile record that could not be read, or stored
+ * settings that cannot make a request (with the way into the editor).
  */
-export type WidgetState = 'waiting' | 'noData' | 'offline' | 'error';
+export type WidgetState = 'waiting' | 'noData' | 'offline' | 'error' | 'notLoaded' | 'settings';
 
-/** The one place where tiles show their waiting, no-data, offline and error states. */
+/** The one place where tiles show their waiting, no-data, offline, error and unusable states. */
 @Component({
   selector: 'qv-widget-state',
   standalone: true,
-  imports: [AsyncPipe, IonIcon, IonSpinner, TranslatePipe],
+  imports: [AsyncPipe, IonButton, IonIcon, IonSpinner, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @switch (state) {
@@ -33,6 +36,21 @@ export type WidgetState = 'waiting' | 'noData' | 'offline' | 'error';
         <span class="offline-text" data-test="widget-offline">{{
           'GENERAL.OFFLINE_MODE.DATA_NOT_AVAILABLE' | translate
         }}</span>
+      }
+      @case ('notLoaded') {
+        <span class="error-text" data-test="widget-not-loaded">{{
+          'DASHBOARD_PAGE.ERROR.WIDGET_NOT_LOADED' | translate
+        }}</span>
+      }
+      @case ('settings') {
+        <div class="settings-state" data-test="widget-settings-unusable">
+          <span class="error-text">{{ 'DASHBOARD_PAGE.ERROR.WIDGET_SETTINGS_UNUSABLE' | translate }}</span>
+          @if (widgetId !== null) {
+            <ion-button fill="outline" size="small" data-test="widget-open-editor" (click)="openEditor()">{{
+              'EDIT' | translate
+            }}</ion-button>
+          }
+        </div>
       }
       @case ('error') {
         <!-- A failure while offline is the missing cached answer: told as such. -->
@@ -68,18 +86,32 @@ export type WidgetState = 'waiting' | 'noData' | 'offline' | 'error';
     .error-text {
       color: var(--ion-color-medium);
     }
+    .settings-state {
+      display: flex;
+      flex-direction: column;
+      align-items: flex-start;
+      gap: 8px;
+    }
   `,
 })
 export class WidgetStateComponent {
   private readonly network = inject(NetworkService);
+  private readonly router = inject(Router, { optional: true });
 
   @Input() state: WidgetState = 'waiting';
   /** Width and height of the spinner; the framework's size when not given. */
   @Input() spinnerSize: number | null = null;
+  /** The tile whose editor the unusable-settings state offers; none: no way into the editor. */
+  @Input() widgetId: number | null = null;
 
   readonly offline$ = this.network.networkStatus$.pipe(map((status) => status === NetworkStatus.Offline));
 
   constructor() {
     addIcons({ rocketOutline });
+  }
+
+  openEditor(): void {
+    if (this.widgetId === null) return;
+    void this.router?.navigate(['/dashboard/widget-editor', this.widgetId]);
   }
 }

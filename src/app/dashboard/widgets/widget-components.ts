@@ -10,7 +10,7 @@ import { ToplistWidgetComponent } from './toplist/toplist-widget.component';
 import { UnsubscribeWidgetComponent } from './unsubscribe/unsubscribe-widget.component';
 import { ValuesWidgetComponent } from './values/values-widget.component';
 
-/** The component of each widget type; a type without an entry leaves its card empty. */
+/** The component of each widget type (the other facts of a kind: `WIDGET_KINDS`). */
 export const WIDGET_COMPONENTS: WidgetComponentRegistry = {
   [WidgetType.ValuesWidgetComponent]: ValuesWidgetComponent,
   [WidgetType.LineChartWidgetComponent]: LineChartWidgetComponent,

@@ -4,13 +4,14 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { ModalController } from '@qv/ionic-angular/providers/modal-controller';
 import { PickerController } from '@qv/ionic-angular/providers/picker-controller';
-import { provideTranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, of, Subject } from 'rxjs';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { BehaviorSubject, Observable, of, Subject, throwError } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DiscountCodeService } from '../../core/data/stores/discount-code.service';
 import { ErrorService } from '../../core/errors/error.service';
 import { SettingsService } from '../../core/settings/settings.service';
 import { SuggestListService } from '../../shared/suggest-list/suggest-list.service';
+import { registerAppLocales } from '../../../locales';
 import type { DiscountVoucher } from '../discount.types';
 import { DiscountWizardComponent } from './discount-wizard.component';
 
@@ -44,9 +45,9 @@ function violations(list: { propertyPath: string; message: string }[]) {
 
 /** `listed` false: the currency list has not come yet when the form opens. */
 function setUp(id: string | null = null, stored: DiscountVoucher | null = STORED, listed = true) {
-  const saves: Subject<DiscountVoucher>[] = [];
+  const saves: Subject<any>[] = [];
   const save = () => {
-    const s = new Subject<DiscountVoucher>();
+    const s = new Subject<any>();
     saves.push(s);
     return s;
   };
@@ -54,6 +55,8 @@ function setUp(id: string | null = null, stored: DiscountVoucher | null = STORED
     getById: vi.fn(() => of(stored ?? undefined)),
     add: vi.fn(save),
     update: vi.fn(save),
+    // The back end's list, looked up after an answer that could not be read.
+    findByCode: vi.fn((): Observable<any> => of(null)),
   };
   const currencies$ = new BehaviorSubject<any[] | undefined>(listed ? [EUR, USD] : undefined);
   const nav = { navigateBack: vi.fn(async () => true) };
@@ -86,10 +89,13 @@ function setUp(id: string | null = null, stored: DiscountVoucher | null = STORED
   return { c, store, saves, nav, currencies$ };
 }
 
+/** Lets the save's promise chain run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
 describe('DiscountWizardComponent', () => {
   beforeEach(() => TestBed.resetTestingModule());
 
-  it('a new code starts with the first currency and "valid", and saves empty amounts as 0 without products', () => {
+  it('a new code starts with the first currency and "valid", and saves empty amounts as 0 without products', async () => {
     const { c, store, saves, nav } = setUp();
     expect(c.discountsForm.value.currency).toBe(EUR['@id']);
     expect(c.discountsForm.value.upgradePolicy).toBe('valid');
@@ -110,6 +116,7 @@ describe('DiscountWizardComponent', () => {
     c.submit();
     expect(store.add).toHaveBeenCalledTimes(1);
     saves[0].next({ id: 1, code: 'NEW10' });
+    await settle();
     expect(nav.navigateBack).toHaveBeenCalledWith('/discounts', { queryParams: { update: true } });
   });
 
@@ -190,7 +197,7 @@ describe('DiscountWizardComponent', () => {
     expect(t.c.products$.value).toEqual([{ label: 'Named 5002', value: '5002', checked: true }]);
   });
 
-  it('puts back-end messages on the fields they name, skips unknown ones, and keeps them until the field changes', () => {
+  it('puts back-end messages on the fields they name, skips unknown ones, and keeps them until the field changes', async () => {
     const { c, store, saves } = setUp();
     c.discountsForm.controls['code'].setValue('TAKEN');
     c.discountsForm.controls['discount'].setValue(150);
@@ -203,6 +210,7 @@ describe('DiscountWizardComponent', () => {
         { propertyPath: 'discount', message: 'This value should be between 0 and 100.' },
       ]),
     );
+    await settle();
     expect(c.serverError('code')).toBe('This code is already used.');
     expect(c.serverError('otherAmounts')).toBe('Too much');
     expect(c.serverError('discount')).toBe('This value should be between 0 and 100.');
@@ -216,48 +224,134 @@ describe('DiscountWizardComponent', () => {
     expect(store.add).toHaveBeenCalledTimes(2);
   });
 
-  it('a failure without violations marks nothing and leaves the form for another save', () => {
+  it('a failure without violations marks nothing and leaves the form for another save', async () => {
     const { c, store, saves, nav } = setUp();
     c.discountsForm.controls['code'].setValue('ABC');
     c.submit();
     saves[0].error({ status: 500, error: 'oops', url: '/x' });
+    await settle();
     expect(c.discountsForm.valid).toBe(true);
     expect(nav.navigateBack).not.toHaveBeenCalled();
     c.submit();
     expect(store.add).toHaveBeenCalledTimes(2);
   });
 
+  const unreadable: [string, (save: Subject<any>) => void][] = [
+    ['a 200 answer that is no JSON', (save) => save.next('<html>Bad gateway</html>')],
+    ['a cut-off answer', (save) => save.next('{"@id": "/v2/api/generic/discount_vouchers/9", "co')],
+    ['a list', (save) => save.next([{ id: 9, code: 'KEEP10' }])],
+    ['a record without id', (save) => save.next({ '@type': 'DiscountVoucher' })],
+    ['an empty answer', (save) => save.next(null)],
+    [
+      'a dropped connection',
+      (save) => save.error({ status: -3, error: 'The server could not be reached', url: '/x' }),
+    ],
+    ['the time limit', (save) => save.error({ status: -4, error: 'The request timed out', url: '/x' })],
+    ['a gateway time-out', (save) => save.error({ status: 504, error: 'Gateway Timeout', url: '/x' })],
+  ];
+
   it.each<[string, (save: Subject<any>) => void, 'network' | 'input']>([
-    ['a 200 answer that is no JSON', (save) => save.next('<html>Bad gateway</html>'), 'network'],
-    ['an answer without a record', (save) => save.next({ '@id': '/v2/api/generic/discount_vouchers' }), 'network'],
-    ['an empty answer', (save) => save.next(null), 'network'],
-    ['a server error', (save) => save.error({ status: 500, error: '{"detail":"oops"}', url: '/x' }), 'network'],
-    ['a dropped connection', (save) => save.error({ status: -3, error: 'The server could not be reached', url: '/x' }), 'network'],
-    ['a refusal of a field', (save) => save.error(violations([{ propertyPath: 'otherAmounts', message: 'Too much' }])), 'input'],
-  ])('%s keeps the form with its input, says the code was not saved and allows another save', (_label, answer, reason) => {
+    [
+      'a server error',
+      (save) => save.error({ status: 500, error: '{"detail":"oops"}', url: '/x' }),
+      'network',
+    ],
+    [
+      'a refusal of a field',
+      (save) => save.error(violations([{ propertyPath: 'otherAmounts', message: 'Too much' }])),
+      'input',
+    ],
+    ...unreadable.map(
+      ([label, answer]) =>
+        [`${label} of a code the back end does not hold`, answer, 'network'] as [
+          string,
+          (save: Subject<any>) => void,
+          'network',
+        ],
+    ),
+  ])(
+    '%s keeps the form with its input, says the code was not saved and allows another save',
+    async (_label, answer, reason) => {
+      const { c, store, saves, nav } = setUp();
+      c.discountsForm.controls['code'].setValue('KEEP10');
+      c.discountsForm.controls['firstAmount'].setValue(5);
+      void c.submit();
+      expect(c.saving).toBe(true);
+      answer(saves[0]);
+      await settle();
+      expect(nav.navigateBack).not.toHaveBeenCalled();
+      expect(c.saving).toBe(false);
+      expect(c.notSaved).toBe(reason);
+      expect(c.discountsForm.getRawValue()).toMatchObject({ code: 'KEEP10', firstAmount: 5 });
+      void c.submit();
+      expect(c.notSaved).toBeNull();
+      expect(store.add).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it.each(unreadable)(
+    '%s of a code the back end holds counts as saved, and it is not sent again',
+    async (_label, answer) => {
+      const { c, store, saves, nav } = setUp();
+      store.findByCode.mockReturnValue(of({ id: 9, code: 'keep10' }));
+      c.discountsForm.controls['code'].setValue('KEEP10');
+      void c.submit();
+      answer(saves[0]);
+      await settle();
+      expect(store.findByCode).toHaveBeenCalledWith('KEEP10');
+      expect(nav.navigateBack).toHaveBeenCalledWith('/discounts', { queryParams: { update: true } });
+      expect(store.add).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('an answer that cannot be read while the list cannot be had either says the code may have been saved; the next save looks first', async () => {
     const { c, store, saves, nav } = setUp();
+    const lookup = new Subject<any>();
+    store.findByCode.mockReturnValueOnce(throwError(() => ({ status: -3 })));
     c.discountsForm.controls['code'].setValue('KEEP10');
-    c.discountsForm.controls['firstAmount'].setValue(5);
-    c.submit();
-    expect(c.saving).toBe(true);
-    answer(saves[0]);
-    expect(nav.navigateBack).not.toHaveBeenCalled();
+    void c.submit();
+    saves[0].next('{"id": 9, "co');
+    await settle();
+    expect(c.notSaved).toBe('unknown');
     expect(c.saving).toBe(false);
-    expect(c.notSaved).toBe(reason);
-    expect(c.discountsForm.getRawValue()).toMatchObject({ code: 'KEEP10', firstAmount: 5 });
-    c.submit();
-    expect(c.notSaved).toBeNull();
-    expect(store.add).toHaveBeenCalledTimes(2);
+    expect(nav.navigateBack).not.toHaveBeenCalled();
+
+    // The second press looks the code up before it sends anything, and sends nothing once found.
+    store.findByCode.mockReturnValueOnce(lookup);
+    void c.submit();
+    expect(c.outcome.state()).toBe('checking');
+    expect(c.saving).toBe(true);
+    void c.submit();
+    lookup.next({ id: 9, code: 'KEEP10' });
+    await settle();
+    expect(store.add).toHaveBeenCalledTimes(1);
+    expect(nav.navigateBack).toHaveBeenCalledWith('/discounts', { queryParams: { update: true } });
   });
 
-  it('a save under way shows progress, a second press sends nothing, and the saved record closes the form', () => {
+  it('a change whose answer was lost counts as saved only when the record holds the values sent', async () => {
     const { c, store, saves, nav } = setUp('1102');
-    c.submit();
+    c.discountsForm.controls['firstAmount'].setValue(7);
+    store.findByCode.mockReturnValueOnce(of({ ...STORED, firstAmount: 6 }));
+    void c.submit();
+    saves[0].error({ status: -4, error: 'The request timed out', url: '/x' });
+    await settle();
+    expect(c.notSaved).toBe('network');
+    store.findByCode.mockReturnValueOnce(of({ ...STORED, firstAmount: 7 }));
+    void c.submit();
+    saves[1].error({ status: -4, error: 'The request timed out', url: '/x' });
+    await settle();
+    expect(nav.navigateBack).toHaveBeenCalledWith('/discounts', { queryParams: { update: true } });
+  });
+
+  it('a save under way shows progress, a second press sends nothing, and the saved record closes the form', async () => {
+    const { c, store, saves, nav } = setUp('1102');
+    void c.submit();
     expect(c.saving).toBe(true);
-    c.submit();
+    void c.submit();
     expect(store.update).toHaveBeenCalledTimes(1);
     expect(nav.navigateBack).not.toHaveBeenCalled();
     saves[0].next({ ...STORED, code: 'WINTER11' });
+    await settle();
     expect(c.saving).toBe(false);
     expect(c.notSaved).toBeNull();
     expect(nav.navigateBack).toHaveBeenCalledWith('/discounts', { queryParams: { update: true } });
@@ -285,5 +379,17 @@ describe('DiscountWizardComponent', () => {
     const { c } = setUp('1102');
     c.applyUpgradePolicy('other_only');
     expect(c.upgradePolicyLabel).toBe('DISCOUNT_CODES.UPGRADE_POLICY.OTHER_ONLY');
+  });
+
+  it.each([
+    ['en-US', '$'],
+    ['es-ES', 'US$'],
+    ['fr-FR', '$US'],
+    ['it-IT', 'USD'],
+  ])('in %s the amount fields carry the sign %s that the code list writes beside its amounts', (lang, sign) => {
+    registerAppLocales();
+    const { c } = setUp('1102');
+    TestBed.inject(TranslateService).use(lang);
+    expect(c.currencySymbol).toBe(sign);
   });
 });

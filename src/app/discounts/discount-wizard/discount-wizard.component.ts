@@ -18,13 +18,16 @@ import { IonText } from '@qv/ionic/ion-text';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { caretDown } from 'ionicons/icons';
-import { BehaviorSubject, Observable, Subject, take, takeUntil } from 'rxjs';
+import { BehaviorSubject, firstValueFrom, Observable, Subject, take, takeUntil } from 'rxjs';
+import { DEFAULT_LANGUAGE } from '../../core/constants';
 import { buildEntityIri, EntityType } from '../../core/data/entity.types';
 import { DiscountCodeService } from '../../core/data/stores/discount-code.service';
+import { UnreadableAnswerError, WriteOutcome } from '../../core/data/write-outcome';
 import { ErrorService } from '../../core/errors/error.service';
 import { isRecord } from '../../core/models/api-call-response';
 import { SettingsService } from '../../core/settings/settings.service';
 import type { Currency } from '../../core/settings/settings.types';
+import { currencySymbol } from '../../shared/formatting/number-format';
 import { SubpageHeaderComponent } from '../../shared/subpage-header/subpage-header.component';
 import type { OptionItem, SuggestListSelection } from '../../shared/suggest-list/option-item';
 import { SuggestListComponent } from '../../shared/suggest-list/suggest-list.component';
@@ -110,10 +113,14 @@ export class DiscountWizardComponent implements OnInit, OnDestroy {
   readonly products$ = new BehaviorSubject<OptionItem[]>([]);
   hasAllProducts = false;
   isSubmitted = false;
-  /** A save is under way; a second tap must not send the code twice. */
-  saving = false;
-  /** Why the last save did not store the code: a refused field, or the request itself. */
-  notSaved: 'input' | 'network' | null = null;
+  /** The save: one at a time, and an answer that was lost or unreadable is found out before a repeat. */
+  readonly outcome = new WriteOutcome();
+  /**
+   * Why the last save did not store the code (a refused field, or the request itself), or that its
+   * outcome could not be told.
+   */
+  notSaved: 'input' | 'network' | 'unknown' | null = null;
+  private destroyed = false;
   currencies: Currency[] = [];
   upgradePolicies = UPGRADE_POLICIES;
 
@@ -138,7 +145,13 @@ export class DiscountWizardComponent implements OnInit, OnDestroy {
     this.leave$.next();
   }
 
+  /** A save or the check of its outcome is under way; a second tap must not send the code twice. */
+  get saving(): boolean {
+    return this.outcome.busy;
+  }
+
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.leave$.next();
     this.leave$.complete();
     this.destroy$.next();
@@ -160,17 +173,12 @@ export class DiscountWizardComponent implements OnInit, OnDestroy {
     return message ? String(message) : null;
   }
 
-  /** The sign shown in the amount fields, from the chosen currency. */
+  /** The sign shown in the amount fields: the chosen currency's, as the code list writes its amounts. */
   get currencySymbol(): string {
     const iri = this.control('currency').value;
     const code = this.currencies.find((c) => c['@id'] === iri)?.code;
     if (!code) return '';
-    try {
-      const parts = new Intl.NumberFormat('en', { style: 'currency', currency: code }).formatToParts(0);
-      return parts.find((p) => p.type === 'currency')?.value ?? code;
-    } catch {
-      return code;
-    }
+    return currencySymbol(code, this.translate.getCurrentLang() || DEFAULT_LANGUAGE).toUpperCase();
   }
 
   get upgradePolicyLabel(): string {
@@ -271,7 +279,7 @@ export class DiscountWizardComponent implements OnInit, OnDestroy {
     }
   }
 
-  buildBody(): Record<string, any> {
+  buildBody(): Record<string, unknown> {
     const value = this.discountsForm.getRawValue();
     return {
       code: value.code,
@@ -288,44 +296,63 @@ export class DiscountWizardComponent implements OnInit, OnDestroy {
     };
   }
 
-  submit(): void {
+  async submit(): Promise<void> {
     if (this.saving) return;
     this.isSubmitted = true;
-    this.notSaved = null;
     this.fillDiscountFields();
     if (this.discountsForm.invalid) {
       this.changes.markForCheck();
       return;
     }
     const body = this.buildBody();
-    let request$: Observable<unknown>;
-    if (this.discountCode) {
-      request$ = this.discountService.update(
-        { ...this.discountCode, ...body, id: this.discountCode.id },
-        { afterFetchList: false, noListChange: true },
-      );
-    } else {
-      request$ = this.discountService.add({ ...body, '@type': 'DiscountVoucher' });
-    }
-    this.saving = true;
-    this.changes.markForCheck();
-    request$.pipe(take(1), takeUntil(this.destroy$)).subscribe({
-      next: (answer) => {
-        this.saving = false;
-        if (!isSavedRecord(answer)) {
-          this.showNotSaved('network');
-          return;
-        }
-        void this.nav.navigateBack('/discounts', { queryParams: { update: true } });
+    const changed = this.discountCode;
+    const request = (): Observable<unknown> =>
+      changed
+        ? this.discountService.update(
+            { ...changed, ...body, id: changed.id },
+            { afterFetchList: false, noListChange: true },
+          )
+        : this.discountService.add({ ...body, '@type': 'DiscountVoucher' });
+    const run = this.outcome.run({
+      send: async () => {
+        const answer = await firstValueFrom(request().pipe(take(1), takeUntil(this.destroy$)));
+        if (!isSavedRecord(answer))
+          throw new UnreadableAnswerError('The saved code did not come back', answer);
+        return answer;
       },
-      error: (error) => {
-        this.saving = false;
-        this.showNotSaved(this.handleServerErrors(error) ? 'input' : 'network');
-      },
+      // The back end may hold the code although its answer was lost: look it up in the list.
+      confirm: () => this.savedAsSent(body, changed?.id),
     });
+    this.notSaved = null;
+    this.changes.markForCheck();
+    const result = await run;
+    if (this.destroyed) return;
+    switch (result.outcome) {
+      case 'done':
+        void this.nav.navigateBack('/discounts', { queryParams: { update: true } });
+        return;
+      case 'refused':
+        this.showNotSaved(this.handleServerErrors(result.error) ? 'input' : 'network');
+        return;
+      case 'unknown':
+        this.showNotSaved('unknown');
+        return;
+    }
   }
 
-  private showNotSaved(reason: 'input' | 'network'): void {
+  /** Whether the back end holds the code as it was sent (for a change: the same record with these values). */
+  private async savedAsSent(body: Record<string, unknown>, id?: number | string): Promise<boolean> {
+    const found = await firstValueFrom(this.discountService.findByCode(String(body['code'])));
+    if (!found) return false;
+    if (id === undefined) return true;
+    return (
+      String(found['id']) === String(id) &&
+      DISCOUNT_AMOUNT_FIELDS.every((name) => Number(found[name]) === Number(body[name])) &&
+      found['upgradePolicy'] === body['upgradePolicy']
+    );
+  }
+
+  private showNotSaved(reason: 'input' | 'network' | 'unknown'): void {
     this.notSaved = reason;
     this.changes.detectChanges();
   }

@@ -36,6 +36,7 @@ import { ERROR_SCREEN_TYPES } from '../../shared/error-screen/error-screen-types
 import { ErrorScreenComponent } from '../../shared/error-screen/error-screen.component';
 import { HeaderComponent } from '../../shared/header/header.component';
 import { CustomCurrencyPipe } from '../../shared/pipes/custom-currency.pipe';
+import { PercentValuePipe } from '../../shared/pipes/percent-value.pipe';
 import { KeysPipe } from '../../shared/pipes/keys.pipe';
 import { LocalizedDatePipe } from '../../shared/pipes/localized-date.pipe';
 import { RefresherComponent } from '../../shared/refresher/refresher.component';
@@ -70,6 +71,7 @@ export const DISCOUNT_PAGE_SIZE = 10;
     TranslatePipe,
     KeysPipe,
     CustomCurrencyPipe,
+    PercentValuePipe,
     LocalizedDatePipe,
     HeaderComponent,
     RefresherComponent,

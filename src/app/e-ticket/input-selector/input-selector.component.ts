@@ -55,7 +55,6 @@ export class InputSelectorComponent implements OnDestroy {
     });
   }
   /** The chosen values, in the order of the items. */
-  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   @Output() readonly OnSelect = new EventEmitter<(string | number)[]>();
 
   inputs: InputItem[] = [];

@@ -73,6 +73,20 @@ describe('PollsComponent', () => {
     expect(router.navigateByUrl).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    'http://evil.example/phish',
+    'HTTP://EVIL.EXAMPLE/phish',
+    'javascript:alert(1)',
+    '//evil.example/phish',
+    ' https://polls.test/p/7',
+    '',
+  ])('opens nothing for the address %j and returns', async (address) => {
+    screen.pollUrl = address;
+    await screen.openPoll();
+    expect(browser.opened).toEqual([]);
+    expect(router.navigateByUrl).toHaveBeenCalledWith('/transactions');
+  });
+
   it('returns at once when the browser cannot open', async () => {
     browser.failWith = new Error('blocked');
     await screen.openPoll();

@@ -3,16 +3,12 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { Subscription, filter, take } from 'rxjs';
 import { BROWSER } from '../../core/native/browser.port';
 import { PreviousRouteService } from '../../core/routing/previous-route.service';
+import { isHttpsAddress } from '../../core/startup/universal-links';
 import { StorageService } from '../../core/storage/storage.service';
 
 /** The poll's address with the account's support level, which the poll page reads from its fragment. */
 export function pollAddress(pollUrl: string, supportLevel: string | null | undefined): string {
   return pollUrl + '#support_level=' + (supportLevel ?? '');
-}
-
-/** Only web addresses are handed to the browser; a link cannot make it open anything else. */
-export function isWebAddress(text: string | null | undefined): boolean {
-  return /^https?:\/\/[^\s]+$/i.test(text ?? '');
 }
 
 /** Opens a poll of the platform in the system browser and returns when the browser closes. */
@@ -51,7 +47,8 @@ export class PollsComponent implements OnInit, OnDestroy {
 
   async openPoll(): Promise<void> {
     this.endListener();
-    if (!isWebAddress(this.pollUrl)) {
+    // Only https polls open; the page can be reached with any address, so it checks for itself.
+    if (!isHttpsAddress(this.pollUrl)) {
       this.goBack();
       return;
     }

@@ -16,6 +16,7 @@ import { IonToolbar } from '@qv/ionic/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
+import { trimTrailingSlashes } from '../../core/api/api-paths';
 import { EnvService } from '../../core/env/env.service';
 import type { ConsentData } from '../../core/models/consent';
 import { BROWSER } from '../../core/native/browser.port';
@@ -119,7 +120,7 @@ export class ConsentBannerComponent implements OnInit {
       if (this.legal) {
         await this.legal.openLegal(page.url);
       } else {
-        const site = this.env.environment.siteUrl.replace(/\/+$/, '');
+        const site = trimTrailingSlashes(this.env.environment.siteUrl);
         const language = (this.translate.getCurrentLang() || 'en').split('-')[0];
         await this.browser.open(site + page.url + language);
       }

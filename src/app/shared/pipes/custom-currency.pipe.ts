@@ -1,5 +1,6 @@
-import { formatCurrency, getCurrencySymbol, getLocaleCurrencyCode } from '@angular/common';
+import { getCurrencySymbol, getLocaleCurrencyCode } from '@angular/common';
 import { inject, LOCALE_ID, Pipe, PipeTransform } from '@angular/core';
+import { currencySymbol, formatMoney, inLanguage } from '../formatting/number-format';
 
 type CurrencyDisplay = 'code' | 'symbol' | 'symbol-narrow' | string | boolean;
 
@@ -8,15 +9,17 @@ type CurrencyDisplay = 'code' | 'symbol' | 'symbol-narrow' | string | boolean;
  * already puts there (pt-BR writes "R$ 12,50") is replaced, so there is never a second one.
  */
 export function spaceBeforeFirstDigit(text: string): string {
-  const match = /[\s\u00a0\u202f]*\d/.exec(text);
-  if (!match) return text;
-  const digit = match.index + match[0].length - 1;
-  return text.slice(0, match.index) + ' ' + text.slice(digit);
+  // The first digit, then back over the blanks before it: /[\s]*\d/ would try again from every blank.
+  const digit = text.search(/\d/);
+  if (digit < 0) return text;
+  let start = digit;
+  while (start > 0 && /[\s\u00a0\u202f]/.test(text[start - 1])) start--;
+  return text.slice(0, start) + ' ' + text.slice(digit);
 }
 
 /**
- * An amount of money as the platform's standard currency formatting writes it,
- * with one blank before the digits, in upper case.
+ * An amount of money in the language's currency format (the shared one of every screen), with one
+ * blank before the digits, in upper case.
  */
 export function formatCustomCurrency(
   value: number | string | null | undefined,
@@ -28,35 +31,17 @@ export function formatCustomCurrency(
   if (value === null || value === undefined || value === '') return null;
   const amount = typeof value === 'number' ? value : Number(value);
   if (Number.isNaN(amount)) return null;
-  try {
-    return formatIn(amount, currencyCode, display, digitsInfo, locale);
-  } catch {
-    // A locale without registered formatting data must not break the screen: fall back to English.
-    try {
-      return formatIn(amount, currencyCode, display, digitsInfo, DEFAULT_LOCALE);
-    } catch {
-      return null;
-    }
-  }
+  const code = currencyCode ?? inLanguage(locale, (loc) => getLocaleCurrencyCode(loc), null) ?? 'USD';
+  const text = formatMoney(amount, code, locale, { symbol: symbolFor(display, code, locale), digitsInfo });
+  return text ? spaceBeforeFirstDigit(text).toUpperCase() : null;
 }
 
-const DEFAULT_LOCALE = 'en-US';
-
-function formatIn(
-  amount: number,
-  currencyCode: string | undefined,
-  display: CurrencyDisplay,
-  digitsInfo: string | undefined,
-  locale: string,
-): string {
-  const code = currencyCode ?? getLocaleCurrencyCode(locale) ?? 'USD';
-  let symbol: string;
-  if (display === 'code' || display === false) symbol = code;
-  else if (display === 'symbol' || display === true) symbol = getCurrencySymbol(code, 'wide', locale);
-  else if (display === 'symbol-narrow') symbol = getCurrencySymbol(code, 'narrow', locale);
-  else symbol = display;
-  const text = formatCurrency(amount, locale, symbol, code, digitsInfo);
-  return spaceBeforeFirstDigit(text).toUpperCase();
+function symbolFor(display: CurrencyDisplay, code: string, locale: string): string {
+  if (display === 'code' || display === false) return code;
+  if (display === 'symbol' || display === true) return currencySymbol(code, locale);
+  if (display === 'symbol-narrow')
+    return inLanguage(locale, (loc) => getCurrencySymbol(code, 'narrow', loc), code);
+  return display;
 }
 
 @Pipe({ name: 'customCurrency', standalone: true })

@@ -2,7 +2,7 @@ import { DateTime, DateTimeFormatOptions } from 'luxon';
 
 /** What `formatLocalizedDate` needs of the translation service. */
 export interface InstantTranslator {
-  instant(key: string): any;
+  instant(key: string): unknown;
 }
 
 /** Locale-aware formats by name; "day" is the fallback for names not listed. */

@@ -1,6 +1,7 @@
 import { DateTime } from 'luxon';
 import { registerAppLocales } from '../../../locales';
-import { formatCustomCurrency } from './custom-currency.pipe';
+import { expectSameAndLinear } from '../../../testing/linear-form';
+import { formatCustomCurrency, spaceBeforeFirstDigit } from './custom-currency.pipe';
 import { formatLocalizedDate } from './format-localized-date';
 import { KeysPipe } from './keys.pipe';
 import { translateCut } from './translate-cut.pipe';
@@ -34,6 +35,21 @@ describe('customCurrency', () => {
 
   it('falls back to English formatting for a locale without data', () => {
     expect(plain(formatCustomCurrency(2, 'EUR', 'symbol', undefined, 'xx-XX'))).toBe('€ 2.00');
+  });
+
+  it('puts one blank before the first digit as the backtracking pattern did, in one pass', () => {
+    const reference = (text: string) => {
+      const match = /[\s\u00a0\u202f]*\d/.exec(text);
+      if (!match) return text;
+      return text.slice(0, match.index) + ' ' + text.slice(match.index + match[0].length - 1);
+    };
+    expectSameAndLinear(
+      spaceBeforeFirstDigit,
+      reference,
+      ['', 'abc', '12', '€12', '€ 12', 'R$\u00a012,50', '-\u202f5', '  \u00a0 7', 'a 1 2', ' ', '€ \n 3'],
+      [' ', '\u00a0', '\u202f', '1', '€', '-'],
+      ' '.repeat(50_000) + '€',
+    );
   });
 
   it('applies a digits rule', () => {

@@ -7,13 +7,13 @@ import { IonRadio } from '@qv/ionic/ion-radio';
 import { TranslatePipe } from '@ngx-translate/core';
 import { paletteHex } from '../color-palette/color-palette';
 
-export interface RadioboxItem {
+export interface RadioboxItem<T = unknown> {
   /** Translation key. */
   label: string;
-  value: any;
+  value: T;
 }
 
-/** Radio rows with translated labels, optionally with the palette colour of each value. */
+/** Radio rows with translated labels, optionally with the palette colour of each value; `T` is the values' type. */
 @Component({
   selector: 'app-radiobox',
   imports: [IonList, IonRadioGroup, IonItem, IonRadio, IonLabel, TranslatePipe],
@@ -50,15 +50,15 @@ export interface RadioboxItem {
     }
   `,
 })
-export class RadioboxComponent {
-  @Input() items: RadioboxItem[] = [];
-  @Input() selectedValue: any;
+export class RadioboxComponent<T = unknown> {
+  @Input() items: RadioboxItem<T>[] = [];
+  @Input() selectedValue: T | null | undefined;
   /** Theme colour of labels and radios. */
   @Input() color?: string;
   @Input() colorBox = false;
   /** The radio group's change event; its detail holds the chosen value. The host keeps the choice. */
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix
-  @Output() readonly onChange = new EventEmitter<CustomEvent<{ value: any }>>();
+  @Output() readonly onChange = new EventEmitter<CustomEvent<{ value: T }>>();
 
   getBackground(value: unknown): string | undefined {
     return paletteHex(value);

@@ -177,23 +177,33 @@ describe('SuggestListComponent', () => {
     expect(picker.title).toBe('Select Product group');
   });
 
-  it.each([
-    [{ interval: 'month' }, true],
-    [{ timePeriod: 'last_7d' }, true],
-    [{ timePeriod: 'quarter' }, false],
-    [{}, false],
-    [undefined, false],
-  ])('settings %j bound the request: %s', async (settings, bounded) => {
-    open('sid1', { settings: settings as any });
-    const options = service.getList.mock.calls[0][2];
-    expect(service.getList.mock.calls[0][0]).toBe('sid1');
-    expect(service.getList.mock.calls[0][1]).toEqual(['vendor']);
-    if (bounded) {
-      expect(options.from).toMatch(/^\d{4}-/);
-      expect(options.to).toMatch(/^\d{4}-/);
-    } else {
-      expect(options.from).toBeUndefined();
-    }
+  describe('the period of the widget', () => {
+    // The caller's period rule; it throws for a period it does not know, as the widgets' one does.
+    const periodRange = vi.fn((period: string, _zone: string, count: number) => {
+      if (period === 'quarter') throw new Error('unknown period');
+      return [`from-${period}-${count}`, `to-${period}`] as const;
+    });
+
+    it.each([
+      [{ interval: 'month' }, ['month', 'Europe/Berlin', 8], ['from-month-8', 'to-month']],
+      [{ timePeriod: 'last_7d' }, ['last_7d', 'Europe/Berlin', 0], ['from-last_7d-0', 'to-last_7d']],
+      [{ interval: 'day', timePeriod: 'last_7d' }, ['day', 'Europe/Berlin', 8], ['from-day-8', 'to-day']],
+      [{ timePeriod: 'quarter' }, ['quarter', 'Europe/Berlin', 0], [undefined, undefined]],
+      [{}, undefined, [undefined, undefined]],
+      [undefined, undefined, [undefined, undefined]],
+    ])('settings %j ask the rule %j and bound the request by %j', (settings, asked, range) => {
+      periodRange.mockClear();
+      open('sid1', { settings, periodRange });
+      expect(periodRange.mock.calls[0]).toEqual(asked);
+      const options = service.getList.mock.calls[0][2];
+      expect(service.getList.mock.calls[0].slice(0, 2)).toEqual(['sid1', ['vendor']]);
+      expect([options.from, options.to]).toEqual(range);
+    });
+
+    it('bounds nothing when settings come without a rule', () => {
+      open('sid1', { settings: { timePeriod: 'last_7d' } });
+      expect(service.getList.mock.calls[0][2].from).toBeUndefined();
+    });
   });
 
   describe('single select', () => {

@@ -29,8 +29,6 @@ import { DiscountCodeService } from '../../core/data/stores/discount-code.servic
 import { OrderFormService } from '../../core/data/stores/order-form.service';
 import { OsService } from '../../core/data/stores/os.service';
 import { TimezoneService } from '../../core/timezone/timezone.service';
-import { getPeriodRange } from '../../dashboard/model/stats/stats-rules';
-import type { FilterDataset, WidgetSettings } from '../../dashboard/model/tables/widget.types';
 import { SubpageHeaderComponent } from '../subpage-header/subpage-header.component';
 import { OptionItem, SuggestListOptions, SuggestListSelection } from './option-item';
 import { SuggestListService } from './suggest-list.service';
@@ -69,11 +67,34 @@ const RESELECT_PAUSE_MS = 300;
 /** Start anyway when no entry event arrives (shown outside a modal), so the picker never stays blank. */
 const START_FALLBACK_MS = 1000;
 
-/** The filter the picker edits; a `FilterDataset` in the widget editor, a similar record elsewhere. */
-export type SuggestFilter = Partial<FilterDataset> & { field: string; [key: string]: any };
+/**
+ * The filter the picker edits: a widget's filter dataset in the widget editor, a similar record elsewhere.
+ * Single select hands back a copy with the chosen value and label, other fields kept.
+ */
+export interface SuggestFilter {
+  field: string;
+  value?: string | number | null;
+  label?: string | null;
+}
+
+/** The period part of a widget's settings: it bounds the back-end lists of statistics values. */
+export interface SuggestPeriodSettings {
+  interval?: string | null;
+  timePeriod?: string | null;
+}
+
+/**
+ * [from, to] of a period in a time zone, `count` whole units back; throws for a period it does not know.
+ * The caller that hands `settings` hands the rule its periods follow.
+ */
+export type PeriodRangeRule = (
+  period: string,
+  zone: string,
+  count: number,
+) => readonly [string | null, string | null];
 
 /** One entry per value, at the place where the value first occurred, carrying the entry that came last for it. */
-export function getUniqueListByKey<T extends Record<string, any>>(list: readonly T[], key: keyof T): T[] {
+export function getUniqueListByKey<T extends object>(list: readonly T[], key: keyof T): T[] {
   const order: unknown[] = [];
   const latest = new Map<unknown, T>();
   for (const entry of list) {
@@ -96,11 +117,14 @@ function present(value: unknown): boolean {
 }
 
 /** Records of the other sources as option entries. */
-export function transformItems(list: readonly Record<string, any>[]): OptionItem[] {
-  return list.map((entry) => ({
-    value: [entry['code'], entry['id'], entry['value']].find(present),
-    label: [entry['name'], entry['viewValue'], entry['code']].find(present) ?? '',
-  }));
+export function transformItems(list: readonly object[]): OptionItem[] {
+  return list.map((item) => {
+    const entry = item as Record<string, unknown>;
+    return {
+      value: [entry['code'], entry['id'], entry['value']].find(present) as OptionItem['value'],
+      label: ([entry['name'], entry['viewValue'], entry['code']].find(present) ?? '') as string,
+    };
+  });
 }
 
 function sameValue(a: unknown, b: unknown): boolean {
@@ -144,7 +168,8 @@ export class SuggestListComponent implements AfterViewInit, OnDestroy {
   private readonly changes = inject(ChangeDetectorRef);
 
   @Input() filter!: SuggestFilter;
-  @Input() settings?: WidgetSettings | null;
+  @Input() settings?: SuggestPeriodSettings | null;
+  @Input() periodRange?: PeriodRangeRule;
   @Input() views: string[] = ['vendor'];
   @Input() singleSelect = true;
   @Input() allOption = false;
@@ -217,12 +242,16 @@ export class SuggestListComponent implements AfterViewInit, OnDestroy {
   /** [from, to] of the widget's interval (8 units back) or period, in the current time zone. */
   getTimeRangeFromSettings(): [string | null, string | null] | undefined {
     const settings = this.settings;
-    if (!settings || typeof settings !== 'object' || Array.isArray(settings)) return undefined;
+    const periodRange = this.periodRange;
+    if (!periodRange || !settings || typeof settings !== 'object' || Array.isArray(settings)) {
+      return undefined;
+    }
     const period = settings.interval || settings.timePeriod;
     if (!period) return undefined;
     const zone = this.timezoneService.timezone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
     try {
-      return getPeriodRange(period, zone, settings.interval ? 8 : 0);
+      const [from, to] = periodRange(period, zone, settings.interval ? 8 : 0);
+      return [from, to];
     } catch {
       // A period the range rules do not know bounds nothing.
       return undefined;
@@ -267,7 +296,7 @@ export class SuggestListComponent implements AfterViewInit, OnDestroy {
     this.changes.markForCheck();
   }
 
-  private otherSource(field: string): Observable<Record<string, any>[] | undefined> | undefined {
+  private otherSource(field: string): Observable<readonly object[] | undefined> | undefined {
     switch (field) {
       case 'language':
         return new Observable((subscriber) =>
@@ -275,7 +304,7 @@ export class SuggestListComponent implements AfterViewInit, OnDestroy {
             .getLanguages('db')
             .pipe(take(1))
             .subscribe({
-              next: (answer) => subscriber.next(answer?.languages as Record<string, any>[] | undefined),
+              next: (answer) => subscriber.next(answer?.languages),
               error: (error) => subscriber.error(error),
               complete: () => subscriber.complete(),
             }),
@@ -427,7 +456,7 @@ export class SuggestListComponent implements AfterViewInit, OnDestroy {
   singleSelectionResult(): SuggestFilter {
     const chosen = this.fetchedItems.find((item) => sameValue(item.value, this.selectedSingle));
     const label = chosen && chosen.label ? chosen.label : this.filter.label;
-    return { ...this.filter, value: this.selectedSingle as any, label: label as any };
+    return { ...this.filter, value: this.selectedSingle, label };
   }
 
   multipleSelectionResult(): SuggestListSelection {

@@ -67,9 +67,9 @@ export class SuggestListService {
         .fetchList(options.page ?? 1, options.itemsPerPage ?? 100)
         .pipe(
           map((groups) =>
-            (groups ?? []).map((group: Record<string, any>) => ({
-              value: group['id'],
-              label: group['name'],
+            (groups ?? []).map((group: Record<string, unknown>) => ({
+              value: group['id'] as OptionItem['value'],
+              label: group['name'] as string,
             })),
           ),
         );
@@ -118,7 +118,7 @@ export class SuggestListService {
       .getById(id)
       .pipe(
         map(
-          (group) => ((group as Record<string, any> | undefined)?.['name'] as string | undefined) ?? fallback,
+          (group) => ((group as Record<string, unknown> | undefined)?.['name'] as string | undefined) ?? fallback,
         ),
       );
   }

@@ -10,7 +10,7 @@ export class CountryService extends GenericEntityService<EntityRecord> {
   private cachedListStarted = false;
 
   /** The country option list: query, page and page size only, never held. */
-  override options<O = any>(query?: string, page?: number, itemsPerPage?: number): Observable<O[]> {
+  override options<O = unknown>(query?: string, page?: number, itemsPerPage?: number): Observable<O[]> {
     return this.genericService.fetchOptions<O>(EntityType.Countries, query, page, itemsPerPage);
   }
 

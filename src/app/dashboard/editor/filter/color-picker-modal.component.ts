@@ -61,7 +61,7 @@ export class ColorPickerModalComponent implements OnInit {
 
   @Input() filter?: FilterDataset;
 
-  items: RadioboxItem[] = [];
+  items: RadioboxItem<string>[] = [];
   selectedColor: string | null = null;
 
   ngOnInit(): void {

@@ -29,6 +29,7 @@ import { EventService } from '../../../core/events/event.service';
 import { paletteHex } from '../../../shared/color-palette/color-palette';
 import { SuggestListComponent } from '../../../shared/suggest-list/suggest-list.component';
 import { DashboardWidget } from '../../model/state';
+import { getPeriodRange } from '../../model/stats/stats-rules';
 import {
   FILTER_DEFINITIONS,
   FilterDataset,
@@ -380,7 +381,12 @@ export class WidgetFilterComponent implements OnInit, OnDestroy {
         : await this.modals.create({
             component: SuggestListComponent,
             mode: 'ios',
-            componentProps: { filter: this.filters[index], settings: this.settings, views: [viewName] },
+            componentProps: {
+              filter: this.filters[index],
+              settings: this.settings,
+              periodRange: getPeriodRange,
+              views: [viewName],
+            },
           });
       await modal.present();
       const { data } = await modal.onDidDismiss();

@@ -17,10 +17,13 @@ import { IonRow } from '@qv/ionic/ion-row';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { SettingsService } from '../../../core/settings/settings.service';
-import { WIDGET_DISPLAY_TYPES, WidgetDisplayType, WidgetType, widgetTypesOf } from '../../model/tables';
-
-/** Display types whose caption is left empty on purpose (the picture says it all). */
-const SILENT_DISPLAY_TYPES: readonly string[] = [WidgetType.PartnershipWidgetComponent];
+import {
+  WIDGET_DISPLAY_TYPES,
+  WIDGET_KINDS,
+  WidgetDisplayType,
+  WidgetType,
+  widgetTypesOf,
+} from '../../model/tables';
 
 /** The display types a metric offers, in the metric's order. */
 export function displayTypesForMetric(metric: string | null | undefined): WidgetDisplayType[] {
@@ -34,7 +37,7 @@ export function displayTypesForMetric(metric: string | null | undefined): Widget
 
 /** The caption key of a display-type card; null where the card shows no caption. */
 export function displayCaptionKey(entry: WidgetDisplayType): string | null {
-  if (SILENT_DISPLAY_TYPES.includes(entry.name)) return null;
+  if (WIDGET_KINDS[entry.name]?.captionless) return null;
   return 'DASHBOARD_PAGE.DISPLAYS.' + entry.label.toUpperCase();
 }
 

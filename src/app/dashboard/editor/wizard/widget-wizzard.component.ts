@@ -41,6 +41,7 @@ import {
   MetricGroupEntry,
   WidgetConfig,
   settingRowsOf,
+  widgetSettingsComplete,
   widgetTypesOf,
 } from '../../model/tables';
 import { WidgetFilterComponent } from '../filter/widget-filter.component';
@@ -125,7 +126,8 @@ type SwiperElement = HTMLElement & { swiper?: SwiperLike; initialize?: () => voi
         {{ 'DASHBOARD_PAGE.WIZARD.TABS.STEP-' + activeTab | translate }}
       </h2>
       <swiper-container #slider init="false">
-        <swiper-slide #slide>
+        <!-- Only the shown step can be reached: the others are out of focus and taps. -->
+        <swiper-slide #slide [attr.inert]="inertUnless(1)">
           @for (group of allGroups; track group.name) {
             <div #groupBlock class="group-block" [attr.data-group]="group.name">
               <h3>{{ 'DASHBOARD_PAGE.METRIC_GROUPS.' + group.name.toUpperCase() | translate }}</h3>
@@ -138,7 +140,7 @@ type SwiperElement = HTMLElement & { swiper?: SwiperLike; initialize?: () => voi
           }
         </swiper-slide>
         @if (amountWizardSteps >= 2) {
-          <swiper-slide #slide>
+          <swiper-slide #slide [attr.inert]="inertUnless(2)">
             <qv-widget-display-type
               [formWidgetDisplayType]="type"
               [metricKey]="metricType.value"
@@ -147,7 +149,7 @@ type SwiperElement = HTMLElement & { swiper?: SwiperLike; initialize?: () => voi
           </swiper-slide>
         }
         @if (amountWizardSteps >= 3) {
-          <swiper-slide #slide>
+          <swiper-slide #slide [attr.inert]="inertUnless(3)">
             @if (activeTab >= 3) {
               <qv-widget-settings
                 [widget]="widget"
@@ -157,7 +159,7 @@ type SwiperElement = HTMLElement & { swiper?: SwiperLike; initialize?: () => voi
           </swiper-slide>
         }
         @if (amountWizardSteps === 4) {
-          <swiper-slide #slide>
+          <swiper-slide #slide [attr.inert]="inertUnless(4)">
             <qv-widget-filter
               [widget$]="widget$"
               [widgetDatasets$]="widgetDatasets$"
@@ -178,20 +180,30 @@ type SwiperElement = HTMLElement & { swiper?: SwiperLike; initialize?: () => voi
     <ion-footer>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-button data-test="wizard-back" [disabled]="activeTab === 1" (click)="goToStep(-1)">
+          <ion-button
+            data-test="wizard-back"
+            [attr.aria-label]="'DASHBOARD_PAGE.WIZARD.PREVIOUS_STEP' | translate"
+            [disabled]="activeTab === 1"
+            (click)="goToStep(-1)"
+          >
             <ion-icon slot="icon-only" name="arrow-back-outline"></ion-icon>
           </ion-button>
         </ion-buttons>
         <div #pagination class="wizard-pagination" data-test="wizard-pagination"></div>
         <ion-buttons slot="end">
           @if (activeTab < amountWizardSteps) {
-            <ion-button data-test="wizard-forward" (click)="goToStep(1)">
+            <ion-button
+              data-test="wizard-forward"
+              [attr.aria-label]="'DASHBOARD_PAGE.WIZARD.NEXT_STEP' | translate"
+              (click)="goToStep(1)"
+            >
               <ion-icon slot="icon-only" name="arrow-forward-outline"></ion-icon>
             </ion-button>
           } @else {
             <ion-button
               color="success"
               data-test="wizard-save"
+              [attr.aria-label]="'DASHBOARD_PAGE.BUTTONS.ADD_TILE' | translate"
               [disabled]="disableSave"
               (click)="saveWidget()"
             >
@@ -322,6 +334,11 @@ export class WidgetWizzardComponent implements OnInit, AfterViewInit, OnDestroy 
 
   get type(): FormControl<string | null> {
     return this.widgetWizardForm.controls.type;
+  }
+
+  /** The `inert` attribute of a step's slide: set on every step but the shown one. */
+  inertUnless(step: number): '' | null {
+    return this.activeTab === step ? null : '';
   }
 
   get headerTitle(): string {
@@ -464,7 +481,10 @@ export class WidgetWizzardComponent implements OnInit, AfterViewInit, OnDestroy 
 
   async saveWidget(): Promise<void> {
     if (this.disableSave) return;
-    if (this.widgetWizardForm.invalid) {
+    // A tile is saved only with a value for each of its settings: until the settings step has
+    // been shown, its form holds none.
+    const built = this.buildNewWidget();
+    if (this.widgetWizardForm.invalid || !widgetSettingsComplete(built.type, built.config)) {
       await showFillAllToast(this.toasts, this.translate);
       return;
     }
@@ -476,9 +496,8 @@ export class WidgetWizzardComponent implements OnInit, AfterViewInit, OnDestroy 
         await this.showError();
         return;
       }
-      const widget = this.buildNewWidget();
       await Promise.all([
-        firstValueFrom(this.widgetService.addWidget(widget, dashboardId)),
+        firstValueFrom(this.widgetService.addWidget(built, dashboardId)),
         this.nav.navigateRoot('/dashboard'),
       ]);
     } catch (error) {
@@ -552,7 +571,8 @@ export class WidgetWizzardComponent implements OnInit, AfterViewInit, OnDestroy 
     if (!element || typeof element.initialize !== 'function') return;
     Object.assign(element, {
       loop: false,
-      scrollbar: true,
+      // Shown while the slides move; at rest the page indicator below tells the step.
+      scrollbar: { hide: true },
       autoHeight: true,
       allowTouchMove: false,
       slidesPerView: 1,

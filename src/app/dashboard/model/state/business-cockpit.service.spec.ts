@@ -67,7 +67,11 @@ describe('BusinessCockpitService', () => {
     currentCurrency: any;
     updateCurrency: ReturnType<typeof vi.fn>;
   };
-  let statistics: { statistics$: BehaviorSubject<any[]>; getStatistics: ReturnType<typeof vi.fn> };
+  let statistics: {
+    statistics$: BehaviorSubject<any[]>;
+    getStatistics: ReturnType<typeof vi.fn>;
+    askFailedAgain: ReturnType<typeof vi.fn>;
+  };
   let getViews: ReturnType<typeof vi.fn>;
   let toasts: Array<{ message: string; color: string }>;
   let modalResult: unknown;
@@ -91,7 +95,11 @@ describe('BusinessCockpitService', () => {
         currencyConvert$.next(convert);
       }),
     };
-    statistics = { statistics$: new BehaviorSubject<any[]>([{ old: true }]), getStatistics: vi.fn() };
+    statistics = {
+      statistics$: new BehaviorSubject<any[]>([{ old: true }]),
+      getStatistics: vi.fn(),
+      askFailedAgain: vi.fn(),
+    };
     getViews = vi.fn();
     toasts = [];
     modalResult = undefined;
@@ -341,6 +349,85 @@ describe('BusinessCockpitService', () => {
     // Only the changed field: a change that follows at once cannot send this one's old value.
     expect(patch.request.body).toEqual({ id: 1, '@id': `${D}/1`, ...body });
     patch.flush(dash(1, 1));
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['null', null],
+    ['of another form', 'yes'],
+  ])(
+    'a list whose dashboard has currencyConvert %s is loaded once: no change is written back, no list asked again',
+    async (_name, value) => {
+      timezone$.next('Europe/Berlin');
+      const record: Record<string, unknown> = {
+        ...dash(1, 1, { widgets: [w(11, 0, 0)] }),
+        currencyConvert: value,
+      };
+      if (value === undefined) delete record['currencyConvert'];
+      events.publishActiveUserView(VENDOR);
+      bc.refresh(VENDOR);
+      // A back end that keeps answering the list as it is, whatever is written.
+      const count = { lists: 0, patches: 0 };
+      for (let round = 0; round < 5; round++) {
+        await wait();
+        for (const request of http.match(() => true)) {
+          if (request.request.method === 'PATCH') {
+            count.patches++;
+            request.flush({ ...record, ...request.request.body });
+          } else {
+            count.lists++;
+            request.flush(page([record]));
+          }
+        }
+        await handled();
+      }
+      expect(count.patches).toBeLessThanOrEqual(1);
+      expect(count).toEqual({ lists: 1, patches: 0 });
+      expect(bc.activeDashboard?.currencyConvert).toBe(false);
+      expect(settings.updateCurrency).toHaveBeenLastCalledWith(EUR, false);
+      expect(statistics.getStatistics).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each([
+    ['no id', { id: null }],
+    ['tiles that are no list', { widgets: null }],
+  ])(
+    'a list holding a dashboard with %s is told as a failed load; the stored choice stays',
+    async (_name, change) => {
+      stored.vendor = 1;
+      await openView(VENDOR, [{ ...dash(1, 1), ...change } as unknown as Dashboard, dash(2, 2)]);
+      expect(bc.showError).toBe(true);
+      expect(bc.loadingBC).toBe(false);
+      expect(storageWrites).toEqual([]);
+      expect(http.match((r) => r.method !== 'GET')).toEqual([]);
+    },
+  );
+
+  it('the figures of a load are asked before the tiles are drawn again, so none shows a figure of its former settings', async () => {
+    timezone$.next('Europe/Berlin');
+    const atEnd: Array<{ figures: unknown[]; asked: number }> = [];
+    bc.loadingBC$.subscribe((loading) => {
+      if (!loading)
+        atEnd.push({
+          figures: statistics.statistics$.value,
+          asked: statistics.getStatistics.mock.calls.length,
+        });
+    });
+    await openView(VENDOR, [dash(1, 1, { widgets: [w(11, 0, 0)] })]);
+    expect(atEnd.at(-1)).toEqual({ figures: [], asked: 1 });
+  });
+
+  it('asks the failed figures again with the shown dashboards, only once a load has ended and with a zone', async () => {
+    bc.askFailedFiguresAgain();
+    await openView(VENDOR, [dash(1, 1, { widgets: [w(11, 0, 0)] })]);
+    bc.askFailedFiguresAgain();
+    expect(statistics.askFailedAgain).not.toHaveBeenCalled();
+    timezone$.next('Europe/Berlin');
+    bc.askFailedFiguresAgain();
+    expect(statistics.askFailedAgain).toHaveBeenCalledTimes(1);
+    expect(statistics.askFailedAgain.mock.calls[0][0].map((d: Dashboard) => d.id)).toEqual([1]);
+    expect(statistics.askFailedAgain.mock.calls[0][1]).toBe('Europe/Berlin');
   });
 
   it('the same currency again sends nothing', async () => {

@@ -33,6 +33,7 @@ import type {
   CreateDashboardResult,
 } from './create-dashboard-modal/create-dashboard-modal.component';
 import { DashboardCrudService, FAILED_DASHBOARDS_LIST } from './dashboard-crud.service';
+import { isReadableDashboard } from './dashboard-reading';
 import { Dashboard, DashboardData, DashboardWidget, currencyIri, nextTemporaryId } from './dashboard.model';
 import { templateOf } from './template-source';
 import { WidgetService } from './widget.service';
@@ -186,6 +187,13 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
       if (this.load === load) this.load = null;
     });
     return load.done;
+  }
+
+  /** Asks again the figures of the tiles whose figures failed in the last load. */
+  askFailedFiguresAgain(): void {
+    const dashboards = this.dashboardsSorted;
+    if (!this.timezone || !dashboards?.length || this.loadingBC) return;
+    this.statistics.askFailedAgain(dashboards, this.timezone);
   }
 
   /** Ends the loading state; an error shows the error screen. */
@@ -366,7 +374,8 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
       this.settings.currencyConvert$.subscribe({
         next: (flag) => {
           const active = this.activeWithPending();
-          if (!active || flag === active.currencyConvert) return;
+          // Compared as it was published from the dashboard, so a field of another form is no change.
+          if (!active || !!flag === !!active.currencyConvert) return;
           this.updateActive({ currencyConvert: flag });
         },
         error: () => (this.loadingBC = false),
@@ -396,7 +405,9 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
   }
 
   private async handleList(list: Dashboard[]): Promise<void> {
-    if (list === FAILED_DASHBOARDS_LIST) {
+    // A dashboard without an id or without its list of tiles cannot be shown or addressed: the
+    // list is told as failed, and the dashboard stays the active one for the next load.
+    if (list === FAILED_DASHBOARDS_LIST || !list.every(isReadableDashboard)) {
       this.handleError(new DashboardsLoadError());
       return;
     }
@@ -447,8 +458,9 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
         widgets: [...(Array.isArray(dashboard.widgets) ? dashboard.widgets : [])].sort(compareWidgetPosition),
       }));
     this.storeDashboards(sorted);
-    this.endLoading();
+    // The figures of the former settings are gone before the tiles are drawn again.
     this.startStatistics();
+    this.endLoading();
   }
 
   private startStatistics(): void {

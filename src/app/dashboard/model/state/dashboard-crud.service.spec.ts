@@ -131,6 +131,78 @@ describe('DashboardCrudService', () => {
     expect(crud.dashboards).toBeNull();
   });
 
+  /** A record of the answer with numbers as text and flags missing. */
+  const odd = (id: number) => ({
+    ...dash(id),
+    id: String(id),
+    position: null,
+    currencyConvert: undefined,
+    widgets: [
+      {
+        id: String(id * 10),
+        type: 'ValuesWidgetComponent',
+        config: { metricType: 'sales', settings: null },
+        posX: '0',
+        posY: null,
+        widthCols: '2',
+        heightRows: null,
+      },
+    ],
+  });
+  const expectRead = (record: Dashboard | undefined, id: number) =>
+    expect(record).toMatchObject({
+      id,
+      position: 0,
+      currencyConvert: false,
+      widgets: [{ id: id * 10, posX: 0, posY: 0, widthCols: 2, heightRows: 2, config: { settings: {} } }],
+    });
+
+  it.each([
+    [
+      'the list load of the business cockpit',
+      async () => {
+        crud.getDashboards();
+        const loading = crud.loadDashboards();
+        await settle();
+        listRequest().flush(page([odd(3)]));
+        await loading;
+        await settle();
+        return crud.dashboards?.[0];
+      },
+    ],
+    [
+      'a list reload of the data layer',
+      async () => {
+        crud.getDashboards();
+        crud.fetchList(1, 99).subscribe();
+        await settle();
+        listRequest().flush(page([odd(3)]));
+        await settle();
+        return crud.dashboards?.[0];
+      },
+    ],
+    [
+      'a record loaded by id',
+      async () => {
+        const result = firstValueFrom(crud.fetchId(3));
+        await settle();
+        http.expectOne(`${P}/3`).flush(odd(3));
+        return result;
+      },
+    ],
+    [
+      'the answer to an update',
+      async () => {
+        const result = firstValueFrom(crud.updateDashboard({ ...dash(3), name: 'New' }));
+        await settle();
+        http.expectOne((r) => r.method === 'PATCH').flush(odd(3));
+        return result;
+      },
+    ],
+  ])('%s reads each dashboard with its numbers and defaults', async (_name, load) => {
+    expectRead(await load(), 3);
+  });
+
   it('getDashboardById$ links every widget back to its dashboard', async () => {
     const widget = {
       id: 7,

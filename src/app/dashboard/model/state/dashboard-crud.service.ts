@@ -8,6 +8,7 @@ import { ActionOptions, EntityType } from '../../../core/data/entity.types';
 import { GenericEntityService } from '../../../core/data/generic-entity.service';
 import { EventService } from '../../../core/events/event.service';
 import { SettingsService } from '../../../core/settings/settings.service';
+import { readDashboard } from './dashboard-reading';
 import { templateOf } from './template-source';
 import {
   DEFAULT_DASHBOARD_CURRENCY_IRI,
@@ -51,7 +52,7 @@ export function linkWidgets(dashboard: Dashboard): Dashboard {
 }
 
 /** Entity store of the dashboards, with the list of the active view for the business cockpit. */
-@GenericEntity({ key: EntityType.Dashboards, labelSingular: '' })
+@GenericEntity({ key: EntityType.Dashboards, labelSingular: '', migrateData: readDashboard })
 @Injectable({ providedIn: 'root' })
 export class DashboardCrudService extends GenericEntityService<Dashboard> {
   private readonly events = inject(EventService);
@@ -140,7 +141,8 @@ export class DashboardCrudService extends GenericEntityService<Dashboard> {
         .subscribe({
           next: ({ key, answer }) => {
             if (this.isStale(asked)) return resolve(false);
-            const items = Array.isArray(answer.items) ? answer.items : [];
+            // Read as every other answer of the store is: by the type's record reader.
+            const items = (Array.isArray(answer.items) ? answer.items : []).map(readDashboard);
             this.store.dispatch(new FetchListLoaded(key, this.dataType, items, answer.count ?? items.length));
             resolve(true);
           },

@@ -29,7 +29,7 @@ export interface DashboardWidget {
   change?: 'position';
   /** Display-type picture name added by the arrange modal. */
   image?: string;
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
 /** A dashboard of one view. */
@@ -48,7 +48,7 @@ export interface Dashboard {
   widgets: DashboardWidget[];
   dateFrom?: string;
   dateTo?: string;
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
 /** A dashboard's currency as read: a currencies record (some answers carry only part of it). */

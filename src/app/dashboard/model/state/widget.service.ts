@@ -26,6 +26,7 @@ import {
   nextTemporaryId,
   widgetDashboardId,
 } from './dashboard.model';
+import { readWidget } from './dashboard-reading';
 import { findFreeGridSlot } from './grid-placement';
 
 /** Reloads of one dashboard asked within this time collapse into one. */
@@ -50,7 +51,7 @@ const VALUES_WIDGET_TYPE = 'ValuesWidgetComponent';
 export type NewWidget = Pick<DashboardWidget, 'type' | 'config' | 'widthCols' | 'heightRows'>;
 
 /** Entity store of the dashboard widgets; announces every change on `lastChangedWidget$`. */
-@GenericEntity({ key: EntityType.DashboardWidgets, labelSingular: '' })
+@GenericEntity({ key: EntityType.DashboardWidgets, labelSingular: '', migrateData: readWidget })
 @Injectable({ providedIn: 'root' })
 export class WidgetService extends GenericEntityService<DashboardWidget> {
   private readonly dashboardCrud = inject(DashboardCrudService);

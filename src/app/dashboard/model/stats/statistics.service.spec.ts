@@ -169,11 +169,6 @@ describe('StatisticsService', () => {
         },
       ],
       [
-        'values without period or interval',
-        widget('ValuesWidgetComponent', 'customerValue', {}),
-        { interval: null, startDate: null, endDate: null },
-      ],
-      [
         'list of height 2 by week',
         widget('ListWidgetComponent', 'customerValue', { interval: 'week' }, { heightRows: 2 }),
         {
@@ -506,7 +501,7 @@ describe('StatisticsService', () => {
       expect([...service.trendFailures$.value]).toEqual([String(a.id)]);
     });
 
-    it('empties the figures at the start of a load; the trends stay until the first new trend answer', () => {
+    it('empties the figures and the trends at the start of a load, so no tile shows a trend of its former settings', () => {
       const w = rolling();
       const id = String(w.id);
       service.getStatistics([dashboard(1, [w])], ZONE);
@@ -514,7 +509,7 @@ describe('StatisticsService', () => {
       api.trends()[0].answer.next({ keyNumbers: [result(id, 9)] });
       service.getStatistics([dashboard(1, [w])], ZONE);
       expect(service.statistics).toEqual([]);
-      expect(service.trends$.value).toEqual([result(id, 9)]);
+      expect(service.trends$.value).toEqual([]);
       api.figures()[1].answer.next({ keyNumbers: [] });
       api.trends()[1].answer.next({ keyNumbers: [result(id, 4)] });
       expect(service.trends$.value).toEqual([result(id, 4)]);
@@ -577,21 +572,150 @@ describe('StatisticsService', () => {
       expect(opened).toBe(true);
     });
 
-    it.each(['quarter', 'today'])('a widget of the unsupported period %s fails alone', (period) => {
-      const good = widget('ValuesWidgetComponent', 'customerValue', { timePeriod: 'day' });
-      const bad = widget('ValuesWidgetComponent', 'customerValue', { timePeriod: period });
-      const later = widget('ValuesWidgetComponent', 'customerValue', { timePeriod: 'month' });
-      expect(() =>
-        service.getStatistics([dashboard(1, [good]), dashboard(2, [bad, later]), dashboard(3, [])], ZONE),
-      ).not.toThrow();
-      expect(api.figures().map((r) => [r.body!.statsId, r.body!.keyNumbers.map((k) => k.requestId)])).toEqual(
-        [
+    it.each(['quarter', 'today', undefined])(
+      'a widget of the unsupported period %s asks nothing and is marked unusable alone',
+      (period) => {
+        const good = widget('ValuesWidgetComponent', 'customerValue', { timePeriod: 'day' });
+        const bad = widget('ValuesWidgetComponent', 'customerValue', { timePeriod: period });
+        const later = widget('ValuesWidgetComponent', 'customerValue', { timePeriod: 'month' });
+        expect(() =>
+          service.getStatistics([dashboard(1, [good]), dashboard(2, [bad, later]), dashboard(3, [])], ZONE),
+        ).not.toThrow();
+        expect(
+          api.figures().map((r) => [r.body!.statsId, r.body!.keyNumbers.map((k) => k.requestId)]),
+        ).toEqual([
           [1, [String(good.id)]],
           [2, [String(later.id)]],
           [3, []],
+        ]);
+        expect([...service.unusable$.value]).toEqual([String(bad.id)]);
+        expect([...service.failures$.value]).toEqual([]);
+      },
+    );
+
+    /** A copy of an entry with one field, found by its path, set to another value. */
+    const withField = (entry: unknown, path: Array<string | number>, value: unknown) => {
+      const copy = structuredClone(entry) as Record<string | number, unknown>;
+      let target = copy;
+      for (const key of path.slice(0, -1)) target = target[key] as Record<string | number, unknown>;
+      target[path[path.length - 1]] = value;
+      return copy;
+    };
+    const figure = ['data', 0, 'intervals', 0, 'values', 0];
+
+    it.each([
+      ['data that is no list', ['data'], null],
+      ['a data entry that is no record', ['data', 0], null],
+      ['intervals that are no list', ['data', 0, 'intervals'], null],
+      ['an interval without its date', ['data', 0, 'intervals', 0, 'date'], null],
+      ['values that are no list', ['data', 0, 'intervals', 0, 'values'], '1'],
+      ['a figure that is no number', [...figure, 'value'], null],
+      ['a figure that is text but no number', [...figure, 'value'], 'n/a'],
+      ['a figure without its name', [...figure, 'name'], null],
+      ['an estimate that is no number', [...figure, 'estimatedValue'], {}],
+      ['no request id', ['requestId'], null],
+    ])(
+      'a figures entry with %s fails its tile alone, never reads as a tile without figures',
+      (_name, path, value) => {
+        const [a, b] = [rolling(), rolling()];
+        service.getStatistics([dashboard(1, [a, b])], ZONE);
+        api
+          .figures()[0]
+          .answer.next({ keyNumbers: [withField(result(String(a.id)), path, value), result(String(b.id))] });
+        expect(service.statistics.map((r) => r.requestId)).toEqual([String(b.id)]);
+        expect([...service.failures$.value]).toEqual([String(a.id)]);
+      },
+    );
+
+    it('reads figures written as text, a request id written as a number, and the asked currency where none is named', () => {
+      const w = rolling();
+      service.getStatistics([dashboard(1, [w])], ZONE);
+      let entry = withField(result(String(w.id)), ['requestId'], w.id);
+      entry = withField(entry, ['currency'], null);
+      entry = withField(entry, ['data', 0, 'label'], null);
+      entry = withField(entry, figure, { name: 'x', value: '12.5', estimatedValue: null });
+      api.figures()[0].answer.next({ statsId: '1', keyNumbers: [entry] });
+      expect(service.statistics).toEqual([
+        {
+          requestId: String(w.id),
+          currency: 'EUR',
+          data: [{ label: '', intervals: [{ date: NOW, values: [{ name: 'x', value: 12.5 }] }] }],
+        },
+      ]);
+      expect([...service.failures$.value]).toEqual([]);
+    });
+
+    it('a trend entry that cannot be read fails the trend of its tile alone', () => {
+      const [a, b] = [rolling(), rolling()];
+      service.getStatistics([dashboard(1, [a, b])], ZONE);
+      api.figures()[0].answer.next({ keyNumbers: [result(String(a.id)), result(String(b.id))] });
+      api.trends()[0].answer.next({
+        keyNumbers: [
+          withField(result(String(a.id)), ['data', 0, 'intervals'], null),
+          result(String(b.id), 3),
         ],
-      );
-      expect([...service.failures$.value]).toEqual([String(bad.id)]);
+      });
+      expect(service.trends$.value).toEqual([result(String(b.id), 3)]);
+      expect([...service.trendFailures$.value]).toEqual([String(a.id)]);
+    });
+
+    it.each([
+      ['no settings at all', widget('ValuesWidgetComponent', 'sales', {})],
+      [
+        'a values tile without its period',
+        widget('ValuesWidgetComponent', 'customerValue', { view: ['vendor'] }),
+      ],
+      [
+        'a value type its row does not offer',
+        widget('ValuesWidgetComponent', 'sales', { earningsValueType: 'count', timePeriod: 'day' }),
+      ],
+      [
+        'a line chart without interval',
+        widget('LineChartWidgetComponent', 'customerValue', { view: ['vendor'] }),
+      ],
+      [
+        'a top list without its period',
+        widget('ToplistWidgetComponent', 'topProductList', { earningsValueType: 'gross' }),
+      ],
+    ])('a tile with %s asks nothing and is marked unusable, not failed', (_name, w) => {
+      const good = rolling();
+      service.getStatistics([dashboard(1, [w, good])], ZONE);
+      expect(api.figures()[0].body!.keyNumbers.map((k) => k.requestId)).toEqual([String(good.id)]);
+      expect([...service.unusable$.value]).toEqual([String(w.id)]);
+      expect([...service.failures$.value]).toEqual([]);
+    });
+
+    it('asks again only the dashboards whose tiles failed, in the same load; new answers replace the old', () => {
+      const [a, b, c] = [rolling(), rolling(), rolling()];
+      const boards = [dashboard(1, [a]), dashboard(2, [b, c])];
+      service.askFailedAgain(boards, ZONE);
+      expect(api.sent).toEqual([]);
+      service.getStatistics(boards, ZONE);
+      api.figures()[0].answer.next({ keyNumbers: [result(String(a.id))] });
+      api.figures()[1].answer.error(new Error('dropped'));
+      api
+        .trends()
+        .forEach((trend) =>
+          trend.answer.next({ keyNumbers: trend.body!.keyNumbers.map((k) => result(k.requestId, 2)) }),
+        );
+      expect([...service.failures$.value]).toEqual([String(b.id), String(c.id)]);
+      const before = api.sent.length;
+
+      service.askFailedAgain(boards, ZONE);
+      const again = api.sent.slice(before);
+      expect(again.map((r) => [r.body!.statsId, r.body!.keyNumbers.map((k) => k.requestId)])).toEqual([
+        [2, [String(b.id), String(c.id)]],
+      ]);
+      // The tiles wait again instead of showing their failure.
+      expect([...service.failures$.value]).toEqual([]);
+      again[0].answer.next({ keyNumbers: [result(String(b.id), 5), result(String(c.id), 6)] });
+      expect(service.statistics.map((r) => [r.requestId, r.data[0].intervals[0].values[0].value])).toEqual([
+        [String(a.id), 1],
+        [String(b.id), 5],
+        [String(c.id), 6],
+      ]);
+      // Its trends follow its figures.
+      expect(api.sent.slice(before + 1).map((r) => r.body!.trendId)).toEqual([2]);
     });
 
     it('sends the code of a currency that the dashboard holds as an address', () => {

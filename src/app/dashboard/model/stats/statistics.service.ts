@@ -4,8 +4,10 @@ import { STATISTICS_URL, STATS_URL } from '../../../core/api/api-paths';
 import { ApiService } from '../../../core/api/api.service';
 import { FirstScreenGate } from '../../../core/routing/first-screen-preloading';
 import { SettingsService } from '../../../core/settings/settings.service';
+import { isReadableWidget } from '../state/dashboard-reading';
 import type { Dashboard, DashboardWidget } from '../state/dashboard.model';
-import { getWidgetRowLimit, SETTING_DEFINITIONS, settingValuesOf } from '../tables';
+import { getWidgetRowLimit, SETTING_DEFINITIONS, settingValuesOf, widgetKindOf } from '../tables';
+import { widgetSettingsUsable } from '../tables/settings-check';
 import {
   MetricType,
   WidgetType,
@@ -22,6 +24,7 @@ import {
   mapFilter,
 } from './stats-rules';
 import { NO_TREND_PERIODS, SUBSCRIPTION_INTERVALS } from './stats.constants';
+import { readKeyNumberResult } from './stats-reading';
 import type {
   DateRange,
   ExpectedPayouts,
@@ -46,6 +49,14 @@ export interface WidgetRange {
 export interface TrendPlanEntry {
   dashboardId: number;
   trendParams: KeyNumber[];
+}
+
+/** The requests of one dashboard: its figures entries, its trend entries, and the tiles that ask none. */
+interface DashboardRequests {
+  entries: KeyNumber[];
+  trendEntries: KeyNumber[];
+  /** Tiles whose settings cannot make a request. */
+  unusable: string[];
 }
 
 const TOP_LIST_GROUPS: Readonly<Record<string, string>> = {
@@ -84,6 +95,8 @@ export class StatisticsService {
   readonly failures$ = new BehaviorSubject<ReadonlySet<string>>(new Set());
   /** Request ids whose trend of the current load will not come. */
   readonly trendFailures$ = new BehaviorSubject<ReadonlySet<string>>(new Set());
+  /** Request ids of tiles whose settings cannot make a request: they ask nothing. */
+  readonly unusable$ = new BehaviorSubject<ReadonlySet<string>>(new Set());
 
   private trendList: KeyNumberResult[] = [];
   /** Counts the loads; answers of a load that a newer one has replaced are dropped. */
@@ -104,43 +117,103 @@ export class StatisticsService {
   /**
    * Starts one load: a figures request per dashboard in the given order, then, once the last
    * dashboard's answer is in, one trend request per dashboard that has trend entries. A widget
-   * whose request cannot be built (a period the range rules do not support) fails alone.
+   * whose settings cannot make a request asks nothing and is marked as such.
    */
   getStatistics(dashboards: Dashboard[], timezone: string): void {
     const load = ++this.loadId;
     this.statistics = [];
     this.trendList = [];
+    // The trends of the load before belong to the tiles' former settings: the tiles wait for the new.
+    this.trends$.next([]);
     this.failures$.next(new Set());
     this.trendFailures$.next(new Set());
     const list = Array.isArray(dashboards) ? dashboards : [];
     const plan: TrendPlanEntry[] = [];
-    const unbuilt: string[] = [];
+    const unusable: string[] = [];
     list.forEach((dashboard, index) => {
-      const entries: KeyNumber[] = [];
-      const trendEntries: KeyNumber[] = [];
-      for (const original of dashboard?.widgets ?? []) {
-        if (!original || !original.config) continue;
-        try {
-          const widget = this.updateWidgetForCurrentSubscriptions(original);
-          const dimensions = this.getDimensions(widget);
-          if (this.dimensionIsValid(widget)) {
-            this.processWidget(widget, dimensions, dashboard, timezone, entries, trendEntries);
-          }
-        } catch (error) {
-          console.warn('The figures of widget ' + original.id + ' cannot be asked', error);
-          unbuilt.push(String(original.id));
-        }
-      }
-      plan.push({ dashboardId: dashboard.id, trendParams: trendEntries });
-      this.fetchStatistics(entries, dashboard.id, index === list.length - 1 ? plan : [], load);
+      const requests = this.buildRequests(dashboard, timezone);
+      unusable.push(...requests.unusable);
+      plan.push({ dashboardId: dashboard.id, trendParams: requests.trendEntries });
+      this.fetchStatistics(requests.entries, dashboard.id, index === list.length - 1 ? plan : [], load);
     });
-    if (unbuilt.length) this.markFailed(this.failures$, unbuilt, load);
+    this.unusable$.next(new Set(unusable));
+  }
+
+  /**
+   * Asks again, in the current load, the figures and trends that failed: each dashboard that holds
+   * a failed tile sends its request once more. Tiles that had their figures keep them until the
+   * new answer replaces them.
+   */
+  askFailedAgain(dashboards: Dashboard[], timezone: string): void {
+    const failed = this.failures$.value;
+    const trendsFailed = this.trendFailures$.value;
+    if (!failed.size && !trendsFailed.size) return;
+    const load = this.loadId;
+    for (const dashboard of Array.isArray(dashboards) ? dashboards : []) {
+      const requests = this.buildRequests(dashboard, timezone);
+      const ids = requests.entries.map((entry) => entry.requestId);
+      const trendIds = requests.trendEntries.map((entry) => entry.requestId);
+      const plan = [{ dashboardId: dashboard.id, trendParams: requests.trendEntries }];
+      if (ids.some((id) => failed.has(id))) {
+        this.clearFailed(this.failures$, ids);
+        this.clearFailed(this.trendFailures$, trendIds);
+        this.fetchStatistics(requests.entries, dashboard.id, plan, load);
+      } else if (trendIds.some((id) => trendsFailed.has(id))) {
+        this.clearFailed(this.trendFailures$, trendIds);
+        this.fetchTrends(plan, load);
+      }
+    }
+  }
+
+  /** The figures and trend entries of one dashboard's tiles. */
+  private buildRequests(dashboard: Dashboard, timezone: string): DashboardRequests {
+    const requests: DashboardRequests = { entries: [], trendEntries: [], unusable: [] };
+    for (const original of Array.isArray(dashboard?.widgets) ? dashboard.widgets : []) {
+      // A tile that could not be read says so itself and asks nothing.
+      if (!isReadableWidget(original)) continue;
+      if (!widgetSettingsUsable(original.type, original.config) || !this.dimensionIsValid(original)) {
+        requests.unusable.push(String(original.id));
+        continue;
+      }
+      try {
+        const widget = this.updateWidgetForCurrentSubscriptions(original);
+        const dimensions = this.getDimensions(widget);
+        this.processWidget(widget, dimensions, dashboard, timezone, requests.entries, requests.trendEntries);
+      } catch (error) {
+        console.warn('The figures of widget ' + original.id + ' cannot be asked', error);
+        requests.unusable.push(String(original.id));
+      }
+    }
+    return requests;
   }
 
   /** Adds request ids to a failure set of the current load. */
   private markFailed(target: BehaviorSubject<ReadonlySet<string>>, ids: string[], load: number): void {
     if (load !== this.loadId || !ids.length) return;
     target.next(new Set([...target.value, ...ids]));
+  }
+
+  private clearFailed(target: BehaviorSubject<ReadonlySet<string>>, ids: string[]): void {
+    if (!ids.some((id) => target.value.has(id))) return;
+    target.next(new Set([...target.value].filter((id) => !ids.includes(id))));
+  }
+
+  /**
+   * The readable entries of an answer, each in the currency it was asked in when it names none;
+   * undefined when the answer holds no list of entries.
+   */
+  private readEntries(
+    answer: StatsAnswer | null | undefined,
+    asked: KeyNumber[],
+  ): KeyNumberResult[] | undefined {
+    const results = answer?.keyNumbers as unknown;
+    if (!Array.isArray(results)) return undefined;
+    const currencies = new Map(asked.map((entry) => [entry.requestId, entry.currency]));
+    return results
+      .map((raw) =>
+        readKeyNumberResult(raw, currencies.get(String((raw as KeyNumberResult)?.requestId)) ?? ''),
+      )
+      .filter((entry): entry is KeyNumberResult => entry !== null);
   }
 
   /** Expected payouts in the dashboard's currency. */
@@ -232,10 +305,7 @@ export class StatisticsService {
     const base = buildDimension(config);
     if (!base) return [];
     const dimensions = [base];
-    if (
-      widget.type === WidgetType.ValuesWidgetComponent ||
-      widget.type === WidgetType.LineChartWidgetComponent
-    ) {
+    if (widgetKindOf(widget.type)?.datasets) {
       for (const dataset of widgetDatasetsOf(config as never)) {
         if (!dataset || dataset.field === 'total') continue;
         const filtered = buildDimension(config);
@@ -284,13 +354,10 @@ export class StatisticsService {
     trend: boolean,
   ): WidgetRange {
     const withTrend = trend && this.isWithTrend(widget);
-    switch (widget.type) {
-      case WidgetType.ListWidgetComponent:
-      case WidgetType.LineChartWidgetComponent:
-      case WidgetType.ListDataWidgetComponent:
+    switch (widgetKindOf(widget.type)?.statisticsRange) {
+      case 'intervals':
         return this.getIntervalForListLineListDataWidgets(widget, timezone, dashboard);
-      case WidgetType.ToplistWidgetComponent:
-      case WidgetType.UnsubscribeWidgetComponent:
+      case 'period':
         return { interval: null, range: getPeriodRange(period, timezone, 0, dashboard, withTrend) };
       default:
         return this.getIntervalDefaultCase(widget, timezone, period, dashboard, withTrend);
@@ -427,11 +494,12 @@ export class StatisticsService {
     this.api.post<StatsAnswer>(STATS_URL, body).subscribe({
       next: (answer) => {
         if (load !== this.loadId) return;
-        const results = answer?.keyNumbers;
-        if (Array.isArray(results)) {
-          this.statistics = [...this.statistics, ...results];
-          // An entry the answer lacks will not come in this load either.
-          const answered = new Set(results.map((result) => result?.requestId));
+        const results = this.readEntries(answer, entries);
+        if (results) {
+          this.statistics = replaceEntries(this.statistics, results);
+          // An entry the answer lacks, or holds in a form no tile can show, will not come in this
+          // load either.
+          const answered = new Set(results.map((result) => result.requestId));
           this.markFailed(
             this.failures$,
             asked.filter((id) => !answered.has(id)),
@@ -460,16 +528,28 @@ export class StatisticsService {
       this.api.post<StatsAnswer>(STATS_URL, body).subscribe({
         next: (answer) => {
           if (load !== this.loadId) return;
-          const results = answer?.keyNumbers;
-          if (!Array.isArray(results)) {
+          const results = this.readEntries(answer, entry.trendParams);
+          if (!results) {
             this.markFailed(this.trendFailures$, asked, load);
             return;
           }
-          this.trendList = [...this.trendList, ...results];
+          const answered = new Set(results.map((result) => result.requestId));
+          this.markFailed(
+            this.trendFailures$,
+            asked.filter((id) => !answered.has(id)),
+            load,
+          );
+          this.trendList = replaceEntries(this.trendList, results);
           this.trends$.next([...this.trendList]);
         },
         error: () => this.markFailed(this.trendFailures$, asked, load),
       });
     }
   }
+}
+
+/** The list with the new entries appended, each in place of an older entry of the same request id. */
+function replaceEntries(list: KeyNumberResult[], added: KeyNumberResult[]): KeyNumberResult[] {
+  const ids = new Set(added.map((entry) => entry.requestId));
+  return [...list.filter((entry) => !ids.has(entry?.requestId)), ...added];
 }

@@ -1,4 +1,5 @@
 import type { DashboardWidget } from '../state/dashboard.model';
+import { WIDGET_KINDS, widgetKindOf } from './widget-kinds';
 import {
   MetricType,
   WidgetType,
@@ -276,15 +277,14 @@ export function getDefaultDashboard(dashboardView: string | null | undefined): D
   return template;
 }
 
-/** Rows, intervals or entries by widget kind and height. */
-export const WIDGET_ROW_LIMITS: Readonly<Partial<Record<WidgetType, Readonly<Record<number, number>>>>> = {
-  [WidgetType.ListWidgetComponent]: { 2: 5, 3: 8, 4: 13, 5: 17, 6: 21 },
-  [WidgetType.ListDataWidgetComponent]: { 2: 5, 3: 9, 4: 13, 5: 17, 6: 21 },
-  [WidgetType.ToplistWidgetComponent]: { 2: 5, 3: 8, 4: 13, 5: 17, 6: 21 },
-  [WidgetType.PayoutWidgetComponent]: { 2: 1, 3: 3, 4: 6, 5: 9, 6: 12 },
-  [WidgetType.LineChartWidgetComponent]: { 2: 8, 3: 8, 4: 8, 5: 8, 6: 8 },
-  [WidgetType.PartnershipWidgetComponent]: { 2: 6, 3: 9, 4: 12, 5: 15, 6: 18 },
-};
+/** Rows, intervals or entries by widget kind and height, for the kinds that have a table. */
+export const WIDGET_ROW_LIMITS: Readonly<Partial<Record<WidgetType, Readonly<Record<number, number>>>>> =
+  Object.fromEntries(
+    Object.values(WidgetType).flatMap((type) => {
+      const rows = WIDGET_KINDS[type].rowLimits;
+      return rows ? [[type, rows]] : [];
+    }),
+  );
 
 /**
  * How many intervals, rows or entries a widget asks for or shows.
@@ -298,8 +298,7 @@ export function getWidgetRowLimit(
 ): number {
   if (metricType === MetricType.REVENUE_FORECAST && widgetType === WidgetType.LineChartWidgetComponent)
     return 24;
-  const isList =
-    widgetType === WidgetType.ListWidgetComponent || widgetType === WidgetType.ListDataWidgetComponent;
+  const isList = widgetKindOf(widgetType)?.table === true;
   const row = WIDGET_ROW_LIMITS[widgetType as WidgetType];
   if (heightRows > 6) {
     const grown = Math.floor(2.5 * heightRows);

@@ -1,5 +1,6 @@
 import { UserViewName } from '../../../core/models/user-view';
 import { SettingInputType } from './setting-definitions';
+import { WIDGET_KINDS, WidgetImage } from './widget-kinds';
 import { MetricType, WidgetType } from './widget.types';
 
 /** One metric of a group and the user views that offer it. */
@@ -61,19 +62,6 @@ export function metricsForView(group: MetricGroup, viewName: string | null | und
   return group.metrics.filter((m) => !!viewName && (m.views as string[]).includes(viewName));
 }
 
-/** Picture names of the widget kinds. */
-export enum WidgetImage {
-  LineChart = 'line-chart',
-  Values = 'values',
-  Table = 'table',
-  Subscriptions = 'subscriptions',
-  Unsubscriptions = 'unsubscriptions',
-  Toplist = 'toplist',
-  NextPayouts = 'next-payouts',
-  Promolink = 'promolink',
-  Partnerships = 'partnerships',
-}
-
 /** A card of the display-type picker; its caption is "DASHBOARD_PAGE.DISPLAYS." + label in upper case. */
 export interface WidgetDisplayType {
   name: WidgetType;
@@ -81,26 +69,12 @@ export interface WidgetDisplayType {
   label: string;
 }
 
-export const WIDGET_DISPLAY_TYPES: readonly WidgetDisplayType[] = [
-  { name: WidgetType.LineChartWidgetComponent, image: WidgetImage.LineChart, label: 'line_chart' },
-  { name: WidgetType.ValuesWidgetComponent, image: WidgetImage.Values, label: 'values' },
-  { name: WidgetType.ListWidgetComponent, image: WidgetImage.Table, label: 'table' },
-  { name: WidgetType.ListDataWidgetComponent, image: WidgetImage.Table, label: 'table' },
-  {
-    name: WidgetType.CurrentSubscriptionWidgetComponent,
-    image: WidgetImage.Subscriptions,
-    label: 'subscriptions',
-  },
-  {
-    name: WidgetType.UnsubscribeWidgetComponent,
-    image: WidgetImage.Unsubscriptions,
-    label: 'unsubscriptions',
-  },
-  { name: WidgetType.ToplistWidgetComponent, image: WidgetImage.Toplist, label: 'toplist' },
-  { name: WidgetType.PayoutWidgetComponent, image: WidgetImage.NextPayouts, label: 'next_payouts' },
-  { name: WidgetType.PromolinkWidgetComponent, image: WidgetImage.Promolink, label: 'promolink' },
-  { name: WidgetType.PartnershipWidgetComponent, image: WidgetImage.Partnerships, label: 'partnerships' },
-];
+/** The display-type cards of all kinds, in the order of `WidgetType`. */
+export const WIDGET_DISPLAY_TYPES: readonly WidgetDisplayType[] = Object.values(WidgetType).map((name) => ({
+  name,
+  image: WIDGET_KINDS[name].image,
+  label: WIDGET_KINDS[name].label,
+}));
 
 /** The display-type entry of a widget kind. */
 export function displayTypeOf(type: string | null | undefined): WidgetDisplayType | undefined {

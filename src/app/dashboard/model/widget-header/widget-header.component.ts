@@ -13,7 +13,7 @@ import { firstValueFrom } from 'rxjs';
 import { isNarrowWidth } from '../../../core/constants';
 import type { Dashboard, DashboardWidget } from '../state/dashboard.model';
 import { WidgetService } from '../state/widget.service';
-import { WidgetType } from '../tables/widget.types';
+import { WidgetConfig, WidgetType } from '../tables/widget.types';
 import { LocalizationService } from '../widget-text/localization.service';
 import { WidgetSubtitlePipe, WidgetTitlePipe } from '../widget-text/widget-title.pipe';
 import { PopoverComponent } from './popover.component';
@@ -44,7 +44,7 @@ import { widgetCommandsFor } from './widget-size';
         </ion-button>
       </div>
       <div class="widget-subtitle">
-        <small>{{ widget.config?.metricType | widgetSubtitle: widget.config?.settings }}</small>
+        <small>{{ config?.metricType | widgetSubtitle: config?.settings }}</small>
       </div>
     }
   `,
@@ -90,6 +90,11 @@ import { widgetCommandsFor } from './widget-size';
 export class WidgetHeaderComponent {
   @Input() widget!: DashboardWidget;
   @Input() dashboard!: Dashboard;
+
+  /** A widget read from storage or an answer may lack its config. */
+  protected get config(): WidgetConfig | undefined {
+    return this.widget?.config;
+  }
 
   private readonly alerts = inject(AlertController);
   private readonly popovers = inject(PopoverController);
@@ -172,12 +177,29 @@ export class WidgetHeaderComponent {
 }
 
 /** The text of a markup, tags dropped, for the moment before the markup is in place. */
-function plainText(markup: string): string {
-  return String(markup ?? '')
-    .replace(/<\/(p|li|ul|div)>|<br\s*\/?>/gi, ' ')
-    .replace(/<[^>]*>/g, '')
+export function plainText(markup: string): string {
+  return dropTags(String(markup ?? '').replace(/<\/(p|li|ul|div)>|<br\s*\/?>/gi, ' '))
     .replace(/\s+/g, ' ')
     .trim();
+}
+
+/**
+ * Drops every "<" up to the next ">", as text.replace(/<[^>]*>/g, '') does, in one pass: that pattern
+ * scans to the end again from every "<" that has no ">" after it.
+ */
+function dropTags(text: string): string {
+  let out = '';
+  let from = 0;
+  for (;;) {
+    const open = text.indexOf('<', from);
+    if (open < 0) break;
+    const close = text.indexOf('>', open + 1);
+    // No ">" after this "<" means none after any later one either.
+    if (close < 0) break;
+    out += text.slice(from, open);
+    from = close + 1;
+  }
+  return out + text.slice(from);
 }
 
 /** Puts sanitized markup into an alert's message area. */

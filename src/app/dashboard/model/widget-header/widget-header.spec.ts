@@ -14,7 +14,8 @@ import type { Dashboard, DashboardWidget } from '../state/dashboard.model';
 import { WidgetService } from '../state/widget.service';
 import { WidgetTitlePipe } from '../widget-text/widget-title.pipe';
 import { PopoverComponent } from './popover.component';
-import { WidgetHeaderComponent } from './widget-header.component';
+import { expectSameAndLinear } from '../../../../testing/linear-form';
+import { WidgetHeaderComponent, plainText } from './widget-header.component';
 import { WidgetSize, widgetCommandsFor } from './widget-size';
 
 describe('widget commands', () => {
@@ -252,5 +253,34 @@ describe('help markup', () => {
       '<p>One</p><p>Two</p><ul><li>A</li><li>B</li></ul>',
     );
     expect((t.alerts.create.mock.calls[1] as any)[0].message).toBe('One Two A B');
+  });
+});
+
+describe('plainText', () => {
+  it('drops the tags of a help text as the backtracking pattern did, in one pass', () => {
+    const reference = (markup: string) =>
+      markup
+        .replace(/<\/(p|li|ul|div)>|<br\s*\/?>/gi, ' ')
+        .replace(/<[^>]*>/g, '')
+        .replace(/\s+/g, ' ')
+        .trim();
+    expectSameAndLinear(
+      plainText,
+      reference,
+      [
+        '',
+        '<p>Sales <b>today</b></p><ul><li>one</li><li>two</li></ul>',
+        'a<br>b<br/>c<BR />d',
+        '1 < 2 and 3 > 2',
+        '<<b>x',
+        'x<',
+        'x>',
+        '<>',
+        'a <i>b',
+        'no tags at all',
+      ],
+      ['<', '>', 'a', ' ', '/', 'p', 'b', 'r'],
+      '<'.repeat(50_000),
+    );
   });
 });

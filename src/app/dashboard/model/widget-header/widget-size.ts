@@ -1,4 +1,5 @@
-import { WidgetType } from '../tables/widget.types';
+import { widgetKindOf } from '../tables/widget-kinds';
+import type { WidgetType } from '../tables/widget.types';
 
 /** Heights, in grid rows, a widget can be given. */
 export enum WidgetSize {
@@ -26,16 +27,7 @@ export function widgetCommandsFor(
   type: WidgetType | string | null | undefined,
   narrow: boolean,
 ): WidgetCommand[] {
-  switch (type) {
-    case WidgetType.PayoutWidgetComponent:
-      return ['resize', 'delete'];
-    case WidgetType.ListWidgetComponent:
-    case WidgetType.ListDataWidgetComponent:
-    case WidgetType.ToplistWidgetComponent:
-      return ['edit', 'resize', 'delete'];
-    case WidgetType.PromolinkWidgetComponent:
-      return ['delete'];
-    default:
-      return narrow ? ['edit', 'delete'] : ['edit', 'resize', 'delete'];
-  }
+  const commands = widgetKindOf(type)?.commands;
+  if (commands) return [...commands];
+  return narrow ? ['edit', 'delete'] : ['edit', 'resize', 'delete'];
 }

@@ -72,7 +72,7 @@ export class FilterLabelComponent implements OnInit, OnDestroy {
       orderFormName: (id) =>
         this.orderForms
           .getOrderFormById(id)
-          .pipe(map((form) => (form as Record<string, any> | undefined)?.['name'] as string | undefined)),
+          .pipe(map((form) => (form as Record<string, unknown> | undefined)?.['name'] as string | undefined)),
     };
     const text = filterLabelText(
       {

@@ -20,6 +20,7 @@ import {
   type SuggestFilter,
 } from '../../../shared/suggest-list/suggest-list.component';
 import { PromolinkService } from '../../model/stats/promolink.service';
+import { getPeriodRange } from '../../model/stats/stats-rules';
 import { widgetSettingsOf } from '../../model/tables/widget.types';
 import { WidgetHeaderComponent } from '../../model/widget-header/widget-header.component';
 import { AbstractWidgetComponent } from '../../widget-base/abstract-widget.component';
@@ -171,6 +172,7 @@ export class PromolinkWidgetComponent extends AbstractWidgetComponent implements
         componentProps: {
           filter: this.promolinkProductFilter,
           settings: widgetSettingsOf(this.widget?.config),
+          periodRange: getPeriodRange,
           views: ['affiliate'],
         },
       });

@@ -44,6 +44,7 @@ import {
   TicketValidationResult,
   emptyTicketParams,
 } from '../../ticket.service';
+import { firstDayOfWeek } from '../../../shared/formatting/first-day-of-week';
 
 /** A scan that has read nothing by then is given up. */
 export const SCAN_TIMEOUT_MS = 15000;
@@ -176,6 +177,11 @@ export class TicketPageComponent implements OnInit, OnDestroy {
 
   get language(): string {
     return this.translate.getCurrentLang() || DEFAULT_LANGUAGE;
+  }
+
+  /** The date picker starts its weeks on the language's first day. */
+  get firstDayOfWeek(): number {
+    return firstDayOfWeek(this.language);
   }
 
   /** Today's date for a picker that has none chosen yet. */

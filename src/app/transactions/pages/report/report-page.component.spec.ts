@@ -82,21 +82,96 @@ describe('fraud report', () => {
       if (on) form.reportForm.controls.affiliate.setValue(true);
       await form.sendReport();
       expect(sendReport).toHaveBeenCalledWith(who, 42, 'Never ordered');
+      // The result takes the form's place: its way back leads to the order's details.
       expect(navigate).toHaveBeenCalledWith(['transactions/report-result'], {
         queryParams: { status: '"success"', message: '"Thanks."', order_id: '"QVORDER01"' },
+        replaceUrl: true,
       });
       expect(form.submitted).toBe(false);
     });
 
-    it('a failure is reported as "Send Report" and the form keeps its text', async () => {
-      create('aff');
-      const failure = { status: 500 };
-      sendReport.mockRejectedValueOnce(failure);
+    const lost: [string, () => Promise<unknown>][] = [
+      [
+        'a dropped connection',
+        () => Promise.reject({ status: -3, error: 'The server could not be reached' }),
+      ],
+      ['the time limit', () => Promise.reject({ status: -4, error: 'The request timed out' })],
+      ['a bad gateway', () => Promise.reject({ status: 502, error: '<html>Bad Gateway</html>' })],
+      ['a cut-off answer', () => Promise.resolve('{"result":"succ')],
+      ['a list', () => Promise.resolve([{ result: 'success' }])],
+      ['a record without its result', () => Promise.resolve({ data: { buyer_message: 'Thanks.' } })],
+    ];
+
+    it.each<[string, () => Promise<unknown>, 'not-sent' | 'unknown']>([
+      ['a server error', () => Promise.reject({ status: 500, error: '{"detail":"oops"}' }), 'not-sent'],
+      ['a service unavailable', () => Promise.reject({ status: 503, error: 'busy' }), 'not-sent'],
+      ...lost.map(
+        ([label, answer]) => [label, answer, 'unknown'] as [string, () => Promise<unknown>, 'unknown'],
+      ),
+    ])(
+      '%s ends with the form\'s own text, reported as "Send Report", and a report sent again',
+      async (_label, answer, failure) => {
+        create('aff');
+        sendReport.mockImplementationOnce(answer);
+        form.reportForm.controls.description.setValue('Never ordered');
+        const sending = form.sendReport();
+        expect(form.sending).toBe(true);
+        await sending;
+        expect(form.sending).toBe(false);
+        expect(form.failure).toBe(failure);
+        expect(handleErrors).toHaveBeenCalledWith(expect.anything(), undefined, SEND_REPORT_REF, false);
+        expect(navigate).not.toHaveBeenCalled();
+        expect(form.reportForm.controls.description.value).toBe('Never ordered');
+        await form.sendReport();
+        expect(sendReport).toHaveBeenCalledTimes(2);
+        expect(form.failure).toBeNull();
+        expect(navigate).toHaveBeenCalledWith(
+          ['transactions/report-result'],
+          expect.objectContaining({ replaceUrl: true }),
+        );
+      },
+    );
+
+    const reported = {
+      result: 'error',
+      code: 409,
+      message: 'This order has already been reported.',
+      data: null,
+    };
+
+    it.each(lost)(
+      'after %s, a repeat refused as reported already shows the report as taken',
+      async (_label, answer) => {
+        create('');
+        sendReport.mockImplementationOnce(answer).mockResolvedValueOnce(reported);
+        form.reportForm.controls.description.setValue('Never ordered');
+        await form.sendReport();
+        await form.sendReport();
+        expect(navigate).toHaveBeenCalledWith(['transactions/report-result'], {
+          queryParams: {
+            status: '"success"',
+            message: '"This order has already been reported."',
+            order_id: '"QVORDER01"',
+          },
+          replaceUrl: true,
+        });
+      },
+    );
+
+    it("a refusal as reported already is the back end's error when no earlier report was lost", async () => {
+      create('');
+      sendReport.mockRejectedValueOnce({ status: 500 }).mockResolvedValueOnce(reported);
       form.reportForm.controls.description.setValue('Never ordered');
       await form.sendReport();
-      expect(handleErrors).toHaveBeenCalledWith(failure, undefined, SEND_REPORT_REF, false);
-      expect(navigate).not.toHaveBeenCalled();
-      expect(form.reportForm.controls.description.value).toBe('Never ordered');
+      await form.sendReport();
+      expect(navigate).toHaveBeenCalledWith(['transactions/report-result'], {
+        queryParams: {
+          status: '"error"',
+          message: '"This order has already been reported."',
+          order_id: '"QVORDER01"',
+        },
+        replaceUrl: true,
+      });
     });
 
     it('a second tap while a report is on its way sends no second report', async () => {

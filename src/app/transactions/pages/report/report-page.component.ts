@@ -10,18 +10,36 @@ import { IonChip } from '@qv/ionic/ion-chip';
 import { IonContent } from '@qv/ionic/ion-content';
 import { IonItem } from '@qv/ionic/ion-item';
 import { IonLabel } from '@qv/ionic/ion-label';
+import { IonSpinner } from '@qv/ionic/ion-spinner';
 import { IonText } from '@qv/ionic/ion-text';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { informationCircle } from 'ionicons/icons';
+import { UnreadableAnswerError, WriteOutcome } from '../../../core/data/write-outcome';
 import { ErrorService } from '../../../core/errors/error.service';
-import type { ApiCallResponse } from '../../../core/models/api-call-response';
+import { isRecord, type ApiCallResponse } from '../../../core/models/api-call-response';
 import { SubpageHeaderComponent } from '../../../shared/subpage-header/subpage-header.component';
 import { TransactionService } from '../../transaction.service';
 import { parseTransactionParam, TRANSACTION_PARAM, TransactionRecord } from '../../transaction-route';
 
 /** Reference of a failed report in error reports. */
 export const SEND_REPORT_REF = 'Send Report';
+
+/** The back end's code of a refusal because the order was reported already. */
+export const ALREADY_REPORTED_CODE = 409;
+
+/** The answer of the report call, or `UnreadableAnswerError` when it says neither yes nor no. */
+export function readReportAnswer(answer: unknown): ApiCallResponse {
+  if (!isRecord<ApiCallResponse>(answer) || (answer.result !== 'success' && answer.result !== 'error')) {
+    throw new UnreadableAnswerError('The answer to the report could not be read', answer);
+  }
+  return answer;
+}
+
+/** A refusal that says the order had been reported: after a report whose answer was lost, that one was taken. */
+export function isAlreadyReported(answer: ApiCallResponse): boolean {
+  return answer.result === 'error' && Number(answer.code) === ALREADY_REPORTED_CODE;
+}
 
 /** Query of the result screen for an answer of the report call. */
 export function reportResultParams(answer: ApiCallResponse, orderId: unknown): Record<string, string> {
@@ -48,6 +66,7 @@ export function reportResultParams(answer: ApiCallResponse, orderId: unknown): R
     IonIcon,
     IonText,
     IonButton,
+    IonSpinner,
     TranslatePipe,
     SubpageHeaderComponent,
   ],
@@ -84,9 +103,36 @@ export function reportResultParams(answer: ApiCallResponse, orderId: unknown): R
             }}</ion-toggle>
           </ion-item>
         }
-        <ion-button expand="block" size="large" type="submit" data-test="report-send">{{
-          'REPORT_PAGE.REPORT_BUTTON' | translate
-        }}</ion-button>
+        @if (failure) {
+          <div class="send-failure" role="alert" data-test="report-failure">
+            <ion-text color="danger">
+              <p>
+                {{
+                  (failure === 'unknown' ? 'REPORT_PAGE.SEND_UNKNOWN' : 'REPORT_PAGE.NOT_SENT') | translate
+                }}
+              </p>
+              @if (failure === 'not-sent') {
+                <p>{{ 'NET_ERROR' | translate }}</p>
+              }
+            </ion-text>
+            <ion-button fill="outline" size="small" data-test="report-retry" (click)="sendReport()">{{
+              'RETRY' | translate
+            }}</ion-button>
+          </div>
+        }
+        <ion-button
+          expand="block"
+          size="large"
+          type="submit"
+          [disabled]="sending"
+          [attr.aria-busy]="sending"
+          data-test="report-send"
+        >
+          @if (sending) {
+            <ion-spinner name="crescent" slot="start" data-test="report-sending"></ion-spinner>
+          }
+          {{ 'REPORT_PAGE.REPORT_BUTTON' | translate }}
+        </ion-button>
       </form>
     </ion-content>
   `,
@@ -107,8 +153,20 @@ export function reportResultParams(answer: ApiCallResponse, orderId: unknown): R
     .info {
       margin: 16px 0;
     }
-    ion-button {
+    ion-button[type='submit'] {
       margin-top: 24px;
+    }
+    ion-button ion-spinner {
+      width: 18px;
+      height: 18px;
+      margin-inline-end: 8px;
+    }
+    .send-failure {
+      margin-top: 20px;
+      text-align: center;
+    }
+    .send-failure p {
+      margin: 4px 0;
     }
   `,
 })
@@ -125,11 +183,18 @@ export class ReportPageComponent implements OnInit {
     affiliate: new FormControl({ value: false, disabled: true }, { nonNullable: true }),
   });
   submitted = false;
-  /** True while a report is on its way; a second tap then sends nothing. */
-  sending = false;
+  /** The report: one at a time; an answer that was lost or unreadable leaves its outcome open. */
+  readonly outcome = new WriteOutcome();
+  /** Why the last report did not reach the result screen: it was not sent, or that cannot be told. */
+  failure: 'not-sent' | 'unknown' | null = null;
 
   constructor() {
     addIcons({ informationCircle });
+  }
+
+  /** True while a report is on its way; a second tap then sends nothing. */
+  get sending(): boolean {
+    return this.outcome.busy;
   }
 
   get hasAffiliate(): boolean {
@@ -157,18 +222,33 @@ export class ReportPageComponent implements OnInit {
     const { description, affiliate } = this.reportForm.getRawValue();
     const who = affiliate && this.hasAffiliate ? 'buyer,affiliate' : 'buyer';
     const transaction = this.transaction;
-    this.sending = true;
-    try {
-      const answer = await this.transactionService.sendReport(who, transaction.transaction_id, description);
+    this.failure = null;
+    const result = await this.outcome.run({
+      send: async () =>
+        readReportAnswer(
+          await this.transactionService.sendReport(who, transaction.transaction_id, description),
+        ),
+      takenBefore: isAlreadyReported,
+    });
+    if (result.outcome === 'busy') return;
+    if (result.outcome === 'done') {
       this.submitted = false;
+      const answer = result.answer!;
+      // A repeat refused as reported already: the earlier report, whose answer was lost, was taken.
+      const shown = result.confirmed
+        ? { ...answer, result: 'success', data: { buyer_message: answer.message } }
+        : answer;
+      // The form is done with: the result's way back leads to the order's details.
       await this.router.navigate(['transactions/report-result'], {
-        queryParams: reportResultParams(answer, transaction.order_id),
+        queryParams: reportResultParams(shown, transaction.order_id),
+        replaceUrl: true,
       });
-    } catch (error) {
-      // The form keeps its text so the user can try again.
-      await this.errorService.handleErrors(error, undefined, SEND_REPORT_REF, false).catch(() => undefined);
-    } finally {
-      this.sending = false;
+      return;
     }
+    // The form keeps its text so the user can try again.
+    this.failure = result.outcome === 'unknown' ? 'unknown' : 'not-sent';
+    await this.errorService
+      .handleErrors(result.error, undefined, SEND_REPORT_REF, false)
+      .catch(() => undefined);
   }
 }

@@ -31,6 +31,7 @@ import { EMAIL_PATTERN } from '../../../shared/validation/email-pattern';
 import type { TransactionSearch } from '../../transaction.service';
 import { ParamSelectComponent } from './param-select.component';
 import { CollectionChange, PaymentCurrencyComponent } from './payment-currency.component';
+import { firstDayOfWeek } from '../../../shared/formatting/first-day-of-week';
 
 export const ORDER_ID_MIN_LENGTH = 8;
 export const ORDER_ID_PATTERN = '(?=.*[A-Za-z])[0-9A-Za-z]+';
@@ -194,6 +195,11 @@ export class SearchPageComponent implements OnInit, OnDestroy {
 
   get language(): string {
     return this.translate.getCurrentLang() || 'en-US';
+  }
+
+  /** The date picker starts its weeks on the language's first day. */
+  get firstDayOfWeek(): number {
+    return firstDayOfWeek(this.language);
   }
 
   ngOnInit(): void {

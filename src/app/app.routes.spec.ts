@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
-import { routes } from '../../app.routes';
-import { EventService } from '../events/event.service';
-import { NetworkStatus, UserViewName, type UserView } from '../models';
-import { KEY_VALUE_STORE, SECURE_STORE } from '../native';
-import { FakeKeyValueStore, FakeSecureStore, provideNativeFakes } from '../native/native.fakes';
-import { NetworkService } from '../network/network.service';
-import { apiKeyEntry } from '../storage/storage.service';
-import { offlineFallback } from './offline.guard';
+import { routes } from './app.routes';
+import { EventService } from './core/events/event.service';
+import { NetworkStatus, UserViewName, type UserView } from './core/models';
+import { KEY_VALUE_STORE, SECURE_STORE } from './core/native';
+import { FakeKeyValueStore, FakeSecureStore, provideNativeFakes } from './core/native/native.fakes';
+import { NetworkService } from './core/network/network.service';
+import { apiKeyEntry } from './core/storage/storage.service';
+import { offlineFallback } from './core/routing/offline.guard';
 
 const KEY = '123456-abcdefghijABCDEFGHIJ0123456789abcdefgh';
 const vendor: UserView = { name: UserViewName.Vendor, title: 'Vendor', dashboardView: 'vendor_app' };
