@@ -36,12 +36,12 @@ export interface CacheUndo {
   nested?: { field: string; id: string };
   /** The fields the change wrote (absent: the whole record). */
   fields?: string[];
-  before: Record<string, any> | null;
-  after: Record<string, any> | null;
+  before: Record<string, unknown> | null;
+  after: Record<string, unknown> | null;
 }
 
 export interface FoldedChanges {
-  body: any;
+  body: unknown;
   undo?: CacheUndo[];
   changes: SyncQueueEntry[];
 }

@@ -1,6 +1,6 @@
 import type { CacheUndo, SyncQueueEntry } from '../models/sync-queue-entry';
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
 
 /** Fields that name a record rather than hold its content. */
 const IDENTITY = new Set(['id', '@id', '@type']);

@@ -17,7 +17,12 @@ import { NetworkService } from '../network/network.service';
 import { StorageService } from '../storage/storage.service';
 import { takeBackChange, undoRecords } from './cache-undo';
 import { OFFLINE_DASHBOARDS } from './offline-dashboards.port';
-import { CachedResponse, CacheOfflineError, DEFAULT_CACHE_TTL_SECONDS } from './response-cache';
+import {
+  CachedResponse,
+  CacheOfflineError,
+  DEFAULT_CACHE_TTL_SECONDS,
+  type HydraListData,
+} from './response-cache';
 import { ResponseCacheService } from './response-cache.service';
 import { createIdempotencyKey, createQueueId, QUEUED_KEY_PREFIX, SyncQueueStore } from './sync-queue';
 
@@ -186,7 +191,7 @@ export class OfflineManagerService {
   }
 
   /** The cached answer under a key of `buildCacheKey`; fails when missing or expired. */
-  getCachedResponse<T = any>(cacheKey: string): Promise<CachedResponse<T>> {
+  getCachedResponse<T = unknown>(cacheKey: string): Promise<CachedResponse<T>> {
     return this.cache.getItem<CachedResponse<T>>(cacheKey);
   }
 
@@ -323,11 +328,15 @@ export class OfflineManagerService {
     const listKey = buildCacheKey(null, entry.url, 'GET', nativeHeaders);
     const base = listKey.slice(0, listKey.indexOf(';', 'GET;'.length) + 1);
     const owner = listKey.slice(listKey.indexOf('view:'));
-    const changed: { key: string; answer: CachedResponse; next: CachedResponse }[] = [];
+    const changed: {
+      key: string;
+      answer: CachedResponse<HydraListData>;
+      next: CachedResponse<HydraListData>;
+    }[] = [];
     const undo: CacheUndo[] = [];
     for (const key of await this.cache.keys().catch(() => [] as string[])) {
       if (!key.startsWith(base) || !key.endsWith(owner)) continue;
-      const answer = await this.cache.getItem<CachedResponse>(key).catch(() => null);
+      const answer = await this.cache.getItem<CachedResponse<HydraListData>>(key).catch(() => null);
       const members = answer?.data?.['hydra:member'];
       if (!answer || !Array.isArray(members)) continue;
       const index = members.findIndex((member) => member && String(member.id) === id);
@@ -565,7 +574,7 @@ export class OfflineManagerService {
   private async takeBack(entry: SyncQueueEntry, later: SyncQueueEntry[]): Promise<void> {
     const pending = undoRecords(later);
     for (const undo of [...undoRecords([entry])].reverse()) {
-      const answer = await this.cache.getItem<CachedResponse>(undo.key).catch(() => null);
+      const answer = await this.cache.getItem<CachedResponse<HydraListData>>(undo.key).catch(() => null);
       const members = answer?.data?.['hydra:member'];
       if (!answer || !Array.isArray(members)) continue;
       const next = takeBackChange(members, undo, pending);

@@ -6,7 +6,7 @@ import { GENERIC_API_PREFIX } from '../../../core/data/entity.types';
 import { EventService } from '../../../core/events/event.service';
 import type { CacheUndo, SyncQueueEntry } from '../../../core/models/sync-queue-entry';
 import type { OfflineDashboards } from '../../../core/offline/offline-dashboards.port';
-import type { CachedResponse } from '../../../core/offline/response-cache';
+import type { CachedResponse, HydraListData } from '../../../core/offline/response-cache';
 import { ResponseCacheService } from '../../../core/offline/response-cache.service';
 import { SyncQueueStore } from '../../../core/offline/sync-queue';
 import { SettingsService } from '../../../core/settings/settings.service';
@@ -23,7 +23,7 @@ const WIDGET_CHANGE_FIELDS = ['posX', 'posY', 'widthCols', 'heightRows', 'type',
 /** Fields of a record that name it rather than hold its content. */
 const IDENTITY_FIELDS = ['id', '@id', '@type'];
 
-type Body = Record<string, any>;
+type Body = Record<string, unknown>;
 
 const copy = <T>(value: T): T => (value === undefined ? value : JSON.parse(JSON.stringify(value)));
 const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
@@ -38,8 +38,13 @@ function without(record: Body, ...names: string[]): Body {
   return rest;
 }
 
-const bodyOf = (entry: SyncQueueEntry | undefined): Body =>
-  entry?.body && typeof entry.body === 'object' ? (entry.body as Body) : {};
+/** A record as the offline rules read it; anything else reads as an empty one. */
+const asBody = (value: unknown): Body => (value && typeof value === 'object' ? (value as Body) : {});
+
+const bodyOf = (entry: SyncQueueEntry | undefined): Body => asBody(entry?.body);
+
+/** The widgets a dashboard body carries. */
+const widgetsIn = (body: Body): Body[] => (Array.isArray(body['widgets']) ? (body['widgets'] as Body[]) : []);
 
 const methodOf = (entry: SyncQueueEntry) => entry.method.toUpperCase();
 
@@ -71,10 +76,8 @@ const currencyWithIri = (currency: Currency) => ({
 
 /** A dashboard written into a request body refers to its currency by "@id". */
 function currencyAsIri(dashboard: Body): Body {
-  const currency = dashboard['currency'];
-  if (currency && typeof currency === 'object' && typeof currency['@id'] === 'string') {
-    return { ...dashboard, currency: currency['@id'] };
-  }
+  const iri = asBody(dashboard['currency'])['@id'];
+  if (typeof iri === 'string') return { ...dashboard, currency: iri };
   return dashboard;
 }
 
@@ -98,7 +101,8 @@ function allEntries(queue: SyncQueueEntry[]): SyncQueueEntry[] {
  */
 function foldInto(creation: SyncQueueEntry, change: SyncQueueEntry, body: Body): void {
   creation.folded ??= { body: copy(creation.body), undo: creation.undo, changes: [] };
-  creation.folded.changes.push(without(change, 'folded') as SyncQueueEntry);
+  const { folded: _ownFolds, ...queued } = change;
+  creation.folded.changes.push(queued);
   creation.body = body;
 }
 
@@ -159,14 +163,18 @@ export class BusinessCockpitOfflineService implements OfflineDashboards {
 
   private async readList(
     nativeHeaders: NativeHeaders,
-  ): Promise<{ answer: CachedResponse; members: OfflineDashboard[] }> {
-    const answer = await this.cache.getItem<CachedResponse>(this.listKey(nativeHeaders));
+  ): Promise<{ answer: CachedResponse<HydraListData>; members: OfflineDashboard[] }> {
+    const answer = await this.cache.getItem<CachedResponse<HydraListData>>(this.listKey(nativeHeaders));
     const members = answer?.data?.['hydra:member'];
     if (!Array.isArray(members)) throw new Error('The cached dashboards list holds no dashboards.');
     return { answer, members };
   }
 
-  private async saveList(nativeHeaders: NativeHeaders, answer: CachedResponse, next: OfflineDashboard[]) {
+  private async saveList(
+    nativeHeaders: NativeHeaders,
+    answer: CachedResponse<HydraListData>,
+    next: OfflineDashboard[],
+  ) {
     const data = { ...answer.data, 'hydra:member': next };
     if (typeof answer.data['hydra:totalItems'] === 'number') data['hydra:totalItems'] = next.length;
     await this.cache.saveItem(this.listKey(nativeHeaders), { ...answer, data });
@@ -476,7 +484,7 @@ export class BusinessCockpitOfflineService implements OfflineDashboards {
     const widget = (dashboard.widgets ?? []).find((item) => same(item.id, body['id']));
     const changed = WIDGET_CHANGE_FIELDS.filter((field) => field in body);
     const updated: OfflineWidget | undefined = widget && copy(widget);
-    if (updated) for (const field of changed) updated[field] = copy(body[field]);
+    if (updated) for (const field of changed) (updated as Body)[field] = copy(body[field]);
 
     const queue = await this.queue.read();
     const own = queue.find((queued) => queued.id === entry.id);
@@ -496,7 +504,7 @@ export class BusinessCockpitOfflineService implements OfflineDashboards {
       }
       const creation = this.openCreation(queue, own, dashboardId);
       const inCreation =
-        creation && (bodyOf(creation)['widgets'] ?? []).some((item: Body) => same(item?.['id'], body['id']));
+        creation && widgetsIn(bodyOf(creation)).some((item) => same(item?.['id'], body['id']));
       const widgetCreation = isTemporary(body['id'])
         ? queue.find(
             (queued) =>
@@ -568,8 +576,7 @@ export class BusinessCockpitOfflineService implements OfflineDashboards {
         same(bodyOf(queued)['id'], widgetId) &&
         same(dashboardIdOf(bodyOf(queued)), dashboardId);
       const creation = this.openCreation(queue, own, dashboardId);
-      const inCreation =
-        creation && (bodyOf(creation)['widgets'] ?? []).some((item: Body) => same(item?.['id'], widgetId));
+      const inCreation = creation && widgetsIn(bodyOf(creation)).some((item) => same(item?.['id'], widgetId));
       const widgetCreation = queue.find(
         (queued) =>
           isWidgetCreation(queued, widgetId) &&
@@ -612,7 +619,7 @@ export class BusinessCockpitOfflineService implements OfflineDashboards {
     );
     const bodies = (entry: SyncQueueEntry): Body[] => [
       bodyOf(entry),
-      ...(entry.folded ? [entry.folded.body ?? {}] : []),
+      ...(entry.folded ? [asBody(entry.folded.body)] : []),
     ];
     for (const queued of allEntries(queue)) {
       for (const body of bodies(queued)) {
@@ -828,8 +835,8 @@ function renumberDashboard(entry: SyncQueueEntry, from: unknown, to: unknown): v
     if (entry.url === newIri && same(body['id'], from)) body['id'] = to;
     if (entry.url.includes(WIDGETS_URL) && same(dashboardIdOf(body), from)) body['dashboard'] = newIri;
   };
-  if (entry.body && typeof entry.body === 'object') fix(entry.body);
-  if (entry.folded?.body && typeof entry.folded.body === 'object') fix(entry.folded.body);
+  if (entry.body && typeof entry.body === 'object') fix(entry.body as Body);
+  if (entry.folded?.body && typeof entry.folded.body === 'object') fix(entry.folded.body as Body);
   for (const undo of [...(entry.undo ?? []), ...(entry.folded?.undo ?? [])]) {
     if (!undo.key.includes(DASHBOARDS_URL) || !same(undo.id, from)) continue;
     undo.id = String(to);
@@ -846,8 +853,8 @@ function renumberWidget(entry: SyncQueueEntry, from: unknown, to: unknown): void
   const fix = (body: Body) => {
     if (entry.url.includes(WIDGETS_URL) && same(body['id'], from)) body['id'] = to;
   };
-  if (entry.body && typeof entry.body === 'object') fix(entry.body);
-  if (entry.folded?.body && typeof entry.folded.body === 'object') fix(entry.folded.body);
+  if (entry.body && typeof entry.body === 'object') fix(entry.body as Body);
+  if (entry.folded?.body && typeof entry.folded.body === 'object') fix(entry.folded.body as Body);
   for (const undo of [...(entry.undo ?? []), ...(entry.folded?.undo ?? [])]) {
     if (!undo.nested || !same(undo.nested.id, from)) continue;
     undo.nested = { ...undo.nested, id: String(to) };
@@ -877,7 +884,7 @@ function adoptedWidget(shown: OfflineWidget, created: Body): OfflineWidget {
   return {
     ...copy(created),
     ...copy(shown),
-    id: created['id'],
+    id: created['id'] as OfflineWidget['id'],
     '@id': WIDGETS_URL + '/' + created['id'],
     dashboard: copy(created['dashboard'] ?? shown.dashboard),
   };
