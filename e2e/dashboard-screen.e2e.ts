@@ -1,5 +1,6 @@
 import { AFFILIATE, VENDOR, cardIds, pull, seedAccounts, switchButton, waitForRequest } from './harness/app';
 import { expect, test } from './harness/fixtures';
+import { lineLayout } from './harness/layout';
 
 test.describe('dashboard screen', () => {
   test('a signed-in vendor sees the active dashboard with its tiles and their figures', async ({
@@ -20,6 +21,31 @@ test.describe('dashboard screen', () => {
     await expect(page.locator('qv-dashboard [id="4002"]')).toContainText(/\d/);
     await expect(page.locator('qv-dashboard [data-test="dashboard-error"]')).toHaveCount(0);
   });
+
+  for (const [name, fits] of [
+    ['Overview', true],
+    ['Overview of every sales channel and all of its products', false],
+  ] as const) {
+    test(`the name "${name.slice(0, 20)}…" ${fits ? 'shows whole' : 'ends in an ellipsis beside the buttons'}`, async ({
+      page,
+      backend,
+    }) => {
+      const renamed = await fetch(`${backend.url}/v2/api/generic/dashboards/11`, {
+        method: 'PATCH',
+        headers: { 'X-QV-API-KEY': VENDOR.key, 'Content-Type': 'application/merge-patch+json' },
+        body: JSON.stringify({ name }),
+      });
+      expect(renamed.ok).toBe(true);
+      await seedAccounts(page, [VENDOR]);
+      await page.goto('/dashboard');
+      const text = page.locator('qv-dashboard .dashboard-name-text');
+      await expect(text).toHaveText(name);
+      const layout = await lineLayout(text);
+      if (fits) expect(layout.box).toBeGreaterThanOrEqual(layout.text);
+      else expect([layout.box < layout.text, layout.ellipsis]).toEqual([true, true]);
+      await expect(page.locator('qv-dashboard [data-test="dashboard-add"]')).toBeInViewport({ ratio: 1 });
+    });
+  }
 
   test('switching dashboards shows the other dashboard and remembers it', async ({ page }) => {
     await seedAccounts(page, [VENDOR]);

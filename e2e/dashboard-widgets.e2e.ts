@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { AFFILIATE, VENDOR, seedAccounts, setNetwork, waitForRequest } from './harness/app';
 import { expect, test } from './harness/fixtures';
 
-const card = (page: Page, id: number | string) => page.locator(`qv-dashboard [data-test="widget-card"][id="${id}"]`);
+const card = (page: Page, id: number | string) =>
+  page.locator(`qv-dashboard [data-test="widget-card"][id="${id}"]`);
 const cardIds = (page: Page) =>
   page.locator('qv-dashboard [data-test="widget-card"]').evaluateAll((list) => list.map((el) => el.id));
 
@@ -24,14 +25,21 @@ async function addVendorDashboard(baseUrl: string, widgets: Record<string, unkno
   return ((await res.json()) as { id: number }).id;
 }
 
-const tile = (type: string, metricType: string, settings: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({
+const tile = (
+  type: string,
+  metricType: string,
+  settings: Record<string, unknown>,
+  extra: Record<string, unknown> = {},
+) => ({
   type,
   config: { metricType, settings, filter: [] },
   ...extra,
 });
 
 test.describe('widget kinds', () => {
-  test('the seeded vendor dashboard shows values, top list, line chart and payouts with figures', async ({ page }) => {
+  test('the seeded vendor dashboard shows values, top list, line chart and payouts with figures', async ({
+    page,
+  }) => {
     await seedAccounts(page, [VENDOR]);
     await page.goto('/dashboard');
     await expect.poll(() => cardIds(page)).toEqual(['4001', '4002', '4003', '4004', '4005']);
@@ -73,7 +81,11 @@ test.describe('widget kinds', () => {
     await expect(payout.locator('[data-test="payout-note"]')).toContainText('payout settings');
   });
 
-  test('list, unsubscriptions, current subscriptions and partnerships show their figures', async ({ page, backend, baseURL }) => {
+  test('list, unsubscriptions, current subscriptions and partnerships show their figures', async ({
+    page,
+    backend,
+    baseURL,
+  }) => {
     const id = await addVendorDashboard(baseURL!, [
       tile('ListWidgetComponent', 'earningsTotal', { interval: 'month', viewSelect: 'totalEarnings' }),
       tile('UnsubscribeWidgetComponent', 'unsubscriptions', { view: ['vendor'], timePeriod: 'last_30d' }),
@@ -89,7 +101,9 @@ test.describe('widget kinds', () => {
     await page.goto('/dashboard');
     await expect(page.locator('qv-dashboard [data-test="dashboard-switch"]')).toContainText('Widgets');
     await expect.poll(async () => (await cardIds(page)).length).toBe(4);
-    const [list, unsubscribe, subscriptions, partnerships] = (await cardIds(page)).map((cardId) => card(page, cardId));
+    const [list, unsubscribe, subscriptions, partnerships] = (await cardIds(page)).map((cardId) =>
+      card(page, cardId),
+    );
 
     // List: two rows high shows six months, latest first, and the invitation to enlarge.
     await expect(list.locator('[data-test="list-row"]')).toHaveCount(6);
@@ -108,26 +122,44 @@ test.describe('widget kinds', () => {
     expect(asked.body).toMatchObject({
       intervals: ['monthly'],
       dimensions: ['earnings'],
-      rebillingTypes: ['unlimited_subscription', 'temporary_subscription_not_cancellable', 'temporary_subscription_cancellable'],
+      rebillingTypes: [
+        'unlimited_subscription',
+        'temporary_subscription_not_cancellable',
+        'temporary_subscription_cancellable',
+      ],
       views: ['vendor'],
       currency: 'EUR',
       currencyConvert: true,
     });
     await expect(subscriptions.locator('[data-test="subscription-count"]')).toHaveText(/^\d+$/);
     await expect(subscriptions.locator('[data-test="subscription-customers"]')).toHaveText(/^\d+$/);
-    await expect(subscriptions.locator('[data-test="subscription-current"]')).toContainText('Monthly subscription earnings');
-    await expect(subscriptions.locator('[data-test="subscription-forecast"]')).toContainText('in the next 30 days.');
-    await expect(subscriptions.locator('[data-test="subscription-payments"]')).toContainText(/Payments made in months\.\s*[\d.]+ Months/);
+    await expect(subscriptions.locator('[data-test="subscription-current"]')).toContainText(
+      'Monthly subscription earnings',
+    );
+    await expect(subscriptions.locator('[data-test="subscription-forecast"]')).toContainText(
+      'in the next 30 days.',
+    );
+    await expect(subscriptions.locator('[data-test="subscription-payments"]')).toContainText(
+      /Payments made in months\.\s*[\d.]+ Months/,
+    );
 
     const partners = await waitForRequest(backend, '/v2/api/partnerships');
     expect(partners.query).toMatchObject({ offset: '0', limit: '9' });
     await expect(partnerships.locator('[data-test="partnership-row"]')).toHaveCount(9);
     await expect(partnerships.locator('[data-test="partnership-count"]')).toHaveText('9');
-    await expect(partnerships.locator('[data-test="partnership-row"] a').first()).toHaveAttribute('href', /^https:\/\/media\.example\.com\//);
+    await expect(partnerships.locator('[data-test="partnership-row"] a').first()).toHaveAttribute(
+      'href',
+      /^https:\/\/media\.example\.com\//,
+    );
     expect(id).toBeGreaterThan(0);
   });
 
-  test('the promolink tile builds a link for the chosen product and copies it', async ({ page, backend, baseURL, context }) => {
+  test('the promolink tile builds a link for the chosen product and copies it', async ({
+    page,
+    backend,
+    baseURL,
+    context,
+  }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await addVendorDashboard(baseURL!, [tile('PromolinkWidgetComponent', 'promolink', {})]);
     await seedAccounts(page, [VENDOR]);
@@ -144,7 +176,9 @@ test.describe('widget kinds', () => {
     const row = picker.locator('[data-test="suggest-row"]', { hasText: 'Guitar for Beginners' });
     await row.locator('ion-radio').click();
     await expect(picker).toHaveCount(0);
-    await expect(promolink.locator('[data-test="promolink-product-label"]')).toHaveText('Guitar for Beginners');
+    await expect(promolink.locator('[data-test="promolink-product-label"]')).toHaveText(
+      'Guitar for Beginners',
+    );
     const first = await waitForRequest(backend, '/v2/api/promolink');
     expect(first.body).toEqual({ productId: 5005, affiliate: 'vera.vendor', campaignKey: '' });
     const input = promolink.locator('[data-test="promolink-value"] input');
@@ -157,7 +191,9 @@ test.describe('widget kinds', () => {
     // A blank is not allowed: the message shows and the link stays.
     const key = promolink.locator('[data-test="promolink-campaign-key"] input');
     await key.fill('spring sale');
-    await expect(promolink.locator('[data-test="promolink-key-error"]')).toHaveText('The entry contains an invalid character.');
+    await expect(promolink.locator('[data-test="promolink-key-error"]')).toHaveText(
+      'The entry contains an invalid character.',
+    );
     await expect(input).toHaveValue('https://go.example.com/vera.vendor/5005');
     await key.fill('spring_sale');
     await expect(promolink.locator('[data-test="promolink-key-error"]')).toHaveCount(0);
@@ -193,5 +229,65 @@ test.describe('widget kinds', () => {
     await expect.poll(() => cardIds(page)).toEqual(['4011', '4012', '4013']);
     await expect(card(page, 4012).locator('[data-test="line-chart-value"]')).toContainText(/\d/);
     await expect(card(page, 4013).locator('[data-test="payout-amount"]')).toContainText(/€\s?[\d,.]+/);
+  });
+});
+
+test.describe('widget layout', () => {
+  test('a line chart waits in the loading state until its figures come, then draws them', async ({
+    page,
+  }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The figures of the dashboard answer only when the test lets them.
+    await page.route('**/v2/api/stats', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await seedAccounts(page, [VENDOR]);
+    await page.goto('/dashboard');
+    const chart = card(page, 4004);
+    await expect(chart.locator('[data-test="widget-waiting"]')).toBeVisible();
+    await expect(chart.locator('[data-test="line-chart-value"]')).toHaveCount(0);
+    release();
+    await expect(chart.locator('[data-test="line-chart-value"]')).toContainText(/\d/);
+    await expect(chart.locator('[data-test="widget-waiting"]')).toHaveCount(0);
+  });
+
+  test("a list tile's rows line up: date and figures on one line, figures and trends under their headings", async ({
+    page,
+    baseURL,
+  }) => {
+    await addVendorDashboard(baseURL!, [
+      tile('ListWidgetComponent', 'earningsTotal', { interval: 'week', viewSelect: 'totalEarnings' }),
+    ]);
+    await seedAccounts(page, [VENDOR]);
+    await page.goto('/dashboard');
+    const list = page.locator('qv-dashboard qv-list-widget').first();
+    await expect(list.locator('[data-test="list-row"]')).toHaveCount(6);
+    const faults = await list.evaluate((root) => {
+      const text = (el: Element | null) => {
+        const range = document.createRange();
+        range.selectNodeContents(el!);
+        return range.getBoundingClientRect();
+      };
+      const header = root.querySelectorAll('.list-header ion-col');
+      const total = text(header[1]);
+      const trend = text(header[2]);
+      const out: string[] = [];
+      root.querySelectorAll('[data-test="list-row"]').forEach((row, i) => {
+        const date = text(row.querySelector('.date-cell span'));
+        const figure = text(row.querySelector('.figure'));
+        const badge = text(row.querySelector('.trend-cell'));
+        const middle = (box: DOMRect) => box.top + box.height / 2;
+        if (Math.abs(middle(date) - middle(figure)) > 2)
+          out.push(`row ${i}: date ${middle(date)} / figure ${middle(figure)}`);
+        if (Math.abs(figure.left - total.left) > 2)
+          out.push(`row ${i}: figure at ${figure.left}, "Total" at ${total.left}`);
+        if (Math.abs(badge.right - trend.right) > 2)
+          out.push(`row ${i}: trend ends at ${badge.right}, "Trend" at ${trend.right}`);
+      });
+      return out;
+    });
+    expect(faults).toEqual([]);
   });
 });

@@ -219,3 +219,33 @@ test.describe('discount code list', () => {
     await expect(page.locator('[data-test="discount-empty"]')).toHaveCount(0);
   });
 });
+
+test.describe('discount code list layout', () => {
+  for (const [name, filter] of [
+    ['the full list', ''],
+    ['a single code', 'SUMMER'],
+  ] as const) {
+    test(`scrolled to the end of ${name}, the search button leaves the last card's delete button free`, async ({
+      page,
+    }) => {
+      await openDiscounts(page);
+      if (filter) {
+        await page.locator('qv-discounts [data-test="discount-filter-open"]').click();
+        await page.locator('[data-test="discount-filter-search"] input').fill(filter);
+        await page.locator('[data-test="discount-filter-save"]').click();
+        await expect(cards(page)).toHaveCount(1);
+      }
+      await page.locator('qv-discounts ion-content').evaluate((el: any) => el.scrollToBottom(0));
+      const fab = await page.locator('qv-discounts [data-test="discount-filter-open"]').boundingBox();
+      const del = await page.locator('qv-discounts [data-test="discount-delete"]').last().boundingBox();
+      const overlap =
+        fab!.x < del!.x + del!.width &&
+        del!.x < fab!.x + fab!.width &&
+        fab!.y < del!.y + del!.height &&
+        del!.y < fab!.y + fab!.height;
+      expect(overlap, `search button ${JSON.stringify(fab)}, delete button ${JSON.stringify(del)}`).toBe(
+        false,
+      );
+    });
+  }
+});

@@ -9,6 +9,8 @@ import {
   testControls,
 } from './harness/app';
 import { expect, test } from './harness/fixtures';
+import { lineEnds } from './harness/layout';
+import { SELECTABLE_LANGUAGES } from './harness/screens';
 
 const CRITERIA = { templates: ['6101'], locations: ['611'], date: '2027-03-14T12:00:00' };
 const VALID = '10000000000000000001';
@@ -194,5 +196,46 @@ test.describe('e-ticket check-in', () => {
     await expect(page.locator('[data-test=ticket-forgot]')).toHaveAttribute('disabled', '');
     await navigate(page, '/e-ticket/ticket-check?withoutNumber=true');
     await expect.poll(() => currentPath(page)).toBe('/e-ticket');
+  });
+});
+
+test.describe('scan page layout', () => {
+  for (const lang of SELECTABLE_LANGUAGES) {
+    test(`${lang}: the footer buttons break their labels at spaces only, never after a hyphen`, async ({
+      page,
+    }) => {
+      await openScanPage(page, { lang });
+      for (const button of ['ticket-forgot', 'ticket-scan']) {
+        const label = page.locator(`page-ticket [data-test=${button}]`);
+        await expect(label).toBeVisible();
+        const breaks = await lineEnds(label);
+        expect(
+          breaks.filter((c) => c !== ' '),
+          `${button}: "${await label.textContent()}"`,
+        ).toEqual([]);
+      }
+    });
+  }
+});
+
+test.describe('ticket details layout on a small phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('the number stays whole and the e-mail breaks only after "@" or "."', async ({ page }) => {
+    await openScanPage(page);
+    await navigate(page, '/e-ticket/ticket-check');
+    await page.locator('page-ticket-check [data-test=ticket-number-input] input').fill(VALID);
+    await page.locator('[data-test=ticket-number-check]').click();
+    const value = (row: string) => details(page).locator(`[data-test=${row}] [data-test=ticket-value]`);
+    await expect(value('ticket-row-number')).toHaveText(VALID);
+    await expect(value('ticket-row-email')).toContainText('@');
+    expect(await lineEnds(value('ticket-row-number'))).toEqual([]);
+    const emailBreaks = await lineEnds(value('ticket-row-email'));
+    expect(emailBreaks.filter((c) => c !== '@' && c !== '.')).toEqual([]);
+    // Nothing is cut: each value is as wide as its text allows within the screen.
+    for (const row of ['ticket-row-number', 'ticket-row-email']) {
+      const box = await value(row).boundingBox();
+      expect(box!.x + box!.width, row).toBeLessThanOrEqual(320);
+    }
   });
 });

@@ -1,43 +1,24 @@
 import type { Page } from '@playwright/test';
-import { VENDOR, kvRecords, navigate, seedAccounts, setNetwork, startDone } from './harness/app';
+import {
+  VENDOR,
+  followOfflineMark,
+  goOffline,
+  goOnline,
+  kvRecords,
+  navigate,
+  seedAccounts,
+  startDone,
+  useOffline,
+} from './harness/app';
 import { expect, test, type BackendClient } from './harness/fixtures';
 
 const DASHBOARDS = '/v2/api/generic/dashboards/';
 const VOUCHERS = '/v2/api/generic/discount_vouchers/';
-const OFFLINE_MARK = 'e2e-offline';
 
 const cards = (page: Page) => page.locator('qv-dashboard [data-test="widget-card"]');
 const switchButton = (page: Page) =>
   page.locator('qv-dashboard [data-test="dashboard-switch"]:visible').last();
-const modal = (page: Page) => page.locator('qv-network-error');
 const card = (page: Page, code: string) => page.locator(`qv-discounts [data-test="discount-card-${code}"]`);
-
-/** The browser reports no network while the tab's mark is set, also across reloads. */
-async function followOfflineMark(page: Page): Promise<void> {
-  await page.addInitScript((mark) => {
-    Object.defineProperty(Navigator.prototype, 'onLine', {
-      configurable: true,
-      get: () => sessionStorage.getItem(mark) !== '1',
-    });
-  }, OFFLINE_MARK);
-}
-
-async function goOffline(page: Page): Promise<void> {
-  await page.evaluate((mark) => sessionStorage.setItem(mark, '1'), OFFLINE_MARK);
-  await setNetwork(page, false);
-  await useOffline(page);
-}
-
-/** The network error modal offers to go on offline. */
-async function useOffline(page: Page): Promise<void> {
-  await modal(page).getByText('Switch to offline mode').click();
-  await expect(modal(page)).toBeHidden();
-}
-
-async function goOnline(page: Page): Promise<void> {
-  await page.evaluate((mark) => sessionStorage.removeItem(mark), OFFLINE_MARK);
-  await setNetwork(page, true);
-}
 
 async function renameActiveDashboard(page: Page, from: string, to: string): Promise<void> {
   await navigate(page, '/dashboard/settings');

@@ -26,9 +26,15 @@ async function openList(page: Page): Promise<void> {
 }
 
 test.describe('transactions', () => {
-  test('opens from the menu with this month, switches to today and pages down to the end', async ({ page, backend }) => {
+  test('opens from the menu with this month, switches to today and pages down to the end', async ({
+    page,
+    backend,
+  }) => {
     await openList(page);
-    await expect(listPage(page).locator('ion-segment-button.segment-button-checked')).toHaveAttribute('data-test', 'period-month');
+    await expect(listPage(page).locator('ion-segment-button.segment-button-checked')).toHaveAttribute(
+      'data-test',
+      'period-month',
+    );
     await expect(rows(page)).toHaveCount(20);
 
     await listPage(page).locator('[data-test="period-day"]').click();
@@ -37,25 +43,39 @@ test.describe('transactions', () => {
     await expect(listPage(page).locator('[data-test="transactions-end"]')).toHaveCount(0);
 
     await rows(page).last().scrollIntoViewIfNeeded();
-    await listPage(page).locator('ion-content').evaluate((el: any) => el.scrollToBottom(0));
+    await listPage(page)
+      .locator('ion-content')
+      .evaluate((el: any) => el.scrollToBottom(0));
     await expect(rows(page)).toHaveCount(25);
     await expect(listPage(page).locator('[data-test="transactions-end"]')).toBeVisible();
     const pages = (await backend.requests('/api/call/listTransactions')).map((r) => r.query['page_no']);
     expect(pages).toContain('2');
     const last = (await backend.requests('/api/call/listTransactions')).at(-1)!;
-    expect(last.query).toMatchObject({ page_size: '20', 'search[role]': 'vendor', sort_by: 'date', sort_order: 'desc' });
+    expect(last.query).toMatchObject({
+      page_size: '20',
+      'search[role]': 'vendor',
+      sort_by: 'date',
+      sort_order: 'desc',
+    });
   });
 
-  test('sorting by lowest earnings reloads the list in that order and keeps it for the next start', async ({ page, backend }) => {
+  test('sorting by lowest earnings reloads the list in that order and keeps it for the next start', async ({
+    page,
+    backend,
+  }) => {
     await openList(page);
     await listPage(page).locator('[data-test="sort-button"]').click();
     const modal = page.locator('page-sort-by');
-    await expect(modal.locator('[data-test="sort-row-date"] [data-test="sort-direction"]')).toHaveText('Descending');
+    await expect(modal.locator('[data-test="sort-row-date"] [data-test="sort-direction"]')).toHaveText(
+      'Descending',
+    );
     await modal.locator('[data-test="sort-row-earning"]').click();
     const alert = page.locator('ion-alert');
     await alert.locator('button.alert-radio-button', { hasText: 'Lowest first' }).click();
     await alert.locator('button.alert-button', { hasText: 'Save' }).click();
-    await expect(modal.locator('[data-test="sort-row-earning"] [data-test="sort-direction"]')).toHaveText('Lowest first');
+    await expect(modal.locator('[data-test="sort-row-earning"] [data-test="sort-direction"]')).toHaveText(
+      'Lowest first',
+    );
     await modal.locator('[data-test="sort-save"]').click();
     await expect(modal).toHaveCount(0);
 
@@ -64,14 +84,20 @@ test.describe('transactions', () => {
       .toBe('earning');
     expect((await backend.requests('/api/call/listTransactions')).at(-1)!.query['sort_order']).toBe('asc');
     await expect(rows(page).first()).toBeVisible();
-    const amounts = (await rows(page).locator('[data-test="transaction-earning"]').allTextContents()).map((t) =>
-      Number(t.replace(/[^0-9.-]/g, '')),
+    const amounts = (await rows(page).locator('[data-test="transaction-earning"]').allTextContents()).map(
+      (t) => Number(t.replace(/[^0-9.-]/g, '')),
     );
     expect(amounts[0]).toBeLessThanOrEqual(amounts[amounts.length - 1]);
-    expect((await kvRecords(page))['transactionParams'].sort).toEqual({ sort_by: 'earning', sort_order: 'asc' });
+    expect((await kvRecords(page))['transactionParams'].sort).toEqual({
+      sort_by: 'earning',
+      sort_order: 'asc',
+    });
   });
 
-  test('an order-ID search shows that order alone, and ALL brings the list back', async ({ page, backend }) => {
+  test('an order-ID search shows that order alone, and ALL brings the list back', async ({
+    page,
+    backend,
+  }) => {
     const wanted = (await vendorRows(backend))[3];
     await openList(page);
     await listPage(page).locator('[data-test="search-button"]').click();
@@ -84,17 +110,25 @@ test.describe('transactions', () => {
     await expect(modal).toHaveCount(0);
 
     await expect(rows(page)).toHaveCount(1);
-    await expect(rows(page).first().locator('[data-test="transaction-order-id"]')).toHaveText(wanted.purchase_id);
+    await expect(rows(page).first().locator('[data-test="transaction-order-id"]')).toHaveText(
+      wanted.purchase_id,
+    );
     await expect(listPage(page).locator('[data-test="search-button"]')).toContainText('(1)');
     const sent = (await backend.requests('/api/call/listTransactions')).at(-1)!;
-    expect(Object.keys(sent.query).filter((k) => k.startsWith('search['))).toEqual(['search[role]', 'search[purchase_id]']);
+    expect(Object.keys(sent.query).filter((k) => k.startsWith('search['))).toEqual([
+      'search[role]',
+      'search[purchase_id]',
+    ]);
 
     await listPage(page).locator('[data-test="show-all"]').click();
     await expect(rows(page)).toHaveCount(20);
     await expect(listPage(page).locator('[data-test="show-all"]')).toHaveCount(0);
   });
 
-  test('a detailed search by payment method and currency filters the list and counts its criteria', async ({ page, backend }) => {
+  test('a detailed search by payment method and currency filters the list and counts its criteria', async ({
+    page,
+    backend,
+  }) => {
     await openList(page);
     await listPage(page).locator('[data-test="search-button"]').click();
     const modal = page.locator('page-search');
@@ -110,8 +144,11 @@ test.describe('transactions', () => {
     const sent = (await backend.requests('/api/call/listTransactions')).at(-1)!;
     expect(sent.query).toMatchObject({ 'search[pay_method]': 'paypal', 'search[currency]': 'USD' });
     const month = new Date();
-    const expected = (await vendorRows(backend, '&search[pay_method]=paypal&search[currency]=USD')).filter((row) =>
-      row.transaction_created_at.startsWith(`${month.getFullYear()}-${String(month.getMonth() + 1).padStart(2, '0')}`),
+    const expected = (await vendorRows(backend, '&search[pay_method]=paypal&search[currency]=USD')).filter(
+      (row) =>
+        row.transaction_created_at.startsWith(
+          `${month.getFullYear()}-${String(month.getMonth() + 1).padStart(2, '0')}`,
+        ),
     );
     if (expected.length === 0) {
       await expect(listPage(page).locator('[data-test="error-title"]')).toHaveText('No results');
@@ -126,7 +163,9 @@ test.describe('transactions', () => {
 
   test('details of a transaction and a fraud report sent from them', async ({ page, backend }) => {
     const all = await vendorRows(backend);
-    const index = all.findIndex((row) => row.can_see_order_details === 'Y' && row.buyer && row.affiliate_name);
+    const index = all.findIndex(
+      (row) => row.can_see_order_details === 'Y' && row.buyer && row.affiliate_name,
+    );
     expect(index).toBeGreaterThanOrEqual(0);
     expect(index).toBeLessThan(20);
     const wanted = all[index];
@@ -137,14 +176,18 @@ test.describe('transactions', () => {
     await expect(details.locator('[data-test="details-order-id"]')).toHaveText(wanted.purchase_id);
     await expect(details.locator('[data-test="details-transaction-id"]')).toHaveText(String(wanted.id));
     await expect(details.locator('[data-test="details-type"]')).toHaveText(wanted.transaction_type_msg);
-    await expect(details.locator('[data-test="details-customer-affiliate"]')).toHaveText(wanted.affiliate_name);
+    await expect(details.locator('[data-test="details-customer-affiliate"]')).toHaveText(
+      wanted.affiliate_name,
+    );
     await details.locator('[data-test="report-customer"]').click();
 
     const form = page.locator('page-report');
     await form.locator('[data-test="report-send"]').click();
     await expect(form.locator('[data-test="report-required"]')).toBeVisible();
     expect(await backend.requests('/api/call/reportFraud')).toHaveLength(0);
-    await form.locator('[data-test="report-description"] textarea').fill('Card holder says they never ordered.');
+    await form
+      .locator('[data-test="report-description"] textarea')
+      .fill('Card holder says they never ordered.');
     await expect(form.locator('[data-test="report-required"]')).toHaveCount(0);
     await form.locator('[data-test="report-affiliate"]').click();
     await form.locator('[data-test="report-send"]').click();

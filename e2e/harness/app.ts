@@ -356,3 +356,34 @@ export async function pull(page: Page, host = 'qv-dashboard'): Promise<void> {
     );
   });
 }
+
+const OFFLINE_MARK = 'e2e-offline';
+
+/** The browser reports no network while the tab's offline mark is set, also across reloads. */
+export async function followOfflineMark(page: Page): Promise<void> {
+  await page.addInitScript((mark) => {
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      configurable: true,
+      get: () => sessionStorage.getItem(mark) !== '1',
+    });
+  }, OFFLINE_MARK);
+}
+
+/** The network error modal offers to go on offline. */
+export async function useOffline(page: Page): Promise<void> {
+  const modal = page.locator('qv-network-error');
+  await modal.getByText('Switch to offline mode').click();
+  await expect(modal).toBeHidden();
+}
+
+/** The network goes (and stays gone across reloads); the app goes on offline. */
+export async function goOffline(page: Page): Promise<void> {
+  await page.evaluate((mark) => sessionStorage.setItem(mark, '1'), OFFLINE_MARK);
+  await setNetwork(page, false);
+  await useOffline(page);
+}
+
+export async function goOnline(page: Page): Promise<void> {
+  await page.evaluate((mark) => sessionStorage.removeItem(mark), OFFLINE_MARK);
+  await setNetwork(page, true);
+}

@@ -87,3 +87,40 @@ export function offScreenControls(screen: Locator): Promise<string[]> {
     return out;
   });
 }
+
+/** How a one-line text is laid out: its own width, the width of its box and whether a cut ends in an ellipsis. */
+export function lineLayout(text: Locator): Promise<{ text: number; box: number; ellipsis: boolean }> {
+  return text.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return {
+      text: range.getBoundingClientRect().width,
+      box: el.getBoundingClientRect().width,
+      ellipsis: getComputedStyle(el).textOverflow === 'ellipsis',
+    };
+  });
+}
+
+/** Where a text breaks into lines: the character before each break (a space when it breaks between words). */
+export function lineEnds(text: Locator): Promise<string[]> {
+  return text.evaluate((el) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    const ends: string[] = [];
+    let lastTop: number | null = null;
+    let before = '';
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const content = node.textContent!;
+      for (let i = 0; i < content.length; i++) {
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const box = range.getBoundingClientRect();
+        if (!box.width) continue;
+        if (lastTop !== null && box.top > lastTop + 1) ends.push(before);
+        lastTop = box.top;
+        before = content[i];
+      }
+    }
+    return ends;
+  });
+}

@@ -1,7 +1,7 @@
 import type { RequestInfo } from './http-util.js';
 
 /** What a test can make a path do instead of answering normally. */
-export type FailureKind = 'status' | 'invalid-json' | 'drop';
+export type FailureKind = 'status' | 'invalid-json' | 'drop' | 'drop-after';
 
 interface PathRule {
   /** Exact path, or a prefix when it ends with "*". */
@@ -41,6 +41,8 @@ export interface LogEntry {
   query: Record<string, string | string[]>;
   headers: Record<string, string>;
   body: unknown;
+  /** Answered with the first answer of its "Idempotency-Key": nothing was applied. */
+  repeated?: boolean;
 }
 
 const MAX_LOG = 5000;
@@ -80,9 +82,9 @@ export class Controls {
     this.rawNotice = null;
   }
 
-  record(info: RequestInfo): void {
+  record(info: RequestInfo): LogEntry {
     this.seq += 1;
-    this.log.push({
+    const entry: LogEntry = {
       seq: this.seq,
       time: new Date().toISOString(),
       method: info.method,
@@ -90,8 +92,10 @@ export class Controls {
       query: info.query,
       headers: info.headers,
       body: info.body,
-    });
+    };
+    this.log.push(entry);
     if (this.log.length > MAX_LOG) this.log.splice(0, this.log.length - MAX_LOG);
+    return entry;
   }
 
   requests(filter: { path?: string; method?: string; since?: number }): LogEntry[] {
@@ -126,7 +130,7 @@ export class Controls {
 
   addFailure(body: Record<string, unknown>): FailRule {
     const kind = (body['kind'] ?? 'status') as FailureKind;
-    if (!['status', 'invalid-json', 'drop'].includes(kind)) throw new Error(`Unknown kind "${String(kind)}"`);
+    if (!['status', 'invalid-json', 'drop', 'drop-after'].includes(kind)) throw new Error(`Unknown kind "${String(kind)}"`);
     const rule: FailRule = {
       ...pathRule(body, 1),
       kind,

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { Controls } from './controls.js';
+import { Controls, type LogEntry } from './controls.js';
 import { GENERIC_PREFIX, handleEntityRequest } from './entities.js';
 import { callError, hydraError, json, readRequest, sendReply, type Reply, type RequestInfo } from './http-util.js';
 import { cancelLogin, completeLogin, handleLoginPage, LOGIN_PAGE_PREFIX, loginReturnPage } from './login.js';
@@ -55,7 +55,12 @@ export interface BackendOptions {
   staticDir: string;
   fixturesDir?: string;
   appKey?: string;
+  /** The clock of the answers kept per idempotency key; tests replace it. */
+  now?: () => number;
 }
+
+/** How long the first answer to an idempotency key is given again. */
+export const IDEMPOTENCY_WINDOW_MS = 24 * 60 * 60 * 1000;
 
 export interface Backend {
   url: string;
@@ -78,12 +83,16 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   const controls = new Controls();
   let state = loadState(fixturesDir);
   const deferred = new Map<string, Deferred>();
+  const now = options.now ?? Date.now;
+  // First answers by account key and "Idempotency-Key", as the platform keeps them.
+  const keyedAnswers = new Map<string, { reply: Reply; at: number }>();
 
   const reset = (): void => {
     state = loadState(fixturesDir);
     controls.clearRules();
     controls.log = [];
     deferred.clear();
+    keyedAnswers.clear();
   };
 
   const accountOf = (info: RequestInfo): Account | undefined => {
@@ -131,10 +140,31 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     return hydraError(404, 'Not Found');
   };
 
+  /**
+   * A change sent again with the "Idempotency-Key" of one made within 24 hours by the same account gets
+   * the first answer and is not applied again (a refusal is kept too; a failure of the server is not).
+   */
+  const answerOnce = (info: RequestInfo, logged: LogEntry): Reply => {
+    const key = info.headers['idempotency-key'];
+    const account = accountOf(info);
+    if (!key || info.method === 'GET' || info.method === 'HEAD' || !account) return answerApi(info);
+    const id = JSON.stringify([account.api_key, key]);
+    const at = now();
+    for (const [known, kept] of keyedAnswers) if (at - kept.at >= IDEMPOTENCY_WINDOW_MS) keyedAnswers.delete(known);
+    const first = keyedAnswers.get(id);
+    if (first) {
+      logged.repeated = true;
+      return first.reply;
+    }
+    const reply = answerApi(info);
+    if (reply.status < 500) keyedAnswers.set(id, { reply, at });
+    return reply;
+  };
+
   /** Test controls and faults first, then the API, then the app's files. */
   const dispatch = async (info: RequestInfo, res: ServerResponse): Promise<Reply | 'dropped'> => {
     if (info.path.startsWith(TEST_PREFIX)) return handleTestControl(info);
-    controls.record(info);
+    const logged = controls.record(info);
 
     const delay = controls.takeDelay(info);
     if (delay) await new Promise((r) => setTimeout(r, delay.ms));
@@ -142,6 +172,12 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     const failure = controls.takeFailure(info);
     if (failure) {
       if (failure.kind === 'drop') {
+        res.socket?.destroy();
+        return 'dropped';
+      }
+      if (failure.kind === 'drop-after') {
+        // The change is made, then its answer is lost on the way.
+        if (isApiPath(info.path)) answerOnce(info, logged);
         res.socket?.destroy();
         return 'dropped';
       }
@@ -160,7 +196,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
 
     if (info.path.startsWith(LOGIN_PAGE_PREFIX)) return handleLoginPage(state, info);
     if (info.path === LOGIN_RETURN_PAGE) return loginReturnPage();
-    if (isApiPath(info.path)) return answerApi(info);
+    if (isApiPath(info.path)) return answerOnce(info, logged);
     const webPage = handleWebPage(info);
     if (webPage) return webPage;
     if (info.method !== 'GET' && info.method !== 'HEAD') return hydraError(405, `Method ${info.method} is not allowed here.`);

@@ -377,3 +377,62 @@ describe('top-list figures', () => {
   });
 });
 
+
+describe('Idempotency-Key', () => {
+  let clock = Date.parse('2026-12-28T08:00:00Z');
+  let keyed: Backend;
+  before(async () => {
+    const staticDir = mkdtempSync(join(tmpdir(), 'lb-static-'));
+    keyed = await createBackend({ port: 0, staticDir, now: () => clock });
+  });
+  after(() => keyed.close());
+  beforeEach(() => keyed.reset());
+
+  const post = (key: string, headers: Record<string, string> = {}) =>
+    fetch(keyed.url + '/v2/api/generic/dashboards', {
+      method: 'POST',
+      headers: { 'X-QV-API-KEY': key, 'content-type': 'application/ld+json', ...headers },
+      body: JSON.stringify({ id: -1, name: 'Offline', view: 'vendor_app', currency: '/v2/api/generic/currencies/1', widgets: [] }),
+    });
+  const created = () =>
+    keyed.state.entities['dashboards'].filter((d: Record<string, unknown>) => d['name'] === 'Offline');
+  const logged = async () =>
+    ((await (await fetch(keyed.url + '/__test/requests?path=/v2/api/generic/dashboards&method=POST')).json()) as {
+      repeated?: boolean;
+    }[]).map((entry) => entry.repeated === true);
+
+  it('a repeated key of the same account within 24 hours gets the first answer and changes nothing', async () => {
+    const first = await post(VENDOR_KEY, { 'Idempotency-Key': 'k-1' });
+    const again = await post(VENDOR_KEY, { 'Idempotency-Key': 'k-1' });
+    assert.equal(first.status, 201);
+    assert.equal(again.status, 201);
+    assert.deepEqual(await again.json(), await first.json());
+    assert.equal(created().length, 1);
+    assert.deepEqual(await logged(), [false, true]);
+  });
+
+  it('the same key of another account, another key, no key, or a key older than 24 hours is a change of its own', async () => {
+    await post(VENDOR_KEY, { 'Idempotency-Key': 'k-1' });
+    await post(AFFILIATE_KEY, { 'Idempotency-Key': 'k-1' });
+    await post(VENDOR_KEY, { 'Idempotency-Key': 'k-2' });
+    await post(VENDOR_KEY);
+    await post(VENDOR_KEY);
+    clock += 24 * 60 * 60 * 1000;
+    await post(VENDOR_KEY, { 'Idempotency-Key': 'k-1' });
+    assert.equal(created().length, 6);
+  });
+
+  it('"drop-after" applies the change, then drops the connection; the resend with its key gets the answer', async () => {
+    await fetch(keyed.url + '/__test/fail', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/v2/api/generic/dashboards', method: 'POST', kind: 'drop-after' }),
+    });
+    await assert.rejects(post(VENDOR_KEY, { 'Idempotency-Key': 'k-lost' }));
+    assert.equal(created().length, 1);
+    const resent = await post(VENDOR_KEY, { 'Idempotency-Key': 'k-lost' });
+    assert.equal(resent.status, 201);
+    assert.equal(((await resent.json()) as { id: unknown }).id, created()[0]['id']);
+    assert.equal(created().length, 1);
+  });
+});

@@ -4,6 +4,7 @@ import { Observable, defer, filter, from, switchMap, take } from 'rxjs';
 import { EventService } from './core/events/event.service';
 import { loadOnce } from './core/load-once';
 import { MENU_ARRANGE_MODAL, MENU_COCKPIT, MenuCockpit } from './core/menu/menu-cockpit';
+import { OFFLINE_DASHBOARDS, OfflineDashboards } from './core/offline/offline-dashboards.port';
 import { BUSINESS_COCKPIT, DashboardRefresher } from './core/startup/business-cockpit.token';
 import {
   IN_APP_MESSAGES,
@@ -17,6 +18,7 @@ import {
 import type { ArrangeType } from './dashboard/model/state/arrange-modal/arrange-modal.component';
 import type { BusinessCockpitService } from './dashboard/model/state/business-cockpit.service';
 import type { DashboardCrudService } from './dashboard/model/state/dashboard-crud.service';
+import { isDashboardPath } from './dashboard/model/offline/dashboard-paths';
 import { Dashboard, currencyIri } from './dashboard/model/state/dashboard.model';
 import { TicketService } from './e-ticket/ticket.service';
 import { PushService } from './notifications/push.service';
@@ -87,6 +89,29 @@ function deferredMenuCockpit(
   };
 }
 
+/** The dashboards' offline rules, loaded with the first dashboard request that needs them. */
+function deferredOfflineDashboards(injector: Injector): OfflineDashboards {
+  const load = loadOnce(() =>
+    import('./dashboard/model/offline/business-cockpit-offline.service').then((m) =>
+      injector.get(m.BusinessCockpitOfflineService),
+    ),
+  );
+  return {
+    handles: isDashboardPath,
+    answerOffline: (entry, headers) => load().then((rules) => rules.answerOffline(entry, headers)),
+    cacheOnlineAnswer: (key, answer, url, headers, method) =>
+      load().then((rules) => rules.cacheOnlineAnswer(key, answer, url, headers, method)),
+    adoptCreatedId: (entry, answer, owner) =>
+      load().then((rules) => rules.adoptCreatedId(entry, answer, owner)),
+    dropDependents: (creation, queue) => load().then((rules) => rules.dropDependents(creation, queue)),
+    renumberAdopted: (request, headers) => load().then((rules) => rules.renumberAdopted(request, headers)),
+    reloadList: () =>
+      void load()
+        .then((rules) => rules.reloadList())
+        .catch((error: unknown) => console.debug('Loading the offline dashboards failed', error)),
+  };
+}
+
 /** What the feature areas give the core: the core names these tokens and imports no feature. */
 export function provideFeaturePorts(): Provider[] {
   return [
@@ -116,6 +141,7 @@ export function provideFeaturePorts(): Provider[] {
         dashboardsType: 'dashboards' satisfies `${ArrangeType.DASHBOARDS}`,
       },
     },
+    { provide: OFFLINE_DASHBOARDS, useFactory: () => deferredOfflineDashboards(inject(Injector)) },
     { provide: PUSH_REGISTRATION, useExisting: PushService },
     {
       provide: IN_APP_MESSAGES,

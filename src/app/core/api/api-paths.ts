@@ -14,6 +14,8 @@ export const GENERIC_PREFIX = '/v2/api/generic/';
 export const API_KEY_HEADER = 'X-QV-API-KEY';
 export const LANGUAGE_HEADER = 'X-Qv77-Language';
 export const VIEW_HEADER = 'X-Qv77-Gui-View';
+/** Names a queued change, the same on every resend, so that the back end applies it once. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 /** Translation files: handed on untouched. */
 export const ignoredUrls = ['/assets/i18n/*'];

@@ -24,6 +24,7 @@ import { StorageService } from '../storage/storage.service';
 import { MAX_DEFERRED_FOLLOW_UPS } from './accepted-response.interceptor';
 import { ApiService } from './api.service';
 import { buildCacheKey } from './cache-key';
+import { OFFLINE_DASHBOARDS, type OfflineDashboards } from '../offline/offline-dashboards.port';
 import { provideAppHttp } from './http.providers';
 import { RequestRefusedError } from './request-refused';
 
@@ -73,6 +74,19 @@ async function setUp(): Promise<Road> {
       },
       { provide: TranslateService, useValue: { getCurrentLang: () => lang.current } },
       { provide: SettingsService, useValue: { blockApp$: new BehaviorSubject(false) } },
+      // The dashboard area's rules, standing in: they find no local answer for a widget change.
+      {
+        provide: OFFLINE_DASHBOARDS,
+        useValue: {
+          handles: (url: string) => url.includes('/dashboard_widgets'),
+          answerOffline: async () => undefined,
+          cacheOnlineAnswer: async () => undefined,
+          adoptCreatedId: async () => undefined,
+          dropDependents: async (_creation, queue) => queue,
+          renumberAdopted: async (request) => request,
+          reloadList: () => undefined,
+        } satisfies OfflineDashboards,
+      },
     ],
   });
   TestBed.inject(EnvService).environment.siteUrl = SITE;
@@ -454,7 +468,7 @@ describe('ApiInterceptor', () => {
   describe('offline queue', () => {
     beforeEach(() => road.network.emit({ connected: false }));
 
-    it('a write is queued with its own headers, its view and parameters; an edit is answered with the change', async () => {
+    it('a write is queued with its own headers, its account, view and parameters and a key for its sends; an edit is answered with the change', async () => {
       const body = { id: 4, code: 'WINTER' };
       const answer = await firstValueFrom(
         road.http.patch<any>('/v2/api/generic/discount_vouchers/4', body, {
@@ -471,6 +485,10 @@ describe('ApiInterceptor', () => {
         body,
         time: expect.any(Number),
         id: expect.stringMatching(/^[0-9a-z]{1,5}$/),
+        idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/),
+        account: '424242',
+        view: 'vendor',
+        sent: false,
       });
       expect(answer).toEqual({ '@id': '/v2/api/generic/discount_vouchers/4', ...body });
       expect(road.native.requests).toEqual([]);

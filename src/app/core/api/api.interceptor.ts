@@ -18,7 +18,7 @@ import { EventService } from '../events/event.service';
 import { NetworkStatus } from '../models/network-status';
 import { NATIVE_HTTP, NativeHttpResponse } from '../native/native-http.port';
 import { NetworkService } from '../network/network.service';
-import { DashboardStoreAccess } from '../offline/dashboard-records';
+import { OFFLINE_DASHBOARDS } from '../offline/offline-dashboards.port';
 import { isRefusedForGood, OFFLINE_REPLAY, OfflineManagerService } from '../offline/offline-manager.service';
 import type { CachedResponse } from '../offline/response-cache';
 import { SettingsService } from '../settings/settings.service';
@@ -131,7 +131,10 @@ export class ApiInterceptor implements HttpInterceptor {
       throw this.refuse(url, 'signed-out');
     }
     const view = this.injector.get(EventService).activeUserView;
-    if (!view?.name && url.includes(GENERIC_API_PREFIX) && !urlInList(url, excludedGenerics)) {
+    // A replayed change was made with a view and goes out in it (one queued by an earlier version, which
+    // did not keep it, in the active one or the default): it waits for none.
+    const replayed = req.context.get(OFFLINE_REPLAY);
+    if (!view?.name && !replayed && url.includes(GENERIC_API_PREFIX) && !urlInList(url, excludedGenerics)) {
       void this.injector
         .get(ErrorService)
         .handleErrors('View is not set', url, req.method, false)
@@ -154,10 +157,18 @@ export class ApiInterceptor implements HttpInterceptor {
     if (
       network.currentNetworkStatus !== NetworkStatus.Offline &&
       !req.context.get(OFFLINE_REPLAY) &&
+      !req.headers.has(API_KEY_HEADER) &&
       !isOfflineRead(req.method, url)
     ) {
-      // A write waits until the changes made offline have reached the back end before it.
+      // A write waits until the changes made offline have reached the back end before it. Calls with a
+      // key of their own (a login, a logout, an account's removal) are no part of those changes.
       await this.injector.get(OfflineManagerService).whenWritesMayGo();
+    }
+    const dashboards = this.injector.get(OFFLINE_DASHBOARDS);
+    if (dashboards?.handles(url) && !req.context.get(OFFLINE_REPLAY) && !isOfflineRead(req.method, url)) {
+      // The screens may still name a record made offline by the temporary id its replay has replaced.
+      const now = await dashboards.renumberAdopted({ method: req.method, url, body: req.body }, headers);
+      if (now.url !== url || now.body !== req.body) req = req.clone({ url: now.url, body: now.body });
     }
     if (network.currentNetworkStatus === NetworkStatus.Offline) {
       return this.handleOfflineMode(req, cacheKey, headers);
@@ -257,7 +268,7 @@ export class ApiInterceptor implements HttpInterceptor {
     }
     if (req.method === 'GET' && url === GENERIC_API_PREFIX + 'dashboard_widgets') {
       // The screens then read the dashboards list, which holds the offline changes, from the cache.
-      this.injector.get(DashboardStoreAccess).reloadList();
+      this.injector.get(OFFLINE_DASHBOARDS)?.reloadList();
       throw this.refuse(url, 'offline');
     }
 

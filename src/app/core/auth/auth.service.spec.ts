@@ -23,6 +23,7 @@ import { PLATFORM_INFO } from '../native/platform-info.port';
 import { FakePlatformInfo } from '../native/platform-info.fake';
 import { SECURE_STORE } from '../native/secure-store.port';
 import { FakeSecureStore } from '../native/secure-store.fake';
+import { ResponseCacheService } from '../offline/response-cache.service';
 import { StorageService } from '../storage/storage.service';
 import { AuthService, LOGIN_POLL_LIMIT } from './auth.service';
 
@@ -575,6 +576,48 @@ describe('AuthService', () => {
       expect(t.storage.accounts.map((a) => a.user_id)).toEqual([2]);
       expect(t.storage.activeDashboards.map((d) => d.user_id)).toEqual([2]);
       expect(Object.values(t.secure.snapshot())).toEqual(['200000-key2']);
+    });
+
+    it("deleteUser removes the account's cached answers and queued changes with their keys, nothing of the others", async () => {
+      const t = setup();
+      await t.storage.init();
+      await t.storage.setUser(account(1));
+      await t.storage.setUser(account(2));
+      const cache = TestBed.inject(ResponseCacheService);
+      const list = (part: string) =>
+        'GET;/api/call/listTransactions;page=1;itemsPerPage=99;view:vendor;user:' + part + ';';
+      await cache.saveItem(list('100000'), { buyers: ['Anna Berger', 'anna@example.test'] });
+      await cache.saveItem(list('200000'), { buyers: [] });
+      const entry = (id: string, fields: Record<string, unknown>) => ({
+        method: 'PATCH',
+        url: '/v2/api/generic/discount_vouchers/' + id,
+        headers: {},
+        body: { code: id },
+        time: 1,
+        id,
+        ...fields,
+      });
+      // One as this version queues it, one as the version before did (its account only in its saved key).
+      t.kv.seed({
+        _sync: JSON.stringify([
+          entry('a1', { account: '100000', view: 'vendor', idempotencyKey: 'k1' }),
+          entry('b2', { account: '200000', view: 'vendor', idempotencyKey: 'k2' }),
+          entry('c1', {}),
+        ]),
+      });
+      t.secure.seed({
+        'apiKey.sync.a1': '100000-key1',
+        'apiKey.sync.b2': '200000-key2',
+        'apiKey.sync.c1': '100000-key1',
+      });
+
+      await t.auth.deleteUser(t.storage.accounts[0]);
+
+      expect(Object.keys(t.kv.snapshot()).filter((key) => key.startsWith('app-cache'))).toEqual([
+        'app-cache' + list('200000'),
+      ]);
+      expect(JSON.parse(t.kv.snapshot()['_sync'] as string).map((e: { id: string }) => e.id)).toEqual(['b2']);
+      expect(Object.keys(t.secure.snapshot()).sort()).toEqual(['apiKey.2', 'apiKey.sync.b2']);
     });
 
     it('deleteUser keeps the account when the unregistration fails, and never removes the current one', async () => {

@@ -202,6 +202,7 @@ export class AuthService {
     this.storage.activeDashboards = this.storage.activeDashboards.filter(other);
     await this.storage.setAccounts(this.storage.accounts.filter(other));
     await this.storage.removeApiKey(user.user_id).catch(noop);
+    await this.storage.forgetAccount(user);
   }
 
   /** Leaves every account and opens the login screen; a second call while one runs joins it. */

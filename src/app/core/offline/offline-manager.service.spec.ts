@@ -60,7 +60,6 @@ describe('OfflineManagerService and the response cache', () => {
     ['/v2/api/generic/products', true],
     ['/v2/api/generic/dashboards', true],
     ['/v2/api/generic/dashboards/12', false],
-    ['/v2/api/generic/dashboard_widgets', false],
     ['/v2/api/stats', true],
   ])('entity answers: %s is kept whole: %s', async (url, kept) => {
     const { manager, store } = setUp();

@@ -1,11 +1,18 @@
 import type { NativeHttpHeaders } from '../native/native-http.port';
 
 /** One entry of the response cache: the native answer as the client gave it. */
-export interface CachedResponse<T = any> {
+export interface CachedResponse<T = unknown> {
   status: number;
   url: string;
   headers: NativeHttpHeaders;
   data: T;
+}
+
+/** A list answer as the cache keeps it (entity lists in Hydra form). */
+export interface HydraListData {
+  'hydra:member'?: unknown;
+  'hydra:totalItems'?: unknown;
+  [field: string]: unknown;
 }
 
 /** How an entry sits in the key-value store. */

@@ -422,6 +422,20 @@ describe('StorageService', () => {
       expect(store.snapshot()).toHaveProperty(['app-cacheGET;/v2/api/languages;user:;']);
     });
 
+    it('a late answer of an account that logged out is not cached once the next account is signed in', async () => {
+      await storage.init();
+      await storage.setUser(account(1, KEY_A));
+      await storage.clearStorage();
+      await storage.setUser(account(2, KEY_B));
+      const cache = TestBed.inject(ResponseCacheService);
+      await cache.saveItem('POST;/v2/api/stats;view:vendor;user:123456;statsId:2;', { figures: 1 });
+      await cache.saveItem('POST;/v2/api/stats;view:vendor;user:654321;statsId:2;', { figures: 2 });
+
+      expect(Object.keys(store.snapshot()).filter((k) => k.startsWith('app-cache'))).toEqual([
+        'app-cachePOST;/v2/api/stats;view:vendor;user:654321;statsId:2;',
+      ]);
+    });
+
     it('an active dashboard remembered after the logout is not stored', async () => {
       await storage.init();
       await storage.setUser(account(1, KEY_A));

@@ -12,7 +12,9 @@ import type { UserAccount } from '../models/user-account';
 import { DEVICE } from '../native/device.port';
 import { KEY_VALUE_STORE } from '../native/key-value-store.port';
 import { SECURE_STORE } from '../native/secure-store.port';
+import { keyPart } from '../api/cache-key';
 import { ResponseCacheService } from '../offline/response-cache.service';
+import { SyncQueueStore } from '../offline/sync-queue';
 import { convertNotificationSettings } from './notification-migration';
 
 /** Keys of the key-value store that this service reads at start. */
@@ -69,7 +71,7 @@ function isTheme(value: unknown): value is AppTheme {
  * key-value store is written behind them. Account keys live in the secure store only.
  */
 /** Cache keys of an account's answers carry "user:<id>;" (empty for calls made without a key). */
-const ACCOUNT_CACHE_KEY = /user:[^;]+;/;
+const ACCOUNT_CACHE_KEY = /(?:^|;)user:([^;]*);/;
 
 @Injectable({ providedIn: 'root' })
 export class StorageService {
@@ -78,6 +80,7 @@ export class StorageService {
   private readonly device = inject(DEVICE);
   private readonly events = inject(EventService);
   private readonly responseCache = inject(ResponseCacheService);
+  private readonly syncQueue = inject(SyncQueueStore);
 
   private _user: UserAccount | null = null;
   private _accounts: UserAccount[] = [];
@@ -103,10 +106,23 @@ export class StorageService {
   readonly initialized$ = new BehaviorSubject<boolean>(false);
 
   constructor() {
-    // An answer of an account that lands while or after a logout empties the store is not kept.
-    this.responseCache.setWriteGate(
-      (key) => !ACCOUNT_CACHE_KEY.test(key) || (!this.clearing && this._user !== null),
-    );
+    // An answer is kept only while its own account is signed in: one that lands after its account
+    // left (a logout, a removal, also when another account has signed in since) is not.
+    this.responseCache.setWriteGate((key) => {
+      const account = ACCOUNT_CACHE_KEY.exec(key)?.[1];
+      return !account || this.isSignedInAccount(account);
+    });
+    // Likewise the offline queue: nothing is stored or sent for an account that has left.
+    this.syncQueue.setAccountGate({
+      isSignedIn: (account) => this.isSignedInAccount(account),
+      anySignedIn: () => !this.clearing && this._user !== null,
+    });
+  }
+
+  /** True while an account whose key begins with this part is signed in. */
+  private isSignedInAccount(account: string): boolean {
+    if (this.clearing || !account) return false;
+    return [this._user, ...this._accounts].some((known) => !!known && keyPart(known.api_key) === account);
   }
 
   get initialized(): boolean {
@@ -213,6 +229,8 @@ export class StorageService {
     // from now on is dropped (see `setUser`): nothing of the account outlives the logout.
     const userIds = new Set<string | number>(this._accounts.map((a) => a.user_id));
     if (this._user) userIds.add(this._user.user_id);
+    // What is being queued or sent now belongs to the emptied queue: none of it is written back.
+    this.syncQueue.drop();
     this._user = null;
     this._accounts = [];
     await this.flush();
@@ -229,6 +247,25 @@ export class StorageService {
       console.error('Storage could not be cleared', error);
     }
     await this.removeAllApiKeys(userIds);
+  }
+
+  /**
+   * Removes what the phone keeps of an account that was removed: its cached answers and its queued
+   * changes with their saved keys. Nothing of the other accounts is touched.
+   */
+  async forgetAccount(account: UserAccount): Promise<void> {
+    const part = keyPart(account.api_key);
+    // Signed in again meanwhile: it keeps what it has.
+    if (!part || this.isSignedInAccount(part)) return;
+    await this.syncQueue
+      .removeAccount(part)
+      .catch((error) => console.warn('Queued changes not removed', error));
+    const keys = await this.responseCache.keys().catch(() => [] as string[]);
+    await Promise.allSettled(
+      keys
+        .filter((key) => ACCOUNT_CACHE_KEY.exec(key)?.[1] === part)
+        .map((key) => this.responseCache.removeItem(key)),
+    );
   }
 
   /** Removes the key entry of one account (account removal). */

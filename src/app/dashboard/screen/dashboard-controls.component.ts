@@ -76,6 +76,12 @@ import { BusinessCockpitService } from '../model/state/business-cockpit.service'
         font-weight: 500;
         margin: 0;
       }
+      /* Whole pixels: the button's em-based icon margins (8.1 px, -5.4 px) leave WebKit's layout a
+         sixty-fourth of a pixel short of the name, and its ellipsis cuts a name that fits. */
+      .dashboard-name ion-icon {
+        margin-inline-start: 8px;
+        margin-inline-end: -5px;
+      }
       .dashboard-name-text {
         flex: 0 1 auto;
         min-width: 0;

@@ -82,6 +82,7 @@ export function modalAttribute(value: unknown): boolean {
           <ion-buttons slot="end">
             <ion-button
               data-test="subpage-right-icon"
+              [attr.aria-label]="rightIconLabel ? (rightIconLabel | translate) : null"
               [disabled]="rightIconButtonDisabled"
               (click)="onRightClick($event, rightIconButtonDisabled)"
             >
@@ -125,6 +126,8 @@ export class SubpageHeaderComponent {
   @Input({ transform: modalAttribute }) modal = false;
   @Input() rightLabelButton?: string;
   @Input() rightIconButton?: string;
+  /** Translation key of what the icon button does, for screen readers. */
+  @Input() rightIconLabel?: string;
   @Input({ transform: booleanAttribute }) rightLabelButtonDisabled = false;
   @Input({ transform: booleanAttribute }) rightIconButtonDisabled = false;
   @Input({ transform: booleanAttribute }) defaultBackButton = true;

@@ -84,6 +84,7 @@ export function buildReorderBodies(
       [title]="dashboardName"
       defaultHref="/"
       rightIconButton="trash-outline"
+      rightIconLabel="DELETE"
       [rightIconButtonDisabled]="(deleteDisabled$ | async) ?? false"
       (handleRightButtonClick)="handleDashboardCommand('delete')"
     ></qv-subpage-header>

@@ -180,20 +180,30 @@ type SwiperElement = HTMLElement & { swiper?: SwiperLike; initialize?: () => voi
     <ion-footer>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-button data-test="wizard-back" [disabled]="activeTab === 1" (click)="goToStep(-1)">
+          <ion-button
+            data-test="wizard-back"
+            [attr.aria-label]="'DASHBOARD_PAGE.WIZARD.PREVIOUS_STEP' | translate"
+            [disabled]="activeTab === 1"
+            (click)="goToStep(-1)"
+          >
             <ion-icon slot="icon-only" name="arrow-back-outline"></ion-icon>
           </ion-button>
         </ion-buttons>
         <div #pagination class="wizard-pagination" data-test="wizard-pagination"></div>
         <ion-buttons slot="end">
           @if (activeTab < amountWizardSteps) {
-            <ion-button data-test="wizard-forward" (click)="goToStep(1)">
+            <ion-button
+              data-test="wizard-forward"
+              [attr.aria-label]="'DASHBOARD_PAGE.WIZARD.NEXT_STEP' | translate"
+              (click)="goToStep(1)"
+            >
               <ion-icon slot="icon-only" name="arrow-forward-outline"></ion-icon>
             </ion-button>
           } @else {
             <ion-button
               color="success"
               data-test="wizard-save"
+              [attr.aria-label]="'DASHBOARD_PAGE.BUTTONS.ADD_TILE' | translate"
               [disabled]="disableSave"
               (click)="saveWidget()"
             >
@@ -561,7 +571,8 @@ export class WidgetWizzardComponent implements OnInit, AfterViewInit, OnDestroy 
     if (!element || typeof element.initialize !== 'function') return;
     Object.assign(element, {
       loop: false,
-      scrollbar: true,
+      // Shown while the slides move; at rest the page indicator below tells the step.
+      scrollbar: { hide: true },
       autoHeight: true,
       allowTouchMove: false,
       slidesPerView: 1,

@@ -291,7 +291,8 @@ export class LineChartWidgetComponent
       this.statistic = entry;
       this.widgetName = entry?.data?.[0]?.intervals?.[0]?.values?.[0]?.name ?? null;
       this.showTrend = widgetSettingsOf(this.widget?.config).timePeriod !== 'max_time';
-      this.loader = false;
+      // Like every tile: the loading state until this widget's own figures are in the answer.
+      this.loader = !entry;
       if (entry?.data) {
         this.render();
         this.drawAfterPaint();

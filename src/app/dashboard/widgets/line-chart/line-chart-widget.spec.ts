@@ -63,17 +63,19 @@ function setUp(widget: Record<string, unknown>) {
 describe('line chart widget', () => {
   beforeEach(() => TestBed.resetTestingModule());
 
-  it('takes its entry from every publication and empties the value area when it is missing', () => {
+  it('takes its entry from every publication and waits in the loading state while it is missing', () => {
     const { component, statistics$ } = setUp({});
-    expect(component.loader).toBe(false);
+    expect(component.loader).toBe(true);
     expect(component.interval).toBe('day');
     expect(component.datasets.map((d) => d.field)).toEqual(['total']);
     statistics$.next([entry('9'), entry('4004')]);
     expect(component.statistic?.requestId).toBe('4004');
     expect(component.widgetName).toBe('earnings');
     expect(component.showTrend).toBe(true);
+    expect(component.loader).toBe(false);
     statistics$.next([]);
     expect(component.statistic).toBeUndefined();
+    expect(component.loader).toBe(true);
   });
 
   it.each([

@@ -41,15 +41,17 @@ import {
       </div>
       @if (statistic) {
         @if (hasData) {
-          <ion-grid class="widget-list">
+          <ion-grid class="widget-list" [class.forecast]="rangeInFuture">
             <ion-row class="list-header">
               <ion-col size="6">{{ 'INTERVAL.' + (interval ?? '').toUpperCase() | translate }}</ion-col>
               @if (rangeInFuture) {
                 <ion-col size="4"></ion-col>
               }
-              <ion-col size="2">{{ 'DASHBOARD_PAGE.WIDGET.LIST_WIDGET.TOTAL' | translate }}</ion-col>
+              <ion-col size="2" class="total-heading">{{
+                'DASHBOARD_PAGE.WIDGET.LIST_WIDGET.TOTAL' | translate
+              }}</ion-col>
               @if (!rangeInFuture) {
-                <ion-col size="4">Trend</ion-col>
+                <ion-col size="4" class="trend-heading">Trend</ion-col>
               }
             </ion-row>
             @for (row of visibleRows; track $index; let first = $first) {
@@ -63,7 +65,7 @@ import {
                   <span>{{ row.date | localizedDate: interval ?? 'day' }}</span>
                 </ion-col>
                 @for (cell of row.cells; track $index) {
-                  <ion-col size="6">
+                  <ion-col size="6" class="value-cell">
                     <ion-row class="value-row">
                       @if (rangeInFuture) {
                         <ion-col size="7"></ion-col>
@@ -120,9 +122,22 @@ import {
         color: var(--ion-color-medium);
         padding: 0 16px;
       }
+      /* Date, figure and trend of a row on one line; figures and trends under their headings. */
+      .period-item {
+        align-items: center;
+      }
       .date-cell {
         display: flex;
         flex-direction: column;
+        justify-content: center;
+      }
+      .value-cell {
+        padding: 0;
+      }
+      .trend-heading,
+      .forecast .total-heading,
+      .forecast .figure {
+        text-align: end;
       }
       .still-in {
         color: var(--ion-color-medium);

@@ -10,9 +10,7 @@ import { IonCardTitle } from '@qv/ionic/ion-card-title';
 import { IonContent } from '@qv/ionic/ion-content';
 import { IonFooter } from '@qv/ionic/ion-footer';
 import { IonItem } from '@qv/ionic/ion-item';
-import { IonLabel } from '@qv/ionic/ion-label';
 import { IonList } from '@qv/ionic/ion-list';
-import { IonNote } from '@qv/ionic/ion-note';
 import { IonSpinner } from '@qv/ionic/ion-spinner';
 import { IonToolbar } from '@qv/ionic/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -42,8 +40,6 @@ const noop = (): void => undefined;
     IonIcon,
     IonList,
     IonItem,
-    IonLabel,
-    IonNote,
     IonSpinner,
     IonFooter,
     IonToolbar,
@@ -93,6 +89,11 @@ export class TicketDetailsPageComponent implements OnInit, OnDestroy {
   }
 
   /** The number last checked, shown for ordinary results. */
+  /** An address split after each "@" and "." : where it may break onto the next line. */
+  addressParts(address: string): string[] {
+    return String(address).split(/(?<=[@.])/);
+  }
+
   get ticketNumber(): string {
     return String(this.ticketService.selectedFields?.ticket ?? '');
   }

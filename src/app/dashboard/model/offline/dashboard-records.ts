@@ -1,6 +1,6 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { Observable, take } from 'rxjs';
-import { getEntityConfig } from '../data/entity-registry';
+import { getEntityConfig } from '../../../core/data/entity-registry';
 
 /** The fields of a dashboard record that offline mode reads and writes. */
 export interface OfflineDashboard {
@@ -61,7 +61,10 @@ export class DashboardStoreAccess {
     const store = this.storeOrNull();
     if (!store) return;
     try {
-      store.fetchList(1, 99).pipe(take(1)).subscribe({ error: () => undefined });
+      store
+        .fetchList(1, 99)
+        .pipe(take(1))
+        .subscribe({ error: () => undefined });
     } catch {
       // A store that cannot start a load leaves the screens on what they show.
     }

@@ -2,11 +2,11 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
-import { DashboardCrudService } from './dashboard-crud.service';
+import { DashboardCrudService } from '../state/dashboard-crud.service';
 import { provideDataLayer } from '../../../core/data/data.providers';
 import { provideNativeFakes } from '../../../core/native/native.fakes';
 import { SettingsService } from '../../../core/settings/settings.service';
-import { DashboardStoreAccess } from '../../../core/offline/dashboard-records';
+import { DashboardStoreAccess } from './dashboard-records';
 
 describe('DashboardStoreAccess', () => {
   it('reaches the dashboard store through the entity registry: its loaded list, and a list reload', () => {
@@ -16,7 +16,10 @@ describe('DashboardStoreAccess', () => {
         provideDataLayer(),
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: SettingsService, useValue: { currentCurrency$: new BehaviorSubject(null), currentCurrency: null } },
+        {
+          provide: SettingsService,
+          useValue: { currentCurrency$: new BehaviorSubject(null), currentCurrency: null },
+        },
       ],
     });
     const access = TestBed.inject(DashboardStoreAccess);
@@ -26,7 +29,9 @@ describe('DashboardStoreAccess', () => {
     expect(access.loadedDashboards()).toEqual([{ id: 12, name: 'Main' }]);
 
     access.reloadList();
-    const list = TestBed.inject(HttpTestingController).expectOne((req) => req.url === '/v2/api/generic/dashboards');
+    const list = TestBed.inject(HttpTestingController).expectOne(
+      (req) => req.url === '/v2/api/generic/dashboards',
+    );
     expect([list.request.params.get('page'), list.request.params.get('itemsPerPage')]).toEqual(['1', '99']);
   });
 });
