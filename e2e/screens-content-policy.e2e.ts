@@ -82,7 +82,10 @@ test.describe('content security policy', () => {
   test('the dashboard with its pull-to-refresh and the side menu records no violation', async ({ page }) => {
     const violations = await recordViolations(page);
     await startOnDashboard(page);
-    // The spinner of the pull is drawn by the animation player.
+    // The spinner of the pull is drawn by the animation player, which comes with the first pull.
+    await page
+      .locator('qv-dashboard ion-refresher')
+      .evaluate((el) => el.dispatchEvent(new CustomEvent('ionStart')));
     await expect(page.locator('qv-dashboard [data-test="refresher-animation"] svg')).toBeAttached();
     await pull(page);
     await page.locator('qv-dashboard [data-test="menu-button"]').click();

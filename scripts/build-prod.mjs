@@ -12,17 +12,23 @@ if (errors.length) {
 }
 if (left.length) console.log(`Not part of a production build: ${left.join(', ')}.`);
 
+// Further build options (e.g. the benchmark's --output-path) pass through; a --configuration given
+// here is applied on top of the production one.
+const passed = process.argv.slice(2);
+const configurations = ['production'];
+const at = passed.indexOf('--configuration');
+if (at >= 0) configurations.push(...passed.splice(at, 2).slice(1));
+
 const res = spawnSync(
   'node',
   [
     'scripts/run-ng.mjs',
     'build',
     '--configuration',
-    'production',
+    configurations.join(','),
     '--define',
     defineArgument(settings),
-    // Further build options (e.g. the benchmark's --output-path) pass through.
-    ...process.argv.slice(2),
+    ...passed,
   ],
   { stdio: 'inherit' },
 );

@@ -48,11 +48,11 @@ function compressed(cache, file, encoding) {
  */
 export function serve({ dir, port = 0, backend = null }) {
   const cache = new Map();
-  const state = { slowBackend: null };
+  const state = { slowBackend: null, log: [] };
   const server = http.createServer((req, res) => {
     const url = new URL(req.url, 'http://localhost');
     if (backend && BACKEND_PATHS.some((p) => url.pathname.startsWith(p))) {
-      proxy(req, res, backend, state.slowBackend);
+      proxy(req, res, backend, state);
       return;
     }
     let file = path.join(dir, decodeURIComponent(url.pathname));
@@ -90,13 +90,20 @@ export function serve({ dir, port = 0, backend = null }) {
         slowBackendTo(network) {
           state.slowBackend = network;
         },
+        /** The back-end answers since the last call: method, path, body bytes both ways. */
+        takeBackendLog() {
+          const log = state.log;
+          state.log = [];
+          return log;
+        },
         close: () => new Promise((done) => server.close(() => done())),
       });
     });
   });
 }
 
-function proxy(req, res, backend, network) {
+function proxy(req, res, backend, state) {
+  const network = state.slowBackend;
   const chunks = [];
   req.on('data', (c) => chunks.push(c));
   req.on('end', () => {
@@ -105,12 +112,21 @@ function proxy(req, res, backend, network) {
     const target = new URL(req.url, backend);
     const out = http.request(
       target,
-      { method: req.method, headers: { ...req.headers, host: target.host } },
+      // The page's own host goes on, as a reverse proxy passes it: the back end's addresses (the
+      // login window's) are then the page's origin, as the app expects of its back end.
+      { method: req.method, headers: { ...req.headers } },
       (answer) => {
         const parts = [];
         answer.on('data', (c) => parts.push(c));
         answer.on('end', () => {
           const payload = Buffer.concat(parts);
+          const url = new URL(req.url, 'http://localhost');
+          state.log.push({
+            method: req.method,
+            path: url.pathname,
+            requestBytes: body.length,
+            responseBytes: payload.length,
+          });
           const wait = network
             ? Math.max(0, linkDelayMs(payload.length + body.length, network) - (Date.now() - started))
             : 0;

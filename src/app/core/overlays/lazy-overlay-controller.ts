@@ -3,21 +3,21 @@ import { FirstScreenGate } from '../routing/first-screen-preloading';
 import { loadOnce } from '../load-once';
 
 /** What the app calls on an overlay controller. */
-interface OverlayController<O, E> {
+export interface OverlayController<O, E> {
   create(options?: O): Promise<E>;
   dismiss(data?: unknown, role?: string, id?: string): Promise<boolean>;
   getTop(): Promise<E | undefined>;
 }
 
 /**
- * An overlay controller whose web component is not part of the first download. The toasts, alerts
- * and loading indicators load behind the first screen (and at the latest on their first use), so
- * they are at hand when the network is gone.
+ * An overlay controller whose web component is not part of the first download. The toasts, alerts,
+ * loading indicators, modals and popovers load behind the first screen (and at the latest on their
+ * first use), so they are at hand when the network is gone.
  */
 export abstract class LazyOverlayController<O, E> {
-  private readonly injector = inject(EnvironmentInjector);
+  protected readonly injector = inject(EnvironmentInjector);
   /** The framework's controller, loaded on first use or behind the first screen. */
-  private readonly ready = loadOnce(() => this.load().then((type) => this.injector.get(type)));
+  private readonly ready = loadOnce(() => this.load().then((type) => this.resolve(type)));
 
   constructor() {
     inject(FirstScreenGate).opened$.subscribe(() => void this.ready().catch(() => undefined));
@@ -25,6 +25,11 @@ export abstract class LazyOverlayController<O, E> {
 
   /** Loads the framework's own controller class. */
   protected abstract load(): Promise<Type<OverlayController<O, E>>>;
+
+  /** The app's one instance of the loaded class. */
+  protected resolve(type: Type<OverlayController<O, E>>): OverlayController<O, E> {
+    return this.injector.get(type);
+  }
 
   create(options?: O): Promise<E> {
     return this.ready().then((controller) => controller.create(options));

@@ -49,6 +49,17 @@ describe('FirstScreenPreloading', () => {
     expect(later.load).toHaveBeenCalledTimes(1);
   });
 
+  it('opened after the paint, the gate lets the areas preload only once that task is over', async () => {
+    const { strategy, gate } = await openOn('/dashboard');
+    const settings = area();
+    strategy.preload({ path: 'settings' }, settings.load).subscribe();
+    gate.openAfterPaint();
+    gate.openAfterPaint();
+    expect(settings.load).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(settings.load).toHaveBeenCalledTimes(1));
+    expect(gate.isOpen()).toBe(true);
+  });
+
   it('any other first page lets the areas preload once it is on screen', async () => {
     const { strategy } = await openOn('/transactions');
     const settings = area();

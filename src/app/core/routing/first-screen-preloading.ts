@@ -2,6 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { PreloadingStrategy, Route, Router } from '@angular/router';
 import { Observable, ReplaySubject, mergeMap, timer } from 'rxjs';
 import { DASHBOARD_ROUTE } from '../constants';
+import { afterNextPaint } from '../shell/after-paint';
 
 /** How long the dashboard may take for its first figures before the other areas preload anyway. */
 export const FIRST_FIGURES_WAIT_MS = 10000;
@@ -15,12 +16,23 @@ export class FirstScreenGate {
   private readonly opened = new ReplaySubject<void>(1);
   readonly opened$: Observable<void> = this.opened.asObservable();
   readonly isOpen = signal(false);
+  private opening = false;
 
   open(): void {
     if (this.isOpen()) return;
     this.isOpen.set(true);
     this.opened.next();
     this.opened.complete();
+  }
+
+  /**
+   * Opens once what the current task put on screen has been painted, so that the work waiting
+   * for the gate (preloads, the side menu) never holds back the figures that opened it.
+   */
+  openAfterPaint(): void {
+    if (this.isOpen() || this.opening) return;
+    this.opening = true;
+    afterNextPaint(() => this.open());
   }
 }
 

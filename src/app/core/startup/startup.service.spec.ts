@@ -28,6 +28,7 @@ import { SPLASH_SCREEN } from '../native/splash-screen.port';
 import { STATUS_BAR } from '../native/status-bar.port';
 import { NetworkService } from '../network/network.service';
 import { OfflineManagerService } from '../offline/offline-manager.service';
+import { FirstScreenGate } from '../routing/first-screen-preloading';
 import { PreviousRouteService } from '../routing/previous-route.service';
 import { SettingsService } from '../settings/settings.service';
 import { BUSINESS_COCKPIT } from './business-cockpit.token';
@@ -85,7 +86,7 @@ interface Harness {
   cockpit: { refresh: ReturnType<typeof vi.fn> };
 }
 
-function setUp(options: { withCockpit?: boolean } = {}): Harness {
+function setUp(options: { withCockpit?: boolean; firstScreenOpen?: boolean } = {}): Harness {
   const calls: string[] = [];
   const step =
     (name: string, result?: unknown) =>
@@ -211,6 +212,8 @@ function setUp(options: { withCockpit?: boolean } = {}): Harness {
   platform.ready = vi.fn(async () => {
     calls.push('ready');
   });
+  // The first page is on screen unless a test holds it back.
+  if (options.firstScreenOpen !== false) TestBed.inject(FirstScreenGate).open();
   return h;
 }
 
@@ -256,6 +259,16 @@ describe('start-up services', () => {
       await vi.waitFor(() => expect(h.calls.slice(-2)).toEqual(['checkSystemNotifications', 'prelaunch']));
       expect(h.modals[1].component).toBe(NotificationsPrelaunchComponent);
       expect(h.modals[1].options).toMatchObject({ mode: 'ios', cssClass: 'notifications-modal full' });
+    });
+
+    it('opens the consent banner only once the first screen shows what it came for', async () => {
+      const h = setUp({ firstScreenOpen: false });
+      create();
+      await settle();
+      expect(h.calls.at(-1)).toBe('splash.hide');
+      expect(h.modals).toEqual([]);
+      TestBed.inject(FirstScreenGate).open();
+      await vi.waitFor(() => expect(h.calls.at(-1)).toBe('consentBanner'));
     });
 
     it('goes on when the back-end notice check fails', async () => {

@@ -6,6 +6,7 @@ import { DEFAULT_LANGUAGE, MOBILE_BREAKPOINT } from '../constants';
 import { ErrorService } from '../errors/error.service';
 import { EventService } from '../events/event.service';
 import { PLATFORM_INFO } from '../native/platform-info.port';
+import { FirstScreenGate } from '../routing/first-screen-preloading';
 import { SPLASH_SCREEN } from '../native/splash-screen.port';
 import { STATUS_BAR } from '../native/status-bar.port';
 import { OfflineManagerService } from '../offline/offline-manager.service';
@@ -46,6 +47,7 @@ export class StartupService {
   private readonly links = inject(AppLinksService);
   private readonly foreground = inject(ForegroundService);
   private readonly session = inject(SessionStartService);
+  private readonly firstScreen = inject(FirstScreenGate);
 
   /** The ten-day push timer; set at most once. */
   interval: LongInterval | null = null;
@@ -198,6 +200,9 @@ export class StartupService {
   private async afterLanguageLoaded(): Promise<void> {
     await this.hideSplashScreen();
     try {
+      // The banner and the pre-launch rules wait until the first screen shows what it came for: a
+      // dashboard start is not held back by them, and a modal due then opens over its figures.
+      await firstValueFrom(this.firstScreen.opened$, { defaultValue: undefined });
       await this.openConsentBanner();
     } catch (error) {
       console.debug('Opening the consent banner or the pre-launch screen failed', error);

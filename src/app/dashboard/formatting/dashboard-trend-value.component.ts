@@ -23,7 +23,6 @@ import {
 } from '../model/stats/stats-rules';
 import { MetricType, widgetSettingsOf, type WidgetConfig } from '../model/tables/widget.types';
 import { formatTrendRatio } from './format-metric';
-import { TooltipComponent } from './tooltip.component';
 
 export type TrendColor = 'success' | 'danger' | 'dark';
 
@@ -202,6 +201,8 @@ export class DashboardTrendValueComponent implements OnInit, OnChanges, OnDestro
   }
 
   async presentPopover(event: Event): Promise<void> {
+    // The explanation comes with the first tap on a badge.
+    const { TooltipComponent } = await import('./tooltip.component');
     const popover = await this.popovers.create({
       component: TooltipComponent,
       componentProps: {

@@ -7,7 +7,6 @@ import { IonButton } from '@qv/ionic/ion-button';
 import { addIcons } from 'ionicons';
 import { addOutline, chevronDownOutline, settingsOutline } from 'ionicons/icons';
 import { BusinessCockpitService } from '../model/state/business-cockpit.service';
-import { DashboardDropdownComponent } from './dashboard-dropdown.component';
 
 /** The row above the cards: the dashboard switch, the settings and the add button. */
 @Component({
@@ -114,6 +113,8 @@ export class DashboardControlsComponent {
   }
 
   async openDashboardDropdown(event: Event): Promise<void> {
+    // The list of dashboards and its controls come with the first tap.
+    const { DashboardDropdownComponent } = await import('./dashboard-dropdown.component');
     const popover = await this.popovers.create({
       component: DashboardDropdownComponent,
       event,

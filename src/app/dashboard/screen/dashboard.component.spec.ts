@@ -1,7 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ElementRef, QueryList } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { AsyncPipe } from '@angular/common';
+import { AsyncPipe, SlicePipe } from '@angular/common';
 import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { EventService } from '../../core/events/event.service';
@@ -95,7 +95,10 @@ describe('DashboardComponent', () => {
     });
     // The screen's own rules, without the framework and shared parts around them.
     TestBed.overrideComponent(DashboardComponent, {
-      set: { imports: [AsyncPipe, TranslatePipe, WidgetColorPipe], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+      set: {
+        imports: [AsyncPipe, SlicePipe, TranslatePipe, WidgetColorPipe],
+        schemas: [CUSTOM_ELEMENTS_SCHEMA],
+      },
     });
     const fixture = TestBed.createComponent(DashboardComponent);
     fixture.detectChanges();
@@ -126,6 +129,25 @@ describe('DashboardComponent', () => {
       expect(shown(el, '[data-test="widget-card"]')).toBe(cards);
       expect(shown(el, 'qv-empty-dashboard')).toBe(empty);
       expect(shown(el, 'qv-error-screen')).toBe(errorScreen);
+    });
+
+    it("draws the first screen's cards at once after a load, and the others once those are painted", async () => {
+      const fixture = setup();
+      cockpit.loadingBC$.next(true);
+      fixture.detectChanges();
+      cockpit.switchTo(dashboard(1, 5));
+      cockpit.loadingBC$.next(false);
+      fixture.detectChanges();
+      const el: HTMLElement = fixture.nativeElement;
+      expect(shown(el, '[data-test="widget-card"]')).toBe(3);
+      await vi.waitFor(() => {
+        fixture.detectChanges();
+        expect(shown(el, '[data-test="widget-card"]')).toBe(5);
+      });
+      // Cards that follow later (the next scroll step) are drawn at once.
+      cockpit.widgetsForDOM$.next([...cockpit.widgetsForDOM$.value, ...dashboard(2, 1).widgets]);
+      fixture.detectChanges();
+      expect(shown(el, '[data-test="widget-card"]')).toBe(6);
     });
 
     it('a failed load hands the error screen an error, so it tells online failures from offline ones', () => {

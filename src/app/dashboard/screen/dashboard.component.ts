@@ -1,4 +1,4 @@
-import { AsyncPipe } from '@angular/common';
+import { AsyncPipe, SlicePipe } from '@angular/common';
 import {
   AfterViewChecked,
   AfterViewInit,
@@ -30,6 +30,7 @@ import {
   Subject,
   combineLatest,
   debounceTime,
+  distinctUntilChanged,
   filter,
   first,
   fromEvent,
@@ -38,6 +39,7 @@ import {
   takeUntil,
 } from 'rxjs';
 import { EventService } from '../../core/events/event.service';
+import { afterNextPaint } from '../../core/shell/after-paint';
 import { OfflineBannerComponent } from '../../core/network/offline-banner.component';
 import { ErrorScreenComponent } from '../../shared/error-screen/error-screen.component';
 import { ERROR_SCREEN_TYPES } from '../../shared/error-screen/error-screen-types';
@@ -65,6 +67,11 @@ export const HIGHLIGHT_MS = 10000;
 export const INFINITE_SCROLL_MIN_WIDGETS = 5;
 /** After the state's own 200 ms wait on a resize. */
 const LAYOUT_CHECK_DELAY_MS = 300;
+/**
+ * Cards drawn at once when the cards show after a load (or with the screen): about a phone's first screen.
+ * The others follow once these are painted, so the figures on screen do not wait for tiles below it.
+ */
+export const FIRST_PASS_CARDS = 3;
 
 /** The business cockpit: the active dashboard's widgets as cards. */
 @Component({
@@ -72,6 +79,7 @@ const LAYOUT_CHECK_DELAY_MS = 300;
   standalone: true,
   imports: [
     AsyncPipe,
+    SlicePipe,
     TranslatePipe,
     IonHeader,
     IonToolbar,
@@ -114,6 +122,8 @@ export class DashboardComponent implements AfterViewInit, AfterViewChecked, OnDe
   /** The infinite scroll waits for more cards to render. */
   infiniteScrollDisabled = true;
   readonly lineChartType = WidgetType.LineChartWidgetComponent;
+  /** How many of the widgets to draw: all, but for the first pass after a load. */
+  cardLimit = FIRST_PASS_CARDS;
 
   @ViewChild(IonContent) content?: IonContent;
   @ViewChild(IonInfiniteScroll) infiniteScroll?: IonInfiniteScroll;
@@ -161,6 +171,16 @@ export class DashboardComponent implements AfterViewInit, AfterViewChecked, OnDe
   }
 
   init(): void {
+    // Each time the cards show anew (the end of a load, or with the screen), the first screen's come first.
+    this.cockpit.loadingBC$.pipe(distinctUntilChanged(), takeUntil(this.destroyed$)).subscribe((loading) => {
+      this.cardLimit = FIRST_PASS_CARDS;
+      if (loading) return;
+      afterNextPaint(() => {
+        if (this.cockpit.loadingBC || this.cardLimit === Infinity) return;
+        this.cardLimit = Infinity;
+        this.changes.markForCheck();
+      });
+    });
     this.widgetService.lastChangedWidget$
       .pipe(takeUntil(this.destroyed$))
       .subscribe((change) => this.scrollToWidgetIfEditedOrCreated(change));

@@ -1,6 +1,5 @@
 export * from './dashboard.component';
 export * from './dashboard-controls.component';
-export * from './dashboard-dropdown.component';
 export * from './empty-dashboard.component';
 export * from './widgets-loader.component';
 export * from './widget-color.pipe';

@@ -58,4 +58,16 @@ describe('WidgetWrapperComponent', () => {
   ])('%s', (_name, widget, unusable, problem) => {
     expect(widgetProblem(widget as DashboardWidget, unusable as Set<string> | null)).toBe(problem);
   });
+
+  it.each(['PromolinkWidgetComponent', 'PartnershipWidgetComponent', 'UnsubscribeWidgetComponent'])(
+    'draws the %s kind once its code, loaded with the first such tile, is there',
+    async (type) => {
+      const first = wrapper();
+      expect(first.componentFor(type)).toBeNull();
+      await vi.waitFor(() => expect(first.componentFor(type)).not.toBeNull(), { timeout: 10_000 });
+      // A second tile of the kind has it at once.
+      const second = TestBed.createComponent(WidgetWrapperComponent).componentInstance;
+      expect(second.componentFor(type)).toBe(first.componentFor(type));
+    },
+  );
 });

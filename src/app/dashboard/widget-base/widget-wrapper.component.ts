@@ -1,5 +1,5 @@
 import { AsyncPipe, NgComponentOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Input, Type, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, Type, inject } from '@angular/core';
 import { isReadableWidget } from '../model/state/dashboard-reading';
 import type { Dashboard, DashboardWidget } from '../model/state/dashboard.model';
 import { StatisticsService } from '../model/stats/statistics.service';
@@ -9,6 +9,7 @@ import { WIDGET_COMPONENTS } from '../widgets/widget-components';
 import type { AbstractWidgetComponent } from './abstract-widget.component';
 import { WIDGET_CARD_STYLES } from './widget-card.styles';
 import { WidgetStateComponent } from './widget-state.component';
+import { componentOfKind } from './widget-registry';
 
 /** Why a card cannot show its kind: a record that could not be read, or settings that cannot be used. */
 export type WidgetProblem = 'record' | 'settings' | null;
@@ -82,9 +83,25 @@ export class WidgetWrapperComponent {
     return widgetProblem(widget, unusable);
   }
 
+  private readonly changes = inject(ChangeDetectorRef);
+  /** The kind whose code is on its way: drawn once it is there. */
+  private awaited: Promise<unknown> | null = null;
+
   componentFor(type: string | null | undefined): Type<AbstractWidgetComponent> | null {
     if (!type) return null;
     if (!Object.prototype.hasOwnProperty.call(WIDGET_COMPONENTS, type)) return null;
-    return WIDGET_COMPONENTS[type as keyof typeof WIDGET_COMPONENTS] ?? null;
+    const kind = WIDGET_COMPONENTS[type as keyof typeof WIDGET_COMPONENTS];
+    if (!kind) return null;
+    const component = componentOfKind(kind);
+    if (!(component instanceof Promise)) return component;
+    if (this.awaited !== component) {
+      this.awaited = component;
+      // A kind that cannot load leaves its card empty, as an unknown one does.
+      component.then(
+        () => this.changes.markForCheck(),
+        (error: unknown) => console.debug('A tile kind could not be loaded', error),
+      );
+    }
+    return null;
   }
 }

@@ -1,29 +1,28 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonCard } from '@qv/ionic/ion-card';
 import { IonCardContent } from '@qv/ionic/ion-card-content';
-import { IonSkeletonText } from '@qv/ionic/ion-skeleton-text';
 
-/** Placeholder cards while the discount codes load. */
+/** Placeholder cards while the discount codes load; the bars are plain boxes in index.html's skeleton look. */
 @Component({
   selector: 'qv-discount-loader',
-  imports: [IonCard, IonCardContent, IonSkeletonText],
+  imports: [IonCard, IonCardContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @for (card of cards; track card) {
       <ion-card class="loader-card" data-test="discount-loader-card">
         <ion-card-content>
           <div class="loader-head">
-            <ion-skeleton-text [animated]="true" class="loader-title"></ion-skeleton-text>
-            <ion-skeleton-text [animated]="true" class="loader-switch"></ion-skeleton-text>
+            <span class="qv-skel-bar loader-title"></span>
+            <span class="qv-skel-bar loader-switch"></span>
           </div>
-          <ion-skeleton-text [animated]="true" class="loader-line"></ion-skeleton-text>
-          <ion-skeleton-text [animated]="true" class="loader-line"></ion-skeleton-text>
-          <ion-skeleton-text [animated]="true" class="loader-line loader-line--short"></ion-skeleton-text>
+          <span class="qv-skel-bar loader-line"></span>
+          <span class="qv-skel-bar loader-line"></span>
+          <span class="qv-skel-bar loader-line loader-line--short"></span>
           <div class="loader-buttons">
-            <ion-skeleton-text [animated]="true" class="loader-button"></ion-skeleton-text>
-            <ion-skeleton-text [animated]="true" class="loader-button"></ion-skeleton-text>
+            <span class="qv-skel-bar loader-button"></span>
+            <span class="qv-skel-bar loader-button"></span>
             <span class="loader-gap"></span>
-            <ion-skeleton-text [animated]="true" class="loader-button"></ion-skeleton-text>
+            <span class="qv-skel-bar loader-button"></span>
           </div>
         </ion-card-content>
       </ion-card>

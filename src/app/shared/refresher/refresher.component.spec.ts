@@ -27,7 +27,10 @@ describe('RefresherComponent', () => {
     });
     TestBed.overrideComponent(RefresherComponent, { set: { template: '', imports: [] } });
     http = TestBed.inject(HttpTestingController);
-    return TestBed.createComponent(RefresherComponent).componentInstance;
+    const refresher = TestBed.createComponent(RefresherComponent).componentInstance;
+    // The player itself stays out of the unit tests.
+    refresher.lottieLoader = vi.fn();
+    return refresher;
   }
 
   async function answer(path: string, body: object | null) {
@@ -46,25 +49,39 @@ describe('RefresherComponent', () => {
     expect([refresher.pullMin, refresher.pullMax]).toEqual([distance, distance]);
   });
 
-  it('loads the animation of the theme and follows theme changes', async () => {
+  it('loads nothing with the screen; the first pull loads the theme, and later themes follow', async () => {
     const refresher = setUp();
-    const start = refresher.ngOnInit();
-    await answer(REFRESHER_ANIMATION_LIGHT, animationData('light'));
-    await start;
+    await flush();
+    http.expectNone(() => true);
     expect(refresher.useCustomRefresher).toBe(true);
-    // Following the theme starts with its current value.
+    refresher.handlePullStart();
     await answer(REFRESHER_ANIMATION_LIGHT, animationData('light'));
+    expect(refresher.useCustomRefresher).toBe(true);
+    expect(refresher.options.animationData).toEqual(animationData('light'));
+    // A second pull loads nothing again.
+    refresher.handlePullStart();
+    await flush();
+    http.expectNone(() => true);
     isDarkMode$.next(true);
     await answer(REFRESHER_ANIMATION_DARK, animationData('dark'));
     expect(refresher.options).toMatchObject({ autoplay: false, loop: true, name: 'refresher' });
     expect(refresher.options.animationData).toEqual(animationData('dark'));
   });
 
+  it('a theme change before the first pull loads nothing; the pull loads the theme then current', async () => {
+    const refresher = setUp();
+    isDarkMode$.next(true);
+    await flush();
+    http.expectNone(() => true);
+    refresher.handlePullStart();
+    await answer(REFRESHER_ANIMATION_DARK, animationData('dark'));
+    expect(refresher.options.animationData).toEqual(animationData('dark'));
+  });
+
   it('stays plain without animation files, and pulling still refreshes', async () => {
     const refresher = setUp();
-    const start = refresher.ngOnInit();
+    refresher.handlePullStart();
     await answer(REFRESHER_ANIMATION_LIGHT, null);
-    await start;
     expect(refresher.useCustomRefresher).toBe(false);
     const refreshes: unknown[] = [];
     refresher.pullToRefresh.subscribe((event) => refreshes.push(event));
@@ -74,9 +91,7 @@ describe('RefresherComponent', () => {
 
   it('falls back to plain for good when a later theme file is missing', async () => {
     const refresher = setUp();
-    const start = refresher.ngOnInit();
-    await answer(REFRESHER_ANIMATION_LIGHT, animationData('light'));
-    await start;
+    refresher.handlePullStart();
     await answer(REFRESHER_ANIMATION_LIGHT, animationData('light'));
     isDarkMode$.next(true);
     await answer(REFRESHER_ANIMATION_DARK, null);

@@ -10,14 +10,13 @@ import {
   Input,
   NgZone,
   OnDestroy,
-  OnInit,
   Output,
   ViewChild,
 } from '@angular/core';
 import { IonRefresher } from '@qv/ionic/ion-refresher';
 import { IonRefresherContent } from '@qv/ionic/ion-refresher-content';
 import type { AnimationItem } from 'lottie-web';
-import { catchError, firstValueFrom, of, Subscription } from 'rxjs';
+import { catchError, firstValueFrom, of, skip, Subscription } from 'rxjs';
 import { SettingsService } from '../../core/settings/settings.service';
 
 export const REFRESHER_ANIMATION_DARK = '/assets/lottie/Tuvo_Spinner_Dark_Long.json';
@@ -51,9 +50,22 @@ function nextFrame(callback: () => void): void {
   else setTimeout(callback, 16);
 }
 
-async function defaultLottieLoader(): Promise<LottieLoader> {
-  const lottie = (await import('lottie-web')).default;
-  return (params) => lottie.loadAnimation(params);
+let player: Promise<LottieLoader> | null = null;
+
+/** The lottie player, loaded once for all refreshers; a failed load is tried again later. */
+function playerLoader(): Promise<LottieLoader> {
+  if (!player) {
+    const attempt = import('lottie-web').then(
+      ({ default: lottie }): LottieLoader =>
+        (params) =>
+          lottie.loadAnimation(params),
+    );
+    attempt.catch(() => {
+      if (player === attempt) player = null;
+    });
+    player = attempt;
+  }
+  return player;
 }
 
 /** Pull-to-refresh with a spinner animation that follows the pull and the theme. */
@@ -94,7 +106,7 @@ async function defaultLottieLoader(): Promise<LottieLoader> {
     }
   `,
 })
-export class RefresherComponent implements OnInit, AfterViewInit, OnDestroy {
+export class RefresherComponent implements AfterViewInit, OnDestroy {
   private readonly settings = inject(SettingsService);
   private readonly http = new HttpClient(inject(HttpBackend));
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -112,7 +124,8 @@ export class RefresherComponent implements OnInit, AfterViewInit, OnDestroy {
     this.createAnimation();
   }
 
-  useCustomRefresher = false;
+  /** The animated spinner is shown; false for good once its animation could not be loaded. */
+  useCustomRefresher = true;
   readonly options: RefresherAnimationOptions = { autoplay: false, loop: true, name: 'refresher' };
   readonly pullMin: number;
   readonly pullMax: number;
@@ -125,6 +138,8 @@ export class RefresherComponent implements OnInit, AfterViewInit, OnDestroy {
   private createdWith?: unknown;
   private themeSubscription?: Subscription;
   private destroyed = false;
+  /** The player and the theme's animation load with the first pull, not with the screen. */
+  private loading: Promise<void> | null = null;
 
   constructor() {
     const distance = this.settings.isTablet ? 400 : 200;
@@ -132,12 +147,33 @@ export class RefresherComponent implements OnInit, AfterViewInit, OnDestroy {
     this.pullMax = distance;
   }
 
-  async ngOnInit(): Promise<void> {
-    const data = await this.getAnimationFile(this.settings.isDarkMode$.value);
+  /**
+   * The first pull loads the player and the animation of the current theme; from then on the
+   * theme is followed. A file that cannot be read leaves the plain spinner for good.
+   */
+  loadAnimation(): Promise<void> {
+    this.loading ??= this.firstLoad();
+    return this.loading;
+  }
+
+  private async firstLoad(): Promise<void> {
+    const [data] = await Promise.all([
+      this.getAnimationFile(this.settings.isDarkMode$.value),
+      // The player's code loads beside the file; a failure shows in the drawing, not here.
+      this.lottieLoader ? Promise.resolve() : playerLoader().catch(() => undefined),
+    ]);
     if (this.destroyed) return;
-    this.useCustomRefresher = data !== undefined;
-    if (data !== undefined) this.options.animationData = data;
-    this.themeSubscription = this.settings.isDarkMode$.subscribe((dark) => void this.followTheme(dark));
+    if (data === undefined) {
+      this.useCustomRefresher = false;
+    } else {
+      this.options.animationData = data;
+      // The current value is the one just loaded; each later one loads its theme's file.
+      this.themeSubscription = this.settings.isDarkMode$
+        .pipe(skip(1))
+        .subscribe((dark) => void this.followTheme(dark));
+      await this.createAnimation();
+      this.animation?.resetSegments(true);
+    }
     this.changes.markForCheck();
   }
 
@@ -167,8 +203,12 @@ export class RefresherComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   handlePullStart(): void {
-    if (!this.useCustomRefresher || !this.animation) return;
-    this.animation.resetSegments(true);
+    if (!this.useCustomRefresher) return;
+    if (!this.loading) {
+      void this.loadAnimation();
+      return;
+    }
+    this.animation?.resetSegments(true);
   }
 
   async handlePull(): Promise<void> {
@@ -210,7 +250,7 @@ export class RefresherComponent implements OnInit, AfterViewInit, OnDestroy {
     const data = this.options.animationData;
     if (!container || !this.useCustomRefresher || data === undefined || this.createdWith === data) return;
     this.createdWith = data;
-    const loader = this.lottieLoader ?? (await defaultLottieLoader());
+    const loader = this.lottieLoader ?? (await playerLoader());
     if (this.destroyed || container !== this.animationContainer) return;
     this.animation?.destroy();
     this.animation = this.zone.runOutsideAngular(() =>

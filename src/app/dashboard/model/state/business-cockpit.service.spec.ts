@@ -78,6 +78,7 @@ describe('BusinessCockpitService', () => {
   let modalProps: any;
 
   beforeEach(() => {
+    modalProps = undefined;
     stored = { user_id: '100101', vendor: 0, affiliate: 0 };
     storageWrites = [];
     timezone$ = new BehaviorSubject<string | undefined>(undefined);
@@ -484,8 +485,8 @@ describe('BusinessCockpitService', () => {
     await openView(VENDOR, [dash(1, 1), dash(2, 2)]);
     modalResult = { name: 'Twin', type: `${D}/2` };
     const creating = bc.createDashboardAlert();
-    await wait();
-    expect(modalProps.mode).toBe('ios');
+    // The dialog's code loads with its first opening.
+    await vi.waitFor(() => expect(modalProps?.mode).toBe('ios'), { timeout: 10_000 });
     expect(modalProps.componentProps.dashboards).toEqual([
       { type: 'radio', name: 'D1', value: `${D}/1`, label: 'Copy of "D1"' },
       { type: 'radio', name: 'D2', value: `${D}/2`, label: 'Copy of "D2"' },

@@ -27,7 +27,6 @@ import { TimezoneService } from '../../../core/timezone/timezone.service';
 import { UserViewsService } from '../../../core/views/user-views.service';
 import { StatisticsService } from '../stats/statistics.service';
 import { compareWidgetPosition } from '../stats/stats-rules';
-import { CreateDashboardModalComponent } from './create-dashboard-modal/create-dashboard-modal.component';
 import type {
   CreateDashboardEntry,
   CreateDashboardResult,
@@ -235,6 +234,10 @@ export class BusinessCockpitService implements DashboardRefresher, OnDestroy {
     }));
     let result: CreateDashboardResult | undefined;
     try {
+      // The dialog and its controls come with its first opening.
+      const { CreateDashboardModalComponent } = await import(
+        './create-dashboard-modal/create-dashboard-modal.component'
+      );
       const modal = await this.modals.create({
         component: CreateDashboardModalComponent,
         componentProps: { dashboards: entries },

@@ -562,13 +562,16 @@ describe('StatisticsService', () => {
       ['brings figures', (answer: Subject<unknown>, id: string) => answer.next({ keyNumbers: [result(id)] })],
       ['fails', (answer: Subject<unknown>) => answer.error(new Error('500'))],
       ['is not a figures list', (answer: Subject<unknown>) => answer.next('<html>')],
-    ])('the first figures answer that %s ends the first screen wait', (_name, settle) => {
+    ])('the first figures answer that %s ends the first screen wait once painted', (_name, settle) => {
       let opened = false;
       TestBed.inject(FirstScreenGate).opened$.subscribe(() => (opened = true));
       const [a, b] = [rolling(), rolling()];
       service.getStatistics([dashboard(1, [a]), dashboard(2, [b])], ZONE);
-      expect(opened).toBe(false);
       settle(api.figures()[0].answer, String(a.id));
+      // What waits for the gate comes after the figures' own drawing.
+      expect(opened).toBe(false);
+      vi.runOnlyPendingTimers();
+      vi.runOnlyPendingTimers();
       expect(opened).toBe(true);
     });
 

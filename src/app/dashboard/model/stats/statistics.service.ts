@@ -488,7 +488,7 @@ export class StatisticsService {
     // Once the figures are in or failed, the first screen has what it waited for; the trends
     // follow the last dashboard's figures, whatever their outcome.
     const settled = () => {
-      this.firstScreen.open();
+      this.firstScreen.openAfterPaint();
       if (trendPlan.length > 0 && load === this.loadId) this.fetchTrends(trendPlan, load);
     };
     this.api.post<StatsAnswer>(STATS_URL, body).subscribe({

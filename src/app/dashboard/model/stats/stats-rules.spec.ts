@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+import { DateTime } from 'luxon';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   buildDimension,
@@ -10,6 +12,8 @@ import {
   getPeriodUnitCount,
   isIntervalRunning,
   mapFilter,
+  periodRangeAt,
+  RANGE_SLOT_MS,
 } from './stats-rules';
 
 const BERLIN = 'Europe/Berlin';
@@ -51,6 +55,60 @@ describe('date ranges', () => {
     expect(plain).toEqual(['2026-03-26T23:00:00.000Z', '2026-04-02T21:59:59.999Z']);
     expect(trend).toEqual(['2026-03-19T23:00:00.000Z', '2026-03-26T22:59:59.999Z']);
     expect(Date.parse(trend[1]!) + 1).toBe(Date.parse(plain[0]!));
+  });
+
+  it('gives every moment of a quarter hour the range of its start, in every zone, also across clock changes', () => {
+    // Zones whose hours begin at :30 and :45, and one whose summer time moves the clock by half an hour.
+    const zones = [
+      BERLIN,
+      'Asia/Kolkata',
+      'Asia/Kathmandu',
+      'America/St_Johns',
+      'Australia/Lord_Howe',
+      'Pacific/Chatham',
+    ];
+    const periods = [
+      'yesterday',
+      'last_24h',
+      'last_7d',
+      'last_365d',
+      'day',
+      'week',
+      'month',
+      'year',
+      'max_time',
+    ];
+    fc.assert(
+      fc.property(
+        // 2025 to 2027, the clock changes included.
+        fc.integer({ min: Date.UTC(2025, 0, 1), max: Date.UTC(2027, 11, 31) }),
+        fc.constantFrom(...zones),
+        fc.constantFrom(...periods),
+        fc.integer({ min: 0, max: 12 }),
+        fc.boolean(),
+        (ms, zone, period, count, trend) => {
+          const start = Math.floor(ms / RANGE_SLOT_MS) * RANGE_SLOT_MS;
+          const at = (t: number) => periodRangeAt(DateTime.fromMillis(t).setZone(zone), period, count, trend);
+          expect(at(ms)).toEqual(at(start));
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+
+  it('answers a period asked again within the quarter hour as computed, and anew after it', () => {
+    at('2026-01-14T14:44:59.000Z');
+    const first = getPeriodRange('last_24h', BERLIN, 0);
+    at('2026-01-14T14:44:59.900Z');
+    expect(getPeriodRange('last_24h', BERLIN, 0)).toEqual(first);
+    at('2026-01-14T15:00:00.000Z');
+    expect(getPeriodRange('last_24h', BERLIN, 0)).toEqual([
+      '2026-01-13T16:00:00.000Z',
+      '2026-01-14T15:59:59.999Z',
+    ]);
+    // A caller changing its copy changes nothing for the next one.
+    getPeriodRange('day', BERLIN, 0)[0] = 'changed';
+    expect(getPeriodRange('day', BERLIN, 0)[0]).toBe('2026-01-13T23:00:00.000Z');
   });
 
   it('reads a custom period from the dashboard as stored', () => {

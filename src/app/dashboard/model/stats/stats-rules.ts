@@ -50,6 +50,15 @@ const ROLLING_DAYS: Readonly<Record<string, number>> = {
 };
 
 /**
+ * The ranges below change only where an hour begins in their zone, and every zone's hours begin on a
+ * quarter of an hour of world time: within one quarter the same period gives the same range.
+ */
+export const RANGE_SLOT_MS = 15 * 60 * 1000;
+
+/** The ranges of the current quarter hour: a dashboard load asks for the same few many times. */
+const rangeCache = { slot: NaN, ranges: new Map<string, DateRange>() };
+
+/**
  * The date range a period stands for, computed in `zone` from now. `count` is the number
  * of whole calendar periods before the current one that the range takes in; `trend` asks a
  * rolling period for the window of the same length that ends where the plain one begins.
@@ -61,7 +70,27 @@ export function getPeriodRange(
   dashboard?: RangeDashboard | null,
   trend = false,
 ): DateRange {
-  const now = nowIn(zone);
+  if (period === 'custom') return [dashboard?.dateFrom ?? null, dashboard?.dateTo ?? null];
+  const slot = Math.floor(Date.now() / RANGE_SLOT_MS);
+  if (slot !== rangeCache.slot) {
+    rangeCache.slot = slot;
+    rangeCache.ranges.clear();
+  }
+  const key = `${period}|${zone}|${count}|${trend}`;
+  const known = rangeCache.ranges.get(key);
+  if (known) return [known[0], known[1]];
+  const range = periodRangeAt(nowIn(zone), period, count, trend);
+  rangeCache.ranges.set(key, range);
+  return [range[0], range[1]];
+}
+
+/** `getPeriodRange` from a given moment (`now`, in the zone of the range). */
+export function periodRangeAt(
+  now: DateTime,
+  period: string | null | undefined,
+  count: number,
+  trend = false,
+): DateRange {
   const back = Number.isFinite(count) ? Math.max(0, Math.trunc(count)) : 0;
   switch (period) {
     case 'last_24h': {
@@ -93,8 +122,6 @@ export function getPeriodRange(
     }
     case 'max_time':
       return [null, iso(now.endOf('day'))];
-    case 'custom':
-      return [dashboard?.dateFrom ?? null, dashboard?.dateTo ?? null];
     default:
       throw unsupportedPeriodError(period);
   }

@@ -16,7 +16,6 @@ import { WidgetService } from '../state/widget.service';
 import { WidgetConfig, WidgetType } from '../tables/widget.types';
 import { LocalizationService } from '../widget-text/localization.service';
 import { WidgetSubtitlePipe, WidgetTitlePipe } from '../widget-text/widget-title.pipe';
-import { PopoverComponent } from './popover.component';
 import { widgetCommandsFor } from './widget-size';
 
 /** The first lines of every widget card: title with help, commands, subtitle. */
@@ -136,6 +135,8 @@ export class WidgetHeaderComponent {
     let command: unknown;
     try {
       const narrow = isNarrowWidth(this.platform.width());
+      // The command list and its controls come with the first tap.
+      const { PopoverComponent } = await import('./popover.component');
       this.popover = await this.popovers.create({
         component: PopoverComponent,
         componentProps: { items: widgetCommandsFor(widget?.type as WidgetType, narrow) },

@@ -98,7 +98,8 @@ describe('WidgetHeaderComponent', () => {
     const t = setUp(400);
     const event = new Event('click');
     const first = t.header.openPopover(event, widget('ValuesWidgetComponent', 'customerValue'), DASHBOARD);
-    await t.settle();
+    // The command list's code loads with the first tap.
+    await vi.waitFor(() => expect(t.popovers.create).toHaveBeenCalledTimes(1), { timeout: 10_000 });
     await t.header.openPopover(event, widget('ValuesWidgetComponent', 'customerValue'), DASHBOARD);
     expect(t.popovers.create).toHaveBeenCalledTimes(1);
     expect(t.popovers.create).toHaveBeenCalledWith(
@@ -113,8 +114,7 @@ describe('WidgetHeaderComponent', () => {
     t.close(undefined);
     await first;
     void t.header.openPopover(event, widget('ValuesWidgetComponent', 'customerValue'), DASHBOARD);
-    await t.settle();
-    expect(t.popovers.create).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(t.popovers.create).toHaveBeenCalledTimes(2));
   });
 
   it.each([

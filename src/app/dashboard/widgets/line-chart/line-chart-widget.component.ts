@@ -2,6 +2,7 @@ import {
   AfterViewInit,
   Component,
   ElementRef,
+  NgZone,
   OnChanges,
   OnDestroy,
   OnInit,
@@ -14,18 +15,10 @@ import { IonCol } from '@qv/ionic/ion-col';
 import { IonGrid } from '@qv/ionic/ion-grid';
 import { IonRow } from '@qv/ionic/ion-row';
 import { TranslateModule } from '@ngx-translate/core';
-import {
-  CategoryScale,
-  Chart,
-  Filler,
-  LineController,
-  LineElement,
-  LinearScale,
-  PointElement,
-  Tooltip,
-} from 'chart.js';
+import type { Chart } from 'chart.js';
 import { Subscription, takeUntil } from 'rxjs';
 import { SettingsService } from '../../../core/settings/settings.service';
+import { afterNextPaint } from '../../../core/shell/after-paint';
 import { TimezoneService } from '../../../core/timezone/timezone.service';
 import { formatLocalizedDate } from '../../../shared/pipes/format-localized-date';
 import { DashboardTrendValueComponent, MetricPipe, formatMetric } from '../../formatting';
@@ -36,6 +29,7 @@ import { WIDGET_CARD_STYLES } from '../../widget-base/widget-card.styles';
 import { WidgetStateComponent } from '../../widget-base/widget-state.component';
 import { DatasetIconComponent } from '../dataset/dataset-icon.component';
 import { FilterLabelComponent } from '../dataset/filter-label.component';
+import { type ChartClass, loadChart } from './chart-loader';
 import {
   buildColorScheme,
   chartDatasetsOf,
@@ -49,9 +43,6 @@ import {
   periodLabelKeys,
   type ColorScheme,
 } from './line-chart-data';
-
-// Only the parts a line chart with fill and tooltips needs.
-Chart.register(CategoryScale, LineController, LineElement, LinearScale, PointElement, Tooltip, Filler);
 
 /** One metric over its latest intervals, one line per dataset, with value, trend and legend. */
 @Component({
@@ -212,9 +203,14 @@ export class LineChartWidgetComponent
   private readonly settings = inject(SettingsService);
   private readonly timezone = inject(TimezoneService);
   private readonly platform = inject(Platform);
+  private readonly zone = inject(NgZone);
   private resizeSubscription?: Subscription;
   private viewReady = false;
   private pendingDraw = false;
+  /** The chart drawer once loaded; the first line chart tile loads it. */
+  private chartClass?: ChartClass;
+  private drawScheduled = false;
+  private destroyed = false;
 
   get isForecast(): boolean {
     return this.widget?.config?.metricType === MetricType.REVENUE_FORECAST;
@@ -261,6 +257,7 @@ export class LineChartWidgetComponent
   }
 
   override ngOnDestroy(): void {
+    this.destroyed = true;
     this.resizeSubscription?.unsubscribe();
     this.destroyChart();
     super.ngOnDestroy();
@@ -297,8 +294,8 @@ export class LineChartWidgetComponent
       // Like every tile: the loading state until this widget's own figures are in the answer.
       this.loader = !entry;
       if (entry?.data) {
-        this.initLineChart();
         this.render();
+        this.drawAfterPaint();
       }
     });
   }
@@ -313,9 +310,37 @@ export class LineChartWidgetComponent
     this.colorSchemeMap = buildColorScheme((triple) => createGradient(context, triple));
   }
 
+  /**
+   * Draws once the figures on screen have been painted, and only then loads the drawer (with the first
+   * line chart's first figures): neither its code nor the drawing holds back a figure. Drawn outside the
+   * change detection, which the canvas does not need.
+   */
+  drawAfterPaint(): void {
+    if (this.drawScheduled) return;
+    this.drawScheduled = true;
+    this.zone.runOutsideAngular(() =>
+      afterNextPaint(() =>
+        loadChart().then(
+          (chartClass) => {
+            this.drawScheduled = false;
+            this.chartClass = chartClass;
+            if (!this.destroyed) this.initLineChart();
+          },
+          // No drawer this time: the canvas stays as it is until the next publication.
+          () => (this.drawScheduled = false),
+        ),
+      ),
+    );
+  }
+
   initLineChart(): void {
     if (!this.viewReady) {
       this.pendingDraw = true;
+      return;
+    }
+    const Chart = this.chartClass;
+    if (!Chart) {
+      this.drawAfterPaint();
       return;
     }
     this.initColors();
@@ -340,7 +365,9 @@ export class LineChartWidgetComponent
       formatMetric(Number(raw), name, language, currency),
     );
     try {
-      this.chart = new Chart(context, { type: 'line', data: data as never, options: options as never });
+      this.chart = this.zone.runOutsideAngular(
+        () => new Chart(context, { type: 'line', data: data as never, options: options as never }),
+      );
     } catch {
       // A canvas that cannot draw (hidden, detached) stays empty until the next drawing.
       this.chart = undefined;

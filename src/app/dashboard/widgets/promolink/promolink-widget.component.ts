@@ -15,10 +15,7 @@ import { BehaviorSubject, Subscription, firstValueFrom } from 'rxjs';
 import { CLIPBOARD } from '../../../core/native/clipboard.port';
 import { OfflineDisableDirective } from '../../../core/network/offline-disable.directive';
 import { StorageService } from '../../../core/storage/storage.service';
-import {
-  SuggestListComponent,
-  type SuggestFilter,
-} from '../../../shared/suggest-list/suggest-list.component';
+import type { SuggestFilter } from '../../../shared/suggest-list/suggest-list.component';
 import { PromolinkService } from '../../model/stats/promolink.service';
 import { getPeriodRange } from '../../model/stats/stats-rules';
 import { widgetSettingsOf } from '../../model/tables/widget.types';
@@ -165,6 +162,8 @@ export class PromolinkWidgetComponent extends AbstractWidgetComponent implements
     this.modalOpen = true;
     let result: SuggestFilter | undefined;
     try {
+      // The picker and its controls come with the first tap on the product row.
+      const { SuggestListComponent } = await import('../../../shared/suggest-list/suggest-list.component');
       const modal = await this.modals.create({
         component: SuggestListComponent,
         mode: 'ios',

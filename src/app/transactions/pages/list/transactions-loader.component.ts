@@ -1,23 +1,22 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonSkeletonText } from '@qv/ionic/ion-skeleton-text';
 
-/** Placeholder of the list while its first page loads. */
+/** Placeholder of the list while its first page loads: plain boxes in the skeleton look of index.html. */
 @Component({
   selector: 'qv-transactions-loader',
-  imports: [IonSkeletonText],
+
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="loader" data-test="transactions-loader">
       <div class="buttons">
-        <ion-skeleton-text [animated]="true" class="button"></ion-skeleton-text>
-        <ion-skeleton-text [animated]="true" class="button"></ion-skeleton-text>
+        <span class="qv-skel-bar button"></span>
+        <span class="qv-skel-bar button"></span>
       </div>
       <div class="header-row"></div>
       @for (row of rows; track $index) {
         <div class="row" [class.odd]="$odd">
-          <ion-skeleton-text [animated]="true" class="cell date"></ion-skeleton-text>
-          <ion-skeleton-text [animated]="true" class="cell name"></ion-skeleton-text>
-          <ion-skeleton-text [animated]="true" class="cell amount"></ion-skeleton-text>
+          <span class="qv-skel-bar cell date"></span>
+          <span class="qv-skel-bar cell name"></span>
+          <span class="qv-skel-bar cell amount"></span>
         </div>
       }
     </div>
