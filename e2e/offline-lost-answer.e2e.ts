@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
 import {
   VENDOR,
+  chooseDashboard,
+  dashboardCards,
+  shownSwitchButton,
   followOfflineMark,
   goOffline,
   goOnline,
@@ -13,19 +16,7 @@ import { expect, test, type BackendClient, type RecordedRequest } from './harnes
 const DASHBOARDS = '/v2/api/generic/dashboards';
 const WIDGETS = '/v2/api/generic/dashboard_widgets';
 
-const cards = (page: Page) => page.locator('qv-dashboard [data-test="widget-card"]');
-const switchButton = (page: Page) =>
-  page.locator('qv-dashboard [data-test="dashboard-switch"]:visible').last();
 const menu = (page: Page) => page.locator('ion-menu[data-test="side-menu"]');
-
-async function chooseDashboard(page: Page, name: string): Promise<void> {
-  await switchButton(page).click();
-  await page
-    .locator('qv-dashboard-dropdown [data-test="dashboard-dropdown-item"]')
-    .filter({ hasText: name })
-    .click();
-  await expect(switchButton(page)).toContainText(name);
-}
 
 type Logged = RecordedRequest & { repeated?: boolean };
 
@@ -44,7 +35,7 @@ test.describe('an offline change whose answer is lost', () => {
     await seedAccounts(page, [VENDOR], { kv: { activeUserView: 'vendor' } });
     await page.goto('/dashboard');
     await startDone(page);
-    await expect(cards(page)).toHaveCount(5);
+    await expect(dashboardCards(page)).toHaveCount(5);
     await goOffline(page);
 
     // An empty dashboard from the side menu, then a tile from the wizard.
@@ -61,13 +52,13 @@ test.describe('an offline change whose answer is lost', () => {
     await expect(create).toHaveCount(0);
     // The menu lists it; choosing it there opens it.
     await menu(page).locator('[data-test="menu-detail"]').getByText('OfflineBoard', { exact: true }).click();
-    await expect(switchButton(page)).toContainText('OfflineBoard');
+    await expect(shownSwitchButton(page)).toContainText('OfflineBoard');
     await page.locator('qv-dashboard [data-test="dashboard-add"]').click();
     const wizard = page.locator('qv-widget-wizzard');
     await wizard.locator('[data-test="metric-card"][data-metric="nextPayouts"]').click();
     await wizard.locator('[data-test="wizard-save"]').click();
     await expect(page).toHaveURL(/\/dashboard$/);
-    await expect(cards(page)).toHaveCount(1);
+    await expect(dashboardCards(page)).toHaveCount(1);
     // The tile travels inside the queued creation of its dashboard.
     const queued = async () =>
       JSON.parse((await kvRecords(page))['_sync'] ?? '[]') as { url: string; body: { widgets: unknown[] } }[];
@@ -114,7 +105,7 @@ test.describe('an offline change whose answer is lost', () => {
       (record) => record['dashboard'] === DASHBOARDS + '/' + made[0]['id'],
     );
     expect(tiles).toHaveLength(1);
-    await switchButton(page).click();
+    await shownSwitchButton(page).click();
     await expect(
       page
         .locator('qv-dashboard-dropdown [data-test="dashboard-dropdown-item"]')

@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
 import {
   VENDOR,
+  chooseDashboard,
+  dashboardCards,
+  shownSwitchButton,
   followOfflineMark,
   goOffline,
   goOnline,
@@ -15,9 +18,6 @@ import { expect, test, type BackendClient } from './harness/fixtures';
 const DASHBOARDS = '/v2/api/generic/dashboards/';
 const VOUCHERS = '/v2/api/generic/discount_vouchers/';
 
-const cards = (page: Page) => page.locator('qv-dashboard [data-test="widget-card"]');
-const switchButton = (page: Page) =>
-  page.locator('qv-dashboard [data-test="dashboard-switch"]:visible').last();
 const card = (page: Page, code: string) => page.locator(`qv-discounts [data-test="discount-card-${code}"]`);
 
 async function renameActiveDashboard(page: Page, from: string, to: string): Promise<void> {
@@ -33,16 +33,7 @@ async function renameActiveDashboard(page: Page, from: string, to: string): Prom
 
 async function openDashboards(page: Page): Promise<void> {
   await navigate(page, '/dashboard');
-  await expect(switchButton(page)).toBeVisible();
-}
-
-async function chooseDashboard(page: Page, name: string): Promise<void> {
-  await switchButton(page).click();
-  await page
-    .locator('qv-dashboard-dropdown [data-test="dashboard-dropdown-item"]')
-    .filter({ hasText: name })
-    .click();
-  await expect(switchButton(page)).toContainText(name);
+  await expect(shownSwitchButton(page)).toBeVisible();
 }
 
 const writes = async (backend: BackendClient) =>
@@ -59,7 +50,7 @@ test.describe('offline changes after reloads and a replay cut short', () => {
     await seedAccounts(page, [VENDOR], { kv: { activeUserView: 'vendor' } });
     await page.goto('/dashboard');
     await startDone(page);
-    await expect(cards(page)).toHaveCount(5);
+    await expect(dashboardCards(page)).toHaveCount(5);
     // The screens visited online are what offline mode can show.
     await navigate(page, '/discounts');
     await expect(card(page, 'STUDENT')).toBeVisible();
@@ -80,7 +71,7 @@ test.describe('offline changes after reloads and a replay cut short', () => {
     await page.reload();
     await useOffline(page);
     await openDashboards(page);
-    await expect(switchButton(page)).toContainText('Overview offline');
+    await expect(shownSwitchButton(page)).toContainText('Overview offline');
     await chooseDashboard(page, 'Sales');
     await renameActiveDashboard(page, 'Sales', 'Sales offline');
     await expect
@@ -128,7 +119,7 @@ test.describe('offline changes after reloads and a replay cut short', () => {
 
     // The screens show what the back end holds.
     await openDashboards(page);
-    await switchButton(page).click();
+    await shownSwitchButton(page).click();
     await expect(page.locator('qv-dashboard-dropdown [data-test="dashboard-dropdown-item"]')).toHaveText([
       'Overview offline',
       'Sales offline',

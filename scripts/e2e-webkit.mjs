@@ -4,10 +4,10 @@
 // Starts Xvfb and WebKitWebDriver itself and ends both (and the browsers under the driver) when done.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findWebKit } from './find-webkit.mjs';
+import { freePort } from './free-port.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const testDir = path.join(root, 'e2e/webkit');
@@ -82,17 +82,6 @@ function startXvfb() {
       reject(new Error(`Xvfb ended (${code}) before it was ready: ${errors.trim()}`)),
     );
     child.once('error', reject);
-  });
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
   });
 }
 

@@ -333,10 +333,24 @@ export async function reach(page: Page, url: string, tag: string): Promise<Locat
   return page.locator(tag);
 }
 
-const dashboardCards = (page: Page) => page.locator('qv-dashboard [data-test="widget-card"]');
+export const dashboardCards = (page: Page) => page.locator('qv-dashboard [data-test="widget-card"]');
 
 /** The button that switches between the dashboards. */
 export const switchButton = (page: Page) => page.locator('qv-dashboard [data-test="dashboard-switch"]');
+
+/** The switch of the dashboard on screen, where earlier pages stay stacked behind it. */
+export const shownSwitchButton = (page: Page) =>
+  page.locator('qv-dashboard [data-test="dashboard-switch"]:visible').last();
+
+/** Switches to the dashboard of that name through the dashboard list. */
+export async function chooseDashboard(page: Page, name: string): Promise<void> {
+  await shownSwitchButton(page).click();
+  await page
+    .locator('qv-dashboard-dropdown [data-test="dashboard-dropdown-item"]')
+    .filter({ hasText: name })
+    .click();
+  await expect(shownSwitchButton(page)).toContainText(name);
+}
 
 /** The ids of the dashboard's tiles, in their order on screen. */
 export async function cardIds(page: Page): Promise<string[]> {

@@ -1,34 +1,4 @@
-import deDE from '../assets/i18n/de-DE.json';
-import enUS from '../assets/i18n/en-US.json';
-import esES from '../assets/i18n/es-ES.json';
-import frFR from '../assets/i18n/fr-FR.json';
-import itIT from '../assets/i18n/it-IT.json';
-import nlNL from '../assets/i18n/nl-NL.json';
-import plPL from '../assets/i18n/pl-PL.json';
-import ptBR from '../assets/i18n/pt-BR.json';
-import slSL from '../assets/i18n/sl-SL.json';
-
-type Tag = 'de-DE' | 'en-US' | 'es-ES' | 'fr-FR' | 'it-IT' | 'nl-NL' | 'pl-PL' | 'pt-BR' | 'sl-SL';
-
-const TABLES: Record<Tag, object> = {
-  'de-DE': deDE,
-  'en-US': enUS,
-  'es-ES': esES,
-  'fr-FR': frFR,
-  'it-IT': itIT,
-  'nl-NL': nlNL,
-  'pl-PL': plPL,
-  'pt-BR': ptBR,
-  'sl-SL': slSL,
-};
-
-function flatten(table: object, prefix = '', out = new Map<string, string>()): Map<string, string> {
-  for (const [key, value] of Object.entries(table)) {
-    if (value && typeof value === 'object') flatten(value, `${prefix}${key}.`, out);
-    else out.set(prefix + key, String(value));
-  }
-  return out;
-}
+import { TABLES, TAGS, flatten, type Tag } from '../testing/translation-tables';
 
 interface Concept {
   /** Finds the keys that name the concept, by their English text (its term and the synonyms met). */
@@ -322,12 +292,12 @@ const CONCEPTS: Record<string, Concept> = {
 };
 
 describe('one term per concept in each language', () => {
+  // Every leaf of the tables is a text (the tables' own test checks that).
   const flat = Object.fromEntries(Object.entries(TABLES).map(([tag, t]) => [tag, flatten(t)])) as Record<
     Tag,
     Map<string, string>
   >;
   const english = [...flat['en-US']];
-  const tags = Object.keys(TABLES) as Tag[];
 
   describe.each(Object.entries(CONCEPTS))('%s', (_name, concept) => {
     const keys = english.filter(([, text]) => concept.named.test(text)).map(([key]) => key);
@@ -336,7 +306,7 @@ describe('one term per concept in each language', () => {
       expect(keys.length).toBeGreaterThan(0);
     });
 
-    it.each(tags)('%s uses its one term in every text that names it', (tag) => {
+    it.each(TAGS)('%s uses its one term in every text that names it', (tag) => {
       const exempt = tag === 'en-US' ? (concept.englishAsGiven ?? []) : [];
       const off = keys
         .filter((key) => !exempt.includes(key))
